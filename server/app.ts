@@ -1,0 +1,87 @@
+import { isAbsolute, resolve } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
+import { currentUser } from './auth'
+import { fail, params, Refusal } from './http'
+import * as common from './routes/common'
+import * as demoControls from './routes/demo'
+import * as user from './routes/user'
+import { DemoState } from './state'
+
+export interface ServerOptions {
+  /** the built app to serve at / */
+  distDir?: string
+  logger?: boolean
+  /** registers the /__demo/ controls; on by default */
+  demo?: boolean
+}
+
+interface Area {
+  register(app: FastifyInstance, demo: DemoState): Promise<void>
+}
+
+/** Every API area, registered in this order. */
+const AREAS: Area[] = [common, user]
+
+// Paths answered in the API envelope (and logged); anything else is the built app's files.
+const API_PATH = /^\/(api|addons)\//
+
+function pathOf(req: FastifyRequest): string {
+  const q = req.url.indexOf('?')
+  return q < 0 ? req.url : req.url.slice(0, q)
+}
+
+function installBodyParsers(app: FastifyInstance): void {
+  const json = app.getDefaultJsonParser('error', 'error')
+  // Clients may post nothing at all under a JSON content type.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const raw = body.toString()
+    if (raw.trim() === '') done(null, {})
+    else json(req, raw, done)
+  })
+  const form = (
+    _req: FastifyRequest,
+    body: string | Buffer,
+    done: (err: Error | null, body?: unknown) => void,
+  ) => done(null, Object.fromEntries(new URLSearchParams(body.toString())))
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, form)
+  // A body without a (known) content type is read as a form, so it never fails the request.
+  app.addContentTypeParser('*', { parseAs: 'string' }, form)
+}
+
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger ? { level: process.env.LOG_LEVEL || 'info' } : false,
+    // one line per event of interest, not two per request
+    logController: new LogController({ disableRequestLogging: true }),
+  })
+  const demo = new DemoState()
+  app.decorate('demo', demo)
+  installBodyParsers(app)
+
+  app.addHook('preHandler', async (req) => {
+    const path = pathOf(req)
+    if (API_PATH.test(path)) demo.log.add(req.method, path, params(req), currentUser(req)?.id ?? null)
+  })
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(err.reply)
+    const status = (err as { statusCode?: unknown }).statusCode
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      return reply.code(status).send(fail('请求格式有误'))
+    }
+    req.log.error({ err, path: pathOf(req) }, 'request failed')
+    return reply.code(500).send(fail('系统出错'))
+  })
+
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在')))
+
+  for (const area of AREAS) await area.register(app, demo)
+  if (opts.demo ?? true) await demoControls.register(app, demo)
+
+  if (opts.distDir) {
+    const root = isAbsolute(opts.distDir) ? opts.distDir : resolve(opts.distDir)
+    await app.register(fastifyStatic, { root, prefix: '/', index: 'index.html' })
+  }
+  return app
+}

@@ -1,0 +1,41 @@
+import { fileURLToPath } from 'node:url'
+import { createServer } from 'vite'
+import { buildServer } from './app'
+import { DEFAULT_DEV_PORT, HOST, portFrom } from './config'
+import { accountLines } from './seed/accounts'
+
+/** Paths the Vite dev server hands to the API server. */
+const PROXIED = ['/api', '/addons', '/__demo', '/media']
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+async function dev(): Promise<void> {
+  const port = portFrom(process.env.PORT, DEFAULT_DEV_PORT)
+  if (port === null) {
+    console.error(`PORT must be a number from 0 to 65535, not "${process.env.PORT}"`)
+    process.exit(1)
+  }
+  const api = await buildServer({ logger: true })
+  const apiUrl = await api.listen({ port: 0, host: HOST })
+  const vite = await createServer({
+    root,
+    server: {
+      host: HOST,
+      port,
+      proxy: Object.fromEntries(PROXIED.map((path) => [path, { target: apiUrl }])),
+    },
+  })
+  await vite.listen()
+  const url = vite.resolvedUrls?.local[0] ?? `http://${HOST}:${port}/`
+  console.log(`Brevaro课堂 dev server: ${url} (API ${apiUrl})`)
+  for (const line of accountLines()) console.log(line)
+
+  const stop = () => void Promise.allSettled([vite.close(), api.close()]).then(() => process.exit(0))
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+dev().catch((err: unknown) => {
+  console.error('The dev server failed to start:', err)
+  process.exit(1)
+})

@@ -1,0 +1,95 @@
+import type { ApiClient, ApiResponse, Params } from './request'
+import type { HttpMethod } from '../platform/http'
+
+/** Every server operation by name: its method and path. Parameters and reply fields belong to the screens. */
+export const CATALOGUE = {
+  login: ['POST', '/api/user/login'],
+  third: ['POST', '/api/user/third'],
+  thirdBindMobile: ['POST', '/api/user/thirdBindMobile'],
+  register: ['POST', '/api/user/register'],
+  resetpwd: ['POST', '/api/user/resetpwd'],
+  changeMobileOne: ['POST', '/api/user/changeMobileOne'],
+  changeMobileTwo: ['POST', '/api/user/changeMobileTwo'],
+  getUserInfo: ['POST', '/api/user/getUserInfo'],
+  profile: ['POST', '/api/user/profile'],
+  setAcade: ['POST', '/api/user/setAcade'],
+  relieveWechat: ['POST', '/api/user/relieveWechat'],
+  bindParent: ['POST', '/api/user/bindParent'],
+  invitationLog: ['POST', '/api/user/invitationLog'],
+  send: ['POST', '/api/sms/send'],
+  shenhe: ['POST', '/api/common/shenhe'],
+  checkIsTestUser: ['POST', '/api/common/checkIsTestUser'],
+  getWgtEdition: ['POST', '/api/common/getWgtEdition'],
+  getUpEdition: ['POST', '/api/common/getUpEdition'],
+  area: ['POST', '/api/common/area'],
+  acade: ['POST', '/api/common/acade'],
+  systemArticle: ['POST', '/api/common/systemArticle'],
+  serviceCode: ['POST', '/api/common/serviceCode'],
+  article: ['POST', '/api/common/article'],
+  articleDetail: ['POST', '/api/common/articleDetail'],
+  getAdv: ['POST', '/api/common/getAdv'],
+  getCityInfoFromLatLng: ['POST', '/api/common/getCityInfoFromLatLng'],
+  category: ['POST', '/api/common/category'],
+  collect: ['POST', '/api/common/collect'],
+  getCollectList: ['POST', '/api/common/getCollectList'],
+  notice: ['POST', '/api/common/notice'],
+  sendImGt: ['POST', '/api/common/sendImGt'],
+  lists: ['POST', '/api/teacher/lists'],
+  getHomeList: ['POST', '/api/course/getHomeList'],
+  list: ['POST', '/api/course/list'],
+  courseDetail: ['POST', '/api/course/courseDetail'],
+  chapterList: ['POST', '/api/course/chapterList'],
+  chapterDetail: ['POST', '/api/course/chapterDetail'],
+  ware: ['POST', '/api/course/ware'],
+  addUserLiveLog: ['POST', '/api/course/addUserLiveLog'],
+  checkUserFollow: ['POST', '/api/course/checkUserFollow'],
+  createOrder: ['POST', '/api/course/createOrder'],
+  myCourse: ['POST', '/api/course/myCourse'],
+  getUserCoupon: ['POST', '/api/coupon/getUserCoupon'],
+  getUserCoup: ['POST', '/api/coupon/getUserCoup'],
+  index: ['POST', '/api/pay/index'],
+  test: ['POST', '/api/pay/test'],
+  myCourseOrder: ['POST', '/api/order/myCourseOrder'],
+  getMyOnlineOrder: ['POST', '/api/order/getMyOnlineOrder'],
+  onlinePay: ['POST', '/api/order/online'],
+  onlinecourse: ['POST', '/api/order/onlinecourse'],
+  classtype: ['POST', '/api/order/classtype'],
+  getMessageList: ['POST', '/api/message/getMessageList'],
+  getNoReadNum: ['POST', '/api/message/getNoReadNum'],
+  del: ['POST', '/api/message/del'],
+  getList: ['POST', '/api/zideravid/subject/getList'],
+  tj: ['POST', '/api/zideravid/subject/tj'],
+  testList: ['POST', '/api/zideravid/test/getList'],
+  practiceList: ['POST', '/api/zideravid/test/practiceList'],
+  info: ['POST', '/api/zideravid/test/info'],
+  post: ['POST', '/api/zideravid/test/post'],
+  testAnswer: ['POST', '/api/zideravid/test/testAnswer'],
+  read: ['POST', '/api/zideravid/test/read'],
+  errorList: ['POST', '/api/zideravid/test/errorList'],
+  errorInfo: ['POST', '/api/zideravid/test/errorInfo'],
+  delErrorLog: ['POST', '/api/zideravid/test/delErrorLog'],
+  collectlist: ['POST', '/api/zideravid/test/collectlist'],
+  getHomeProducts: ['GET', '/addons/xshop/Product/getHomeProducts'],
+  goodDetail: ['GET', '/addons/xshop/Product/index'],
+  getPrice: ['POST', '/addons/xshop/Order/getPrice'],
+  addOrder: ['POST', '/addons/xshop/Order/addOrder'],
+  confirmOrder: ['POST', '/addons/xshop/Order/confirmOrder'],
+  getAddress: ['GET', '/addons/xshop/User/getAddress'],
+  editAddress: ['POST', '/addons/xshop/User/editAddress'],
+  getAreaList: ['POST', '/addons/xshop/Area/getAreaList'],
+  // account deletion: the platform's user area, like the other account operations
+  logoff: ['POST', '/api/user/logoff'],
+} as const satisfies Record<string, readonly [HttpMethod, string]>
+
+export type ApiName = keyof typeof CATALOGUE
+
+export type Api = { readonly [K in ApiName]: (params?: Params) => Promise<ApiResponse> }
+
+export function createApi(client: ApiClient): Api {
+  const api = {} as Record<ApiName, (params?: Params) => Promise<ApiResponse>>
+  for (const name of Object.keys(CATALOGUE) as ApiName[]) {
+    const [method, path] = CATALOGUE[name]
+    api[name] = (params) => client.request(method, path, params)
+  }
+  return api
+}

@@ -1,0 +1,55 @@
+/** Readers for server data, which is untrusted in shape: a missing or ill-typed value reads as empty. */
+
+export type Rec = Record<string, unknown>
+
+export function asRecord(value: unknown): Rec {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {}
+}
+
+export function asList(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : []
+}
+
+/** a list of records; entries that are not records are dropped */
+export function asRecords(value: unknown): Rec[] {
+  return asList(value).filter((v): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v))
+}
+
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+export function asNumber(value: unknown, fallback = 0): number {
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN
+  return Number.isFinite(n) ? n : fallback
+}
+
+/** Flags compare loosely as numbers: "1" is 1, an absent or unreadable value is 0. */
+export function asFlag(value: unknown): number {
+  return asNumber(value, 0)
+}
+
+export interface Page {
+  rows: unknown[]
+  total: number
+  last_page: number
+}
+
+/** one page of a list, as the server sends it in `data` */
+export function asPage(value: unknown): Page {
+  const r = asRecord(value)
+  return { rows: asList(r.data), total: asNumber(r.total), last_page: asNumber(r.last_page) }
+}
+
+/** JSON text to a value; undefined when it is not JSON */
+export function parseJson(text: unknown): unknown {
+  if (typeof text !== 'string') return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}

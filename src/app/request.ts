@@ -1,0 +1,136 @@
+import type { HttpMethod, HttpService } from '../platform/http'
+import { REQUEST_TIMEOUT } from '../platform/http'
+import type { Logger } from '../platform/log'
+import type { NavigationService } from '../platform/navigation'
+import type { UiService } from '../platform/ui'
+import type { ConfigHolder } from './config'
+import { asRecord } from './read'
+import type { SessionStore } from './store'
+
+/** The server's reply envelope: `code` 1 is success. */
+export interface ApiResponse<T = unknown> {
+  code: number
+  msg: string
+  data?: T
+}
+
+export type Params = Record<string, unknown>
+
+/** accepted for compatibility with callers; they change nothing */
+export interface RequestOptions {
+  noAuth?: boolean
+  noVerify?: boolean
+}
+
+export function isOk(res: ApiResponse): boolean {
+  return res.code === 1
+}
+
+export const REQUEST_FAILED = '请求失败'
+
+export interface RequestHost {
+  http: HttpService
+  ui: UiService
+  nav: NavigationService
+  log: Logger
+}
+
+/**
+ * The one place that knows the transport: the token header, the time-out and what an expired session
+ * and the statuses 402, 404 and 500 mean. Callers get an envelope or a failure with "请求失败".
+ */
+export class ApiClient {
+  /** the header set shared by all requests; its token entry carries the latest request's token */
+  private header: Record<string, string> | null = null
+
+  constructor(
+    private readonly host: RequestHost,
+    private readonly store: SessionStore,
+    private readonly config: ConfigHolder,
+  ) {}
+
+  options = (path: string, params?: Params, options?: RequestOptions) =>
+    this.request('OPTIONS', path, params, options)
+  get = (path: string, params?: Params, options?: RequestOptions) =>
+    this.request('GET', path, params, options)
+  post = (path: string, params?: Params, options?: RequestOptions) =>
+    this.request('POST', path, params, options)
+  put = (path: string, params?: Params, options?: RequestOptions) =>
+    this.request('PUT', path, params, options)
+  head = (path: string, params?: Params, options?: RequestOptions) =>
+    this.request('HEAD', path, params, options)
+  delete = (path: string, params?: Params, options?: RequestOptions) =>
+    this.request('DELETE', path, params, options)
+  trace = (path: string, params?: Params, options?: RequestOptions) =>
+    this.request('TRACE', path, params, options)
+  connect = (path: string, params?: Params, options?: RequestOptions) =>
+    this.request('CONNECT', path, params, options)
+
+  async request(
+    method: HttpMethod = 'GET',
+    path: string,
+    params?: Params,
+    _options?: RequestOptions,
+  ): Promise<ApiResponse> {
+    const config = await this.config.ready
+    const token = this.store.state.token
+    const header = (this.header ??= { ...config.HEADER })
+    header[config.TOKENNAME] = token ? String(token) : ''
+    const data = { ...(params ?? {}) }
+    const { http, log } = this.host
+
+    let reply
+    try {
+      reply = await http.request({
+        url: config.HTTP_REQUEST_URL + path,
+        method,
+        header: { ...header },
+        data,
+        timeout: REQUEST_TIMEOUT,
+      })
+    } catch (error) {
+      log.warn('request', `${method} ${path} got no reply`, error)
+      throw new Error(REQUEST_FAILED, { cause: error })
+    }
+
+    const body = reply.data
+    const fields = asRecord(body)
+    if (Number(fields.code) === 401) {
+      this.signedOut()
+      return never()
+    }
+    if (reply.statusCode === 402) {
+      this.toast(textOf(fields.msg))
+      setTimeout(() => void this.host.nav.back(1), 1500)
+      return never()
+    }
+    if (reply.statusCode === 404) return { code: 0, msg: '接口404' }
+    if (reply.statusCode === 500) return { code: 0, msg: '系统出错，请稍后重试' }
+    if (!body || typeof body !== 'object' || Array.isArray(body)) {
+      // an HTML error page or an empty body from a proxy: no envelope to hand on
+      log.warn('request', `${method} ${path} answered ${reply.statusCode} without an envelope`)
+      return { code: 0, msg: '系统出错，请稍后重试' }
+    }
+    const code = Number(fields.code)
+    return { ...fields, code: Number.isFinite(code) ? code : 0, msg: textOf(fields.msg), data: fields.data }
+  }
+
+  private signedOut(): void {
+    this.toast('请先登录')
+    this.store.commit('LOGOUT')
+    setTimeout(() => void this.host.nav.redirect('/pages/login/index'), 1500)
+  }
+
+  private toast(title: string): void {
+    if (title) this.host.ui.toast({ title, icon: 'none' })
+  }
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+/** a result that never settles: the layer's navigation is the request's only effect */
+function never(): Promise<never> {
+  return new Promise<never>(() => {})
+}

@@ -1,0 +1,22 @@
+import type { StorageService } from '../platform/storage'
+import { asFlag } from './read'
+
+export interface ReviewFlags {
+  is_check: number
+  is_test_user: number
+  /** the common test: not under review, or under review but not a test user */
+  full: boolean
+}
+
+/** Reads the two review flags; an absent flag counts as 0, so the app starts in full mode. */
+export function reviewFlags(storage: StorageService): ReviewFlags {
+  const is_check = asFlag(parseStored(storage.get('is_check')))
+  const is_test_user = asFlag(parseStored(storage.get('is_test_user')))
+  return { is_check, is_test_user, full: (is_check === 1 && is_test_user === 0) || is_check === 0 }
+}
+
+function parseStored(text: string | undefined): unknown {
+  if (text === undefined) return 0
+  const t = text.replace(/^"(.*)"$/, '$1')
+  return t === 'true' ? 1 : t === 'false' ? 0 : t
+}

@@ -1,0 +1,155 @@
+import type { TabBarConfig } from '../platform/navigation'
+import type { ScreenModule } from './Screen'
+
+export type RouteKind = 'tab' | 'page' | 'native'
+
+export interface Route {
+  path: string
+  kind: RouteKind
+  /** shown in the title bar by pages that have no screen of their own yet */
+  title: string
+  load: () => Promise<{ default: ScreenModule }>
+}
+
+export const APP = {
+  name: 'Brevaro课堂',
+  versionName: '2.5.8',
+  versionCode: 258,
+  entryPage: 'pages/index/index',
+  orientations: ['portrait-primary', 'portrait-secondary', 'landscape-primary', 'landscape-secondary'],
+  darkMode: false,
+  capabilities: [
+    'payment',
+    'oauth',
+    'video-player',
+    'share',
+    'geolocation',
+    'push',
+    'camera',
+    'barcode',
+    'native-pages',
+  ],
+} as const
+
+/** window defaults of every page: each draws its own title bar */
+export const WINDOW = {
+  navigationStyle: 'custom',
+  navigationBarTextStyle: 'black',
+  backgroundColor: '#F8F8F8',
+  enablePullDownRefresh: false,
+  statusBarBackground: '#F8F8F8',
+  safeAreaBottomBackground: '#FFFFFF',
+} as const
+
+export const NETWORK_TIMEOUT = {
+  request: 60000,
+  connectSocket: 60000,
+  uploadFile: 60000,
+  downloadFile: 60000,
+} as const
+
+export const TAB_BAR: TabBarConfig = {
+  color: '#999999',
+  selectedColor: '#7c3f8c',
+  backgroundColor: '#FFFFFF',
+  borderStyle: 'white',
+  height: 50,
+  list: [
+    {
+      pagePath: 'pages/index/index',
+      text: '首页',
+      iconPath: 'static/image/tabbar/index.png',
+      selectedIconPath: 'static/image/tabbar/index2.png',
+    },
+    {
+      pagePath: 'pages/selectClass/index',
+      text: '选课',
+      iconPath: 'static/image/tabbar/curricula-variable.png',
+      selectedIconPath: 'static/image/tabbar/curricula-variable2.png',
+    },
+    {
+      pagePath: 'pages/questionBank/index',
+      text: '题库',
+      iconPath: 'static/image/tabbar/question-bank.png',
+      selectedIconPath: 'static/image/tabbar/question-bank2.png',
+    },
+    {
+      pagePath: 'pages/mine/index',
+      text: '我的',
+      iconPath: 'static/image/tabbar/mine.png',
+      selectedIconPath: 'static/image/tabbar/mine2.png',
+    },
+  ],
+}
+
+// screens not built yet open a plain page with the title bar and the back control
+const plain = () => import('../features/plain')
+
+/** Every route of the app in configuration order; the first is the entry page. */
+export const ROUTES: Route[] = [
+  { path: 'pages/index/index', kind: 'tab', title: '首页', load: plain },
+  { path: 'pages/selectClass/index', kind: 'tab', title: '选课', load: plain },
+  { path: 'pages/questionBank/index', kind: 'tab', title: '题库', load: plain },
+  { path: 'pages/mine/index', kind: 'tab', title: '我的', load: plain },
+  { path: 'pages/login/index', kind: 'page', title: '登录', load: plain },
+  { path: 'pages/index/pulicClassItem', kind: 'page', title: '公开课', load: plain },
+  { path: 'pages/index/teacher', kind: 'page', title: '名师', load: plain },
+  { path: 'pages/index/consult', kind: 'page', title: '资讯', load: plain },
+  { path: 'pages/index/teacherIntroduction', kind: 'page', title: '名师介绍', load: plain },
+  { path: 'pages/index/consultIntroduction', kind: 'page', title: '资讯详情', load: plain },
+  { path: 'pages/selectClass/classDetail', kind: 'native', title: '课程详情', load: plain },
+  { path: 'pages/selectClass/buyClass', kind: 'page', title: '购买课程', load: plain },
+  { path: 'pages/selectClass/orderPay', kind: 'page', title: '订单支付', load: plain },
+  { path: 'pages/selectClass/sucessPay', kind: 'page', title: '支付成功', load: plain },
+  { path: 'pages/mine/myCollectTwo', kind: 'page', title: '我的收藏', load: plain },
+  { path: 'pages/mine/notice', kind: 'page', title: '通知', load: plain },
+  { path: 'pages/mine/coupon', kind: 'page', title: '优惠券', load: plain },
+  { path: 'pages/mine/myClass', kind: 'page', title: '我的课程', load: plain },
+  { path: 'pages/mine/myOrder', kind: 'page', title: '我的订单', load: plain },
+  { path: 'pages/mine/messageCenter', kind: 'page', title: '消息中心', load: plain },
+  { path: 'pages/mine/myDetail', kind: 'page', title: '个人资料', load: plain },
+  { path: 'pages/mine/myInstall', kind: 'page', title: '设置', load: plain },
+  { path: 'pages/mine/xyPage', kind: 'page', title: '协议', load: plain },
+  { path: 'pages/mine/systemNotify', kind: 'page', title: '系统通知', load: plain },
+  { path: 'pages/mine/myShare', kind: 'page', title: '邀请好友', load: plain },
+  { path: 'pages/mine/remindNotify', kind: 'page', title: '提醒通知', load: plain },
+  { path: 'pages/mine/setPhone/changePhone', kind: 'page', title: '更换手机号', load: plain },
+  { path: 'pages/mine/setPhone/changeNumber', kind: 'page', title: '绑定新手机号', load: plain },
+  { path: 'pages/mine/setPhone/changePassword', kind: 'page', title: '修改密码', load: plain },
+  { path: 'pages/login/changPasswords', kind: 'page', title: '找回密码', load: plain },
+  { path: 'pages/login/register', kind: 'page', title: '注册', load: plain },
+  { path: 'pages/login/dignitySelect', kind: 'page', title: '身份选择', load: plain },
+  { path: 'pages/selectClass/classTeacher', kind: 'page', title: '班主任', load: plain },
+  { path: 'pages/index/webViewPage', kind: 'page', title: '网页', load: plain },
+  { path: 'pages/index/selectPlace', kind: 'page', title: '选择地区', load: plain },
+  { path: 'pages/selectClass/classDetaill', kind: 'page', title: '课程详情', load: plain },
+  { path: 'pages/index/good_dtl', kind: 'page', title: '商品详情', load: plain },
+  { path: 'pages/index/create_order', kind: 'page', title: '确认订单', load: plain },
+  { path: 'pages/index/address', kind: 'page', title: '收货地址', load: plain },
+  { path: 'pages/index/address_edit', kind: 'page', title: '编辑地址', load: plain },
+  { path: 'pages/mine/orders', kind: 'page', title: '商城订单', load: plain },
+  { path: 'pages/questionBank/englishAB', kind: 'page', title: '练习', load: plain },
+  { path: 'pages/questionBank/practiceRecord', kind: 'page', title: '练习记录', load: plain },
+  { path: 'pages/questionBank/explain', kind: 'page', title: '解析', load: plain },
+  { path: 'pages/questionBank/practiceReport', kind: 'page', title: '练习报告', load: plain },
+  { path: 'pages/questionBank/answerSheet', kind: 'page', title: '答题卡', load: plain },
+  { path: 'pages/questionBank/wrongProblem', kind: 'page', title: '错题本', load: plain },
+  { path: 'pages/questionBank/wrongHearing', kind: 'page', title: '错题练习', load: plain },
+  { path: 'pages/questionBank/wrongSheet', kind: 'page', title: '错题答题卡', load: plain },
+  { path: 'pages/questionBank/myCollect', kind: 'page', title: '我的收藏', load: plain },
+  { path: 'pages/questionBank/reading', kind: 'page', title: '练习', load: plain },
+  { path: 'pages/questionBank/checkOut', kind: 'page', title: '查看解析', load: plain },
+  { path: 'pages/questionBank/collectSheet', kind: 'page', title: '收藏答题卡', load: plain },
+  { path: 'pages/mine/message/messageList', kind: 'page', title: '消息', load: plain },
+  { path: 'pages/mine/message/chatRoom', kind: 'page', title: '聊天', load: plain },
+  { path: 'pages/mine/onlinePayList', kind: 'page', title: '线下课程缴费', load: plain },
+  { path: 'pages/mine/rechargeRecord', kind: 'page', title: '缴费记录', load: plain },
+  { path: 'pages/mine/downloadManage', kind: 'page', title: '下载管理', load: plain },
+  { path: 'pages/mine/videoPlayPage', kind: 'native', title: '视频播放', load: plain },
+]
+
+const BY_PATH = new Map(ROUTES.map((r) => [r.path, r]))
+
+export function findRoute(path: string): Route | undefined {
+  return BY_PATH.get(path.replace(/^\/+/, ''))
+}

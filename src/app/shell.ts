@@ -1,0 +1,154 @@
+import type { Host } from '../platform/host'
+import type { PushMessage } from '../platform/push'
+import { ConfigHolder, USER_INFO } from './config'
+import { createContext, type AppContext, type AppServices } from './context'
+import { compareVersions } from './helpers'
+import { asRecord, asText, parseJson } from './read'
+import { StorageCache } from './storageCache'
+import type { UserInfo } from './store'
+
+/**
+ * Start-up: creates the app's context (store restored from device storage) and signs the IM client in
+ * when a user is stored. The frame is drawn by the caller right after this returns.
+ */
+export function startUp(
+  host: Host,
+  options: { config?: ConfigHolder; services?: AppServices } = {},
+): AppContext {
+  const config = options.config ?? ConfigHolder.load(host.http, host.log)
+  const ctx = createContext(host, config, options.services)
+  const user = storedUser(host)
+  const im = ctx.services.im
+  if (im) {
+    if (user) im.login(asText(user.user_id), asText(user.user_sig))
+    im.registerEvents()
+  }
+  return ctx
+}
+
+function storedUser(host: Host): UserInfo | null {
+  const text = new StorageCache(host.storage, host.log).get(USER_INFO)
+  if (!text) return null
+  const value = parseJson(text)
+  if (!value || typeof value !== 'object' || Array.isArray(value)) {
+    host.log.warn('launch', '获取本地存储userinfo失败')
+    return null
+  }
+  return value as UserInfo
+}
+
+/** The launch handler: runs once per start of the app. Nothing here waits on the server. */
+export function launch(ctx: AppContext): void {
+  const { host, store, api, bus } = ctx
+  const { log } = host
+  const cache = new StorageCache(host.storage, log)
+
+  host.push
+    .clientId()
+    .then((id) => store.commit('SET_CLIENT_ID', id))
+    .catch((error: unknown) => log.warn('push', 'no client id', error))
+  host.push.onReceive((message) => onPushReceive(ctx, message))
+  host.push.onClick((message) => onPushClick(ctx, message))
+
+  if (!cache.get('isFirst')) {
+    cache.set('isFirst', true)
+    void host.nav.relaunch('/pages/login/index')
+  }
+
+  bus.on('SDK_READY', () => ctx.services.im?.getConversationList())
+
+  host.runtime
+    .resourceVersion()
+    .then((version) => {
+      api.shenhe({ version }).then(
+        (res) => storeFlag(cache, 'is_check', res.data, 'status'),
+        (error: unknown) => log.warn('launch', 'shenhe failed', error),
+      )
+      api.checkIsTestUser().then(
+        (res) => storeFlag(cache, 'is_test_user', res.data, 'is_test_user'),
+        (error: unknown) => log.warn('launch', 'checkIsTestUser failed', error),
+      )
+      api.getWgtEdition().then(
+        (res) => void updateResources(ctx, res.data),
+        (error: unknown) => log.warn('launch', 'getWgtEdition failed', error),
+      )
+    })
+    .catch((error: unknown) => log.warn('launch', 'resource version unknown', error))
+
+  store.commit('RESET_DOWNLOAD_FILE')
+
+  bus.on('downLoadFileFun', (payload) => {
+    const downloads = ctx.services.downloads
+    if (downloads) downloads.relay(payload)
+    else log.warn('download', 'no download engine in this build')
+  })
+}
+
+function storeFlag(cache: StorageCache, key: string, data: unknown, field: string): void {
+  if (!data || typeof data !== 'object') return
+  const value = (data as Record<string, unknown>)[field]
+  if (typeof value === 'number' || (typeof value === 'string' && value !== '')) cache.set(key, value)
+}
+
+/** Installs a newer resource package silently, then restarts. */
+export async function updateResources(ctx: AppContext, data: unknown): Promise<void> {
+  const { host } = ctx
+  const { edition, wgtUrl } = asRecord(data)
+  const serverVersion = asText(edition)
+  const url = asText(wgtUrl)
+  if (!serverVersion || !url) return
+  try {
+    const installed = await host.runtime.resourceVersion()
+    if (compareVersions(serverVersion, installed) <= 0) return
+    const file = await host.http.download({ url, timeout: 60000 })
+    if (file.statusCode !== 200) return
+    try {
+      await host.runtime.install(file.tempFilePath, { force: true })
+    } catch (error) {
+      host.log.warn('update', '安装失败', error)
+      return
+    }
+    host.runtime.restart()
+  } catch (error) {
+    host.log.warn('update', 'resource update stopped', error)
+  }
+}
+
+function onPushReceive(ctx: AppContext, message: PushMessage): void {
+  const { host } = ctx
+  host.device.systemInfo().then(
+    ({ platform }) => {
+      if (platform === 'ios') {
+        if (message.type !== 'receive') return
+        const parsed = parseJson(message.content)
+        if (parsed === undefined) return
+        host.push.createLocalNotification({
+          content: asText(asRecord(parsed).content),
+          payload: message.content,
+        })
+      } else if (platform === 'android') {
+        host.push.createLocalNotification({ content: message.content, payload: message.payload })
+      }
+    },
+    (error: unknown) => host.log.warn('push', 'platform unknown', error),
+  )
+}
+
+function onPushClick(ctx: AppContext, message: PushMessage): void {
+  const payload = asRecord(typeof message.payload === 'string' ? parseJson(message.payload) : message.payload)
+  if (asText(payload.jump_type) !== 'user_message') return
+  const raw = payload.jump_typedata
+  const data = typeof raw === 'string' ? parseJson(raw) : raw
+  if (!data || typeof data !== 'object') {
+    ctx.host.log.warn('push', 'notification data is not JSON')
+    return
+  }
+  const { user_id, nickname } = data as Record<string, unknown>
+  // values from the payload are encoded so they cannot add query keys of their own
+  const url =
+    '/pages/mine/message/chatRoom?id=' +
+    encodeURIComponent(asText(user_id)) +
+    '&title=' +
+    encodeURIComponent(asText(nickname))
+  void ctx.host.nav.push(url, { animationType: 'pop-in', animationDuration: 200 })
+}

@@ -1,0 +1,223 @@
+import { reactive } from '@vue/reactivity'
+import type { Logger } from '../platform/log'
+import type { StorageService } from '../platform/storage'
+import { C2CUSERLIST, FILELIST, LOGIN_STATUS, USER_INFO, VIDEOFILELIST } from './config'
+import { parseJson } from './read'
+import { StorageCache } from './storageCache'
+
+/** The signed-in user's record as the server sends it; screens read it through the readers. */
+export interface UserInfo {
+  user_id?: number | string
+  user_sig?: string
+  nickname?: string
+  avatar?: string
+  mobile?: string
+  [field: string]: unknown
+}
+
+export interface VideoDownloadRecord {
+  id: number | string
+  downloadedSize: number
+  totalSize: number
+  name: string
+  progress: number
+  state: number
+  saveurl: string
+  dtask: unknown
+  [field: string]: unknown
+}
+
+export interface CachedFileRecord {
+  filename: string
+  fileurl: string
+  createtime: number
+  type: string
+  [field: string]: unknown
+}
+
+export interface SessionState {
+  token: string | false
+  /** JSON text of the user record, "{}" when signed out */
+  userInfo: string
+  /** JSON text of the conversation summary */
+  msguserlist: string
+  cacheFileList: string | CachedFileRecord[]
+  cacheVideoFileList: string | VideoDownloadRecord[]
+  noReadNum: number
+  client_id: string
+}
+
+export interface Mutations {
+  LOGIN: string
+  USER_INFO: UserInfo
+  LOGOUT: undefined
+  SET_CLIENT_ID: string
+  NO_READ_NUMCHANGE: number
+  MSG_USER: unknown[]
+  SET_DOWNLOAD_FILE: VideoDownloadRecord
+  DEL_DOWNLOAD_FILE: number
+  DEL_DOWNLOAD_PDF_FILE: number
+  RESET_DOWNLOAD_FILE: undefined
+  SAVE_CACHE_FILE_URL: CachedFileRecord[]
+}
+
+export type MutationName = keyof Mutations
+
+/** The part of the host the store needs: storage and the tab bar's badge. */
+export interface StoreHost {
+  storage: StorageService
+  log: Logger
+  nav: { removeTabBarBadge(index: number): void }
+}
+
+/** The app-wide session state; changed only by `commit`, written through to device storage. */
+export class SessionStore {
+  readonly state: SessionState
+  private readonly cache: StorageCache
+
+  constructor(private readonly host: StoreHost) {
+    this.cache = new StorageCache(host.storage, host.log)
+    const c = this.cache
+    // a stored value that is not what its key holds (a half-written or foreign value) restores as empty
+    this.state = reactive<SessionState>({
+      token: c.get(LOGIN_STATUS) || false,
+      userInfo: jsonOf(c.get(USER_INFO), 'record') ?? '{}',
+      msguserlist: jsonOf(c.get(C2CUSERLIST), 'any') ?? '{}',
+      cacheFileList: jsonOf(c.get(FILELIST), 'list') ?? '[]',
+      cacheVideoFileList: jsonOf(c.get(VIDEOFILELIST), 'list') ?? '[]',
+      noReadNum: 0,
+      client_id: '',
+    })
+  }
+
+  get getters() {
+    const state = this.state
+    return {
+      get isLogin(): boolean {
+        return !!state.token
+      },
+      get userInfo(): string {
+        return state.userInfo
+      },
+      get msguserlist(): unknown {
+        const value = parseJson(state.msguserlist)
+        return value || []
+      },
+      get noReadNum(): number {
+        return state.noReadNum
+      },
+      get clientId(): string {
+        return state.client_id
+      },
+      get cacheFileList(): CachedFileRecord[] {
+        return listOf(state.cacheFileList) as CachedFileRecord[]
+      },
+      get cacheVideoFileList(): VideoDownloadRecord[] {
+        return listOf(state.cacheVideoFileList) as VideoDownloadRecord[]
+      },
+    }
+  }
+
+  /** the signed-in user's record parsed, an empty record when there is none */
+  user(): UserInfo {
+    const value = parseJson(this.state.userInfo)
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as UserInfo) : {}
+  }
+
+  commit<K extends MutationName>(
+    type: K,
+    ...payload: Mutations[K] extends undefined ? [] : [Mutations[K]]
+  ): void {
+    const arg = payload[0]
+    const s = this.state
+    const c = this.cache
+    switch (type) {
+      case 'LOGIN':
+        s.token = arg as string
+        c.set(LOGIN_STATUS, arg)
+        break
+      case 'USER_INFO':
+        s.userInfo = JSON.stringify(arg)
+        c.set(USER_INFO, arg)
+        break
+      case 'LOGOUT':
+        this.logout()
+        break
+      case 'SET_CLIENT_ID':
+        s.client_id = arg as string
+        break
+      case 'NO_READ_NUMCHANGE':
+        s.noReadNum = arg as number
+        break
+      case 'MSG_USER':
+        s.msguserlist = JSON.stringify(arg)
+        c.set(C2CUSERLIST, arg)
+        break
+      case 'SET_DOWNLOAD_FILE': {
+        const record = arg as VideoDownloadRecord
+        const list = [...this.getters.cacheVideoFileList]
+        // ids match loosely: a task id restored from JSON may be text where the live one is a number
+        const at = list.findIndex((r) => r && String(r.id) === String(record.id))
+        if (at >= 0) list[at] = record
+        else list.unshift({ ...record })
+        s.cacheVideoFileList = [...list]
+        c.set(VIDEOFILELIST, list)
+        break
+      }
+      case 'DEL_DOWNLOAD_FILE': {
+        const list = [...this.getters.cacheVideoFileList]
+        list.splice(arg as number, 1)
+        s.cacheVideoFileList = list
+        c.set(VIDEOFILELIST, list)
+        break
+      }
+      case 'DEL_DOWNLOAD_PDF_FILE': {
+        const list = [...this.getters.cacheFileList]
+        list.splice(arg as number, 1)
+        s.cacheFileList = list
+        c.set(FILELIST, list)
+        break
+      }
+      case 'RESET_DOWNLOAD_FILE': {
+        const videos = this.getters.cacheVideoFileList.filter((r) => !(r.state !== 4 && r.progress !== 100))
+        const files = this.getters.cacheFileList.filter((r) => r.type !== 'mp4')
+        s.cacheFileList = files
+        c.set(FILELIST, files)
+        s.cacheVideoFileList = videos
+        c.set(VIDEOFILELIST, videos)
+        break
+      }
+      case 'SAVE_CACHE_FILE_URL':
+        s.cacheFileList = arg as CachedFileRecord[]
+        c.set(FILELIST, arg)
+        break
+    }
+  }
+
+  private logout(): void {
+    try {
+      this.cache.remove(C2CUSERLIST)
+      this.cache.remove(LOGIN_STATUS)
+      this.cache.remove(USER_INFO)
+      Object.assign(this.state, { msguserlist: '{}', token: false, userInfo: '{}', noReadNum: 0 })
+      this.host.nav.removeTabBarBadge(3)
+    } catch (error) {
+      this.host.log.warn('store', 'LOGOUT stopped', error)
+    }
+  }
+}
+
+/** the stored text when it is JSON of the expected kind, else undefined */
+function jsonOf(text: string | undefined, kind: 'record' | 'list' | 'any'): string | undefined {
+  if (text === undefined || text === '') return undefined
+  const value = parseJson(text)
+  if (value === undefined) return undefined
+  if (kind === 'list' && !Array.isArray(value)) return undefined
+  if (kind === 'record' && (!value || typeof value !== 'object' || Array.isArray(value))) return undefined
+  return text
+}
+
+function listOf(field: string | unknown[]): unknown[] {
+  const value = typeof field === 'string' ? parseJson(field) : field
+  return Array.isArray(value) ? value.filter((r) => r && typeof r === 'object') : []
+}

@@ -1,0 +1,87 @@
+import type { DownloadReply, HttpReply, HttpRequest, HttpService, UploadReply, UploadRequest } from '../http'
+import { REQUEST_TIMEOUT } from '../http'
+
+/** HTTP over fetch; only a missing reply (network, time-out) rejects. */
+export class WebHttpService implements HttpService {
+  async request(request: HttpRequest): Promise<HttpReply> {
+    const { method, data = {} } = request
+    const header = { ...request.header }
+    let url = request.url
+    let body: string | undefined
+    if (method === 'GET' || method === 'HEAD') {
+      const query = encodeQuery(data)
+      if (query) url += (url.includes('?') ? '&' : '?') + query
+    } else {
+      const type = headerValue(header, 'content-type') ?? 'application/json'
+      body = type.includes('application/x-www-form-urlencoded') ? encodeQuery(data) : JSON.stringify(data)
+      if (headerValue(header, 'content-type') === undefined) header['content-type'] = type
+    }
+    const res = await timed(request.timeout ?? REQUEST_TIMEOUT, (signal) =>
+      fetch(url, { method, headers: header, body, signal }),
+    )
+    const text = await res.text()
+    return {
+      statusCode: res.status,
+      data: parseBody(text),
+      header: Object.fromEntries(res.headers.entries()),
+    }
+  }
+
+  async upload(request: UploadRequest): Promise<UploadReply> {
+    const form = new FormData()
+    for (const [k, v] of Object.entries(request.formData ?? {})) form.append(k, v)
+    const blob = await fetch(request.file.path).then((r) => r.blob())
+    form.append(request.name, blob, request.file.name)
+    const res = await timed(request.timeout ?? REQUEST_TIMEOUT, (signal) =>
+      fetch(request.url, { method: 'POST', headers: request.header, body: form, signal }),
+    )
+    return { statusCode: res.status, data: await res.text() }
+  }
+
+  async download(request: {
+    url: string
+    header?: Record<string, string>
+    timeout?: number
+  }): Promise<DownloadReply> {
+    const res = await timed(request.timeout ?? REQUEST_TIMEOUT, (signal) =>
+      fetch(request.url, { headers: request.header, signal }),
+    )
+    if (!res.ok) return { statusCode: res.status, tempFilePath: '' }
+    const blob = await res.blob()
+    return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
+  }
+}
+
+function headerValue(header: Record<string, string>, name: string): string | undefined {
+  const key = Object.keys(header).find((k) => k.toLowerCase() === name)
+  return key === undefined ? undefined : header[key]
+}
+
+export function encodeQuery(data: Record<string, unknown>): string {
+  return Object.entries(data)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => {
+      const text = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
+      return `${encodeURIComponent(k)}=${encodeURIComponent(text)}`
+    })
+    .join('&')
+}
+
+function parseBody(text: string): unknown {
+  if (!text) return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+async function timed<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), ms)
+  try {
+    return await run(controller.signal)
+  } finally {
+    clearTimeout(timer)
+  }
+}

@@ -1,0 +1,114 @@
+import type { Logger } from '../log'
+import type { ActionSheetResult, ModalOptions, ModalResult, ToastOptions, UiService } from '../ui'
+import { DEFAULT_TOAST_DURATION } from '../ui'
+
+type Feedback = typeof import('./vantFeedback')
+
+const TOAST_TYPE = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
+
+/** Toasts, dialogs and sheets on Vant; the browser's clipboard and vibration. */
+export class WebUiService implements UiService {
+  private feedback: Promise<Feedback> | null = null
+  // overlays are shown in the order they were asked for, even while Vant is still loading
+  private chain: Promise<unknown> = Promise.resolve()
+
+  constructor(private readonly log: Logger) {}
+
+  toast(options: ToastOptions): void {
+    this.later((v) => {
+      v.showToast({
+        message: options.title,
+        type: TOAST_TYPE[options.icon ?? 'success'],
+        duration: options.duration ?? DEFAULT_TOAST_DURATION,
+        forbidClick: options.mask ?? false,
+        wordBreak: 'break-word',
+        onOpened: options.success,
+      })
+    })
+  }
+
+  hideToast(): void {
+    this.later((v) => v.closeToast())
+  }
+
+  modal(options: ModalOptions): Promise<ModalResult> {
+    return this.load().then((v) =>
+      v
+        .showDialog({
+          title: options.title,
+          message: options.content,
+          showCancelButton: options.showCancel ?? true,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          confirmButtonColor: '#7c3f8c',
+        })
+        .then(
+          () => ({ confirm: true, cancel: false }),
+          () => ({ confirm: false, cancel: true }),
+        ),
+    )
+  }
+
+  showLoading(options: { title?: string; mask?: boolean } = {}): void {
+    this.later((v) =>
+      v.showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0 }),
+    )
+  }
+
+  hideLoading(): void {
+    this.later((v) => v.closeToast())
+  }
+
+  actionSheet(options: { itemList: string[]; title?: string }): Promise<ActionSheetResult> {
+    return this.load()
+      .then((v) => v.showActionSheet(options.itemList, options.title))
+      .then((tapIndex) => ({ tapIndex }))
+  }
+
+  previewImage(options: { urls: string[]; current: number }): void {
+    this.later((v) => v.showImagePreview({ images: options.urls, startPosition: options.current }))
+  }
+
+  async setClipboard(text: string): Promise<boolean> {
+    try {
+      await navigator.clipboard.writeText(text)
+      return true
+    } catch {
+      // no clipboard permission (or an insecure page): the old selection way still works in most browsers
+      const area = document.createElement('textarea')
+      area.value = text
+      area.setAttribute('readonly', '')
+      area.style.position = 'fixed'
+      area.style.opacity = '0'
+      document.body.appendChild(area)
+      area.select()
+      const done = document.execCommand('copy')
+      area.remove()
+      return done
+    }
+  }
+
+  async getClipboard(): Promise<string> {
+    try {
+      return await navigator.clipboard.readText()
+    } catch (error) {
+      this.log.warn('clipboard', 'read refused', error)
+      return ''
+    }
+  }
+
+  vibrate(kind: 'short' | 'long' = 'short'): void {
+    if ('vibrate' in navigator) navigator.vibrate(kind === 'long' ? 400 : 15)
+  }
+
+  private load(): Promise<Feedback> {
+    return (this.feedback ??= import('./vantFeedback'))
+  }
+
+  private later(fn: (v: Feedback) => void): void {
+    this.chain = this.chain
+      .then(() => this.load())
+      .then(fn)
+      .catch((error: unknown) => this.log.warn('ui', 'overlay failed', error))
+  }
+}
