@@ -1,4 +1,4 @@
-import { reactive } from '@vue/reactivity'
+import { shallowReactive } from '@vue/reactivity'
 import type { Logger } from '../platform/log'
 import type { StorageService } from '../platform/storage'
 import { C2CUSERLIST, FILELIST, LOGIN_STATUS, USER_INFO, VIDEOFILELIST } from './config'
@@ -79,7 +79,8 @@ export class SessionStore {
     this.cache = new StorageCache(host.storage, host.log)
     const c = this.cache
     // a stored value that is not what its key holds (a half-written or foreign value) restores as empty
-    this.state = reactive<SessionState>({
+    // shallow: every mutation replaces a field whole, and live task handles stay as they are
+    this.state = shallowReactive<SessionState>({
       token: c.get(LOGIN_STATUS) || false,
       userInfo: jsonOf(c.get(USER_INFO), 'record') ?? '{}',
       msguserlist: jsonOf(c.get(C2CUSERLIST), 'any') ?? '{}',

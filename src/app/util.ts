@@ -8,7 +8,9 @@ import type { SessionStore } from './store'
 export function SplitArray<T>(list: unknown, target?: T[]): T[] {
   if (!list || typeof list !== 'object') return []
   const into = target ?? []
-  for (const item of Array.isArray(list) ? list : Object.values(list)) into.push(item as T)
+  // a snapshot, so a list appended to itself doubles once instead of growing for ever
+  const items: unknown[] = Array.isArray(list) ? [...list] : Object.values(list)
+  for (const item of items) into.push(item as T)
   return into
 }
 

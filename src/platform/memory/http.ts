@@ -39,7 +39,12 @@ export class MemoryHttpService implements HttpService {
     const result = typeof answer === 'function' ? answer(request) : answer
     if (result === 'fail') return Promise.reject(new Error('network down'))
     if (result === 'hang') return new Promise(() => {})
-    return Promise.resolve({ statusCode: result.status ?? 200, data: result.body, header: {} })
+    // each reply is a fresh copy, as a parsed body would be
+    return Promise.resolve({
+      statusCode: result.status ?? 200,
+      data: structuredClone(result.body),
+      header: {},
+    })
   }
 
   upload(request: UploadRequest): Promise<UploadReply> {

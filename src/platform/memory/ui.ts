@@ -7,6 +7,8 @@ export class MemoryUiService implements UiService {
   readonly vibrations: string[] = []
   readonly actionSheets: string[][] = []
   loading: { title?: string } | null = null
+  /** titles of every loading indicator shown so far */
+  readonly loadingTitles: (string | undefined)[] = []
   clipboard = ''
   /** answers for the next modals, in order; a modal without an answer is confirmed */
   modalAnswers: boolean[] = []
@@ -25,6 +27,7 @@ export class MemoryUiService implements UiService {
   }
   showLoading(options?: { title?: string }): void {
     this.loading = { title: options?.title }
+    this.loadingTitles.push(options?.title)
   }
   hideLoading(): void {
     this.loading = null

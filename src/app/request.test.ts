@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, flush, ok, TEST_BASE } from '../testing'
+import { CATALOGUE } from './api'
+import { LOGIN_STATUS } from './config'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+async function settled<T>(promise: Promise<T>): Promise<{ value?: T; error?: unknown; done: boolean }> {
+  const out: { value?: T; error?: unknown; done: boolean } = { done: false }
+  promise.then(
+    (value) => Object.assign(out, { value, done: true }),
+    (error: unknown) => Object.assign(out, { error, done: true }),
+  )
+  await flush(10)
+  return out
+}
+
+describe('ApiClient requests', () => {
+  it('sends the token header empty when signed out and with the token when signed in', async () => {
+    const app = createTestApp({ api: { getUserInfo: ok({}) } })
+    await app.ctx.api.getUserInfo()
+    app.ctx.store.commit('LOGIN', 'tok-9')
+    await app.ctx.api.getUserInfo({ a: 1 })
+    const [first, second] = app.host.http.requests
+    expect(first.header.token).toBe('')
+    expect(second.header.token).toBe('tok-9')
+    expect(second.header['content-type']).toBe('application/json')
+    expect(second.url).toBe(`${TEST_BASE}/api/user/getUserInfo`)
+    expect(second.timeout).toBe(60000)
+  })
+
+  it('uses the configured token header name and header set', async () => {
+    const app = createTestApp({
+      config: {
+        TOKENNAME: 'Authorization',
+        HEADER: { 'content-type': 'application/x-www-form-urlencoded', 'x-app': 'b' },
+      },
+      storage: { [LOGIN_STATUS]: 'abc' },
+      api: { shenhe: ok({ status: 0 }) },
+    })
+    await app.ctx.api.shenhe({ version: '2.5.8' })
+    expect(app.host.http.requests[0].header).toEqual({
+      'content-type': 'application/x-www-form-urlencoded',
+      'x-app': 'b',
+      Authorization: 'abc',
+    })
+  })
+
+  it('sends GET operations with their parameters as query and POST ones as body, options changing nothing', async () => {
+    const app = createTestApp()
+    await app.ctx.api.getAddress({ page: 1 })
+    await app.ctx.api.getAreaList({ pid: 2 })
+    await app.ctx.client.post('/api/x', { a: 1 }, { noAuth: true, noVerify: true })
+    await app.ctx.client.request(undefined, '/api/y')
+    expect(app.host.http.requests.map((r) => [r.method, r.url.slice(TEST_BASE.length), r.data])).toEqual([
+      ['GET', '/addons/xshop/User/getAddress', { page: 1 }],
+      ['POST', '/addons/xshop/Area/getAreaList', { pid: 2 }],
+      ['POST', '/api/x', { a: 1 }],
+      ['GET', '/api/y', {}],
+    ])
+  })
+
+  it('copies the parameter set instead of sending the caller’s object', async () => {
+    const app = createTestApp()
+    const params = { a: 1 }
+    await app.ctx.api.login(params)
+    expect(app.host.http.requests[0].data).not.toBe(params)
+    expect(app.host.http.requests[0].data).toEqual(params)
+  })
+})
+
+describe('ApiClient replies', () => {
+  it.each([
+    { name: 'a 404', status: 404, body: '<html>404</html>', want: { code: 0, msg: '接口404' } },
+    {
+      name: 'a 500',
+      status: 500,
+      body: { code: 1, msg: 'x' },
+      want: { code: 0, msg: '系统出错，请稍后重试' },
+    },
+    {
+      name: 'a 403 with an envelope',
+      status: 403,
+      body: { code: 0, msg: '无权限' },
+      want: { code: 0, msg: '无权限' },
+    },
+    {
+      name: 'a 502 HTML page',
+      status: 502,
+      body: '<html>Bad Gateway</html>',
+      want: { code: 0, msg: '系统出错，请稍后重试' },
+    },
+    { name: 'a null body', status: 200, body: null, want: { code: 0, msg: '系统出错，请稍后重试' } },
+    {
+      name: 'a text code',
+      status: 200,
+      body: { code: '1', msg: 'ok', data: 5 },
+      want: { code: 1, msg: 'ok', data: 5 },
+    },
+    { name: 'a missing msg', status: 200, body: { code: 0 }, want: { code: 0, msg: '' } },
+  ])('hands $name to the caller as an envelope', async ({ status, body, want }) => {
+    const app = createTestApp({ api: { article: { status, body } } })
+    const res = await app.ctx.api.article()
+    expect(res).toEqual(want)
+    expect('data' in res && status >= 400 ? res.data : undefined).toBeUndefined()
+  })
+
+  it('signs out on a body code 401 and opens the login page 1.5 s later; the caller never hears back', async () => {
+    const app = createTestApp({
+      storage: { [LOGIN_STATUS]: 'old' },
+      api: { getUserInfo: { status: 200, body: { code: 401, msg: 'x' } } },
+    })
+    app.host.nav.setTabBarBadge(3, '5')
+    await app.host.nav.switchTab('/pages/index/index')
+    const result = await settled(app.ctx.api.getUserInfo())
+    expect(result.done).toBe(false)
+    expect(app.host.ui.texts()).toEqual(['请先登录'])
+    expect(app.ctx.store.getters.isLogin).toBe(false)
+    expect(app.host.storage.get(LOGIN_STATUS)).toBeUndefined()
+    expect(app.host.nav.state.badges).toEqual({})
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(app.host.nav.paths()).toEqual(['pages/index/index'])
+    await vi.advanceTimersByTimeAsync(1)
+    await app.host.nav.idle()
+    expect(app.host.nav.paths()).toEqual(['pages/index/index', 'pages/login/index'])
+    expect(app.host.nav.calls.at(-1)).toEqual({ kind: 'redirect', url: '/pages/login/index' })
+  })
+
+  it('treats a 401 body as expired whatever the status', async () => {
+    const app = createTestApp({ api: { getUserInfo: { status: 500, body: { code: 401 } } } })
+    const result = await settled(app.ctx.api.getUserInfo())
+    expect(result.done).toBe(false)
+    expect(app.host.ui.texts()).toEqual(['请先登录'])
+  })
+
+  it('toasts the message of a 402 and goes back one page 1.5 s later, never settling', async () => {
+    const app = createTestApp({ api: { index: { status: 402, body: { code: 0, msg: '余额不足' } } } })
+    await app.host.nav.switchTab('/pages/index/index')
+    await app.host.nav.push('/pages/selectClass/orderPay')
+    const result = await settled(app.ctx.api.index())
+    expect(result.done).toBe(false)
+    expect(app.host.ui.texts()).toEqual(['余额不足'])
+    await vi.advanceTimersByTimeAsync(1500)
+    await app.host.nav.idle()
+    expect(app.host.nav.paths()).toEqual(['pages/index/index'])
+  })
+
+  it('fails with "请求失败" when no reply comes', async () => {
+    const app = createTestApp({ api: { article: 'fail' } })
+    await expect(app.ctx.api.article()).rejects.toThrow('请求失败')
+    expect(app.host.ui.toasts).toEqual([])
+  })
+})
+
+describe('the operation catalogue', () => {
+  it('holds every operation with the three renamed ones and account deletion', () => {
+    expect(Object.keys(CATALOGUE)).toHaveLength(75)
+    expect(CATALOGUE.testList).toEqual(['POST', '/api/zideravid/test/getList'])
+    expect(CATALOGUE.onlinePay).toEqual(['POST', '/api/order/online'])
+    expect(CATALOGUE.goodDetail).toEqual(['GET', '/addons/xshop/Product/index'])
+    expect(CATALOGUE.logoff[0]).toBe('POST')
+    const gets = Object.entries(CATALOGUE)
+      .filter(([, [m]]) => m === 'GET')
+      .map(([n]) => n)
+    expect(gets.sort()).toEqual(['getAddress', 'getHomeProducts', 'goodDetail'])
+  })
+})
