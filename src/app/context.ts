@@ -7,8 +7,11 @@ import { SessionStore } from './store'
 
 /** The IM session as the app shell drives it; the messaging area supplies it. */
 export interface ImSession {
-  login(userId: string, userSig: string): void
+  /** rejects when the IM service refuses the identity or cannot be reached */
+  login(userId: string, userSig: string): Promise<void>
+  logout(): Promise<void>
   registerEvents(): void
+  /** rebuilds the conversation summary, the unread total and the badge */
   getConversationList(): void
 }
 

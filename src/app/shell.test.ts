@@ -10,7 +10,8 @@ afterEach(() => vi.useRealTimers())
 function fakeIm() {
   const calls: string[] = []
   const im: ImSession = {
-    login: (id, sig) => calls.push(`login ${id} ${sig}`),
+    login: async (id, sig) => void calls.push(`login ${id} ${sig}`),
+    logout: async () => void calls.push('logout'),
     registerEvents: () => calls.push('events'),
     getConversationList: () => calls.push('conversations'),
   }

@@ -20,7 +20,11 @@ export function startUp(
   const user = storedUser(host)
   const im = ctx.services.im
   if (im) {
-    if (user) im.login(asText(user.user_id), asText(user.user_sig))
+    if (user) {
+      im.login(asText(user.user_id), asText(user.user_sig)).catch((error: unknown) =>
+        host.log.warn('im', 'sign-in at start failed', error),
+      )
+    }
     im.registerEvents()
   }
   return ctx
