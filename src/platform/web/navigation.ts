@@ -35,7 +35,8 @@ export class WebNavigation extends PageStack {
   protected override changed(kind: string, top: PageEntry | undefined): void {
     if (!top) return
     const url = `#${top.url}`
-    const depth = this.state.pages.length && this.state.currentTab ? this.state.pages.length : 0
+    // the bottom of the stack (the tab, or the first page after a relaunch) is the base entry
+    const depth = Math.max(0, this.state.pages.length - (this.state.currentTab ? 0 : 1))
     if (this.browserBack) {
       // the browser has already moved; only the address of the new top may differ
       this.browserBack = false
