@@ -41,7 +41,7 @@ export class WebNavigation extends PageStack {
       // the browser has already moved; only the address of the new top may differ
       this.browserBack = false
       window.history.replaceState({ brv: depth } satisfies HistoryMark, '', url)
-    } else if (kind === 'push' && depth > this.depth) {
+    } else if (depth > this.depth) {
       window.history.pushState({ brv: depth } satisfies HistoryMark, '', url)
     } else if (depth < this.depth) {
       this.ignorePops++
