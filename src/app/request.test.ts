@@ -107,13 +107,16 @@ describe('ApiClient replies', () => {
   })
 
   it('signs out on a body code 401 and opens the login page 1.5 s later; the caller never hears back', async () => {
+    // an operation the home tab does not send, so the tab's own requests stay out of the picture
     const app = createTestApp({
       storage: { [LOGIN_STATUS]: 'old' },
-      api: { getUserInfo: { status: 200, body: { code: 401, msg: 'x' } } },
+      api: { ware: { status: 200, body: { code: 401, msg: 'x' } } },
     })
     app.host.nav.setTabBarBadge(3, '5')
     await app.host.nav.switchTab('/pages/index/index')
-    const result = await settled(app.ctx.api.getUserInfo())
+    await flush(10)
+    app.host.ui.toasts.length = 0
+    const result = await settled(app.ctx.api.ware())
     expect(result.done).toBe(false)
     expect(app.host.ui.texts()).toEqual(['请先登录'])
     expect(app.ctx.store.getters.isLogin).toBe(false)

@@ -59,7 +59,8 @@ describe('launch', () => {
     expect(app.host.storage.get('is_check')).toBe('1')
     expect(app.host.storage.get('is_test_user')).toBe('0')
     expect(app.ctx.store.getters.clientId).toBe('cid-memory-1')
-    expect(app.calls('shenhe')).toEqual([{ version: '2.5.8' }])
+    // the home tab asks again on show; the launch asks once with the installed version
+    expect(app.calls('shenhe')).toContainEqual({ version: '2.5.8' })
   })
 
   it.each([

@@ -25,11 +25,12 @@ export class WebNavigation extends PageStack {
     const hash = window.location.hash.replace(/^#/, '')
     window.history.replaceState({ brv: 0 } satisfies HistoryMark, '', window.location.href)
     window.addEventListener('popstate', (event) => this.onPop(event.state as HistoryMark | null))
-    await this.switchTab(entry)
+    // both are queued at once, so a navigation asked for by the launch comes after the deep link
+    const opening = this.switchTab(entry)
     const target = parseUrl(hash)
-    if (!hash || !target.path || `/${target.path}` === entry) return
-    if (this.kindOf(target.path) === 'tab') await this.switchTab(hash)
-    else await this.push(hash)
+    if (!hash || !target.path || `/${target.path}` === entry) return opening.then(() => undefined)
+    const deep = this.kindOf(target.path) === 'tab' ? this.switchTab(hash) : this.push(hash)
+    await Promise.all([opening, deep])
   }
 
   protected override changed(kind: string, top: PageEntry | undefined): void {
