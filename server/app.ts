@@ -3,8 +3,15 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { currentUser } from './auth'
 import { fail, params, Refusal } from './http'
+import * as im from './im'
 import * as common from './routes/common'
+import * as course from './routes/course'
 import * as demoControls from './routes/demo'
+import * as discovery from './routes/discovery'
+import * as home from './routes/home'
+import * as shop from './routes/shop'
+import * as sms from './routes/sms'
+import * as teacher from './routes/teacher'
 import * as user from './routes/user'
 import { DemoState } from './state'
 
@@ -21,7 +28,7 @@ interface Area {
 }
 
 /** Every API area, registered in this order. */
-const AREAS: Area[] = [common, user]
+const AREAS: Area[] = [common, user, sms, discovery, course, teacher, shop, home, im]
 
 // Paths answered in the API envelope (and logged); anything else is the built app's files.
 const API_PATH = /^\/(api|addons)\//
@@ -57,6 +64,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   })
   const demo = new DemoState()
   app.decorate('demo', demo)
+  app.decorate('demoMode', opts.demo ?? true)
   installBodyParsers(app)
 
   app.addHook('preHandler', async (req) => {
@@ -77,7 +85,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在')))
 
   for (const area of AREAS) await area.register(app, demo)
-  if (opts.demo ?? true) await demoControls.register(app, demo)
+  if (opts.demo ?? true) {
+    await demoControls.register(app, demo)
+    await im.registerDemo(app)
+  }
 
   if (opts.distDir) {
     const root = isAbsolute(opts.distDir) ? opts.distDir : resolve(opts.distDir)

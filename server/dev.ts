@@ -6,6 +6,8 @@ import { accountLines } from './seed/accounts'
 
 /** Paths the Vite dev server hands to the API server. */
 const PROXIED = ['/api', '/addons', '/__demo', '/media']
+/** the IM hub: its WebSocket and its files */
+const IM_PROXY = '^/im(/|$)'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -22,7 +24,10 @@ async function dev(): Promise<void> {
     server: {
       host: HOST,
       port,
-      proxy: Object.fromEntries(PROXIED.map((path) => [path, { target: apiUrl }])),
+      proxy: {
+        ...Object.fromEntries(PROXIED.map((path) => [path, { target: apiUrl }])),
+        [IM_PROXY]: { target: apiUrl, ws: true },
+      },
     },
   })
   await vite.listen()

@@ -88,3 +88,65 @@ describe('resource package (getWgtEdition)', () => {
     expect((await call(app, '/api/common/getWgtEdition')).reply.data).toMatchObject({ edition: '2.5.8' })
   })
 })
+
+describe('regions (area)', () => {
+  type Item = { id: number; name: string }
+  const area = async (body: Record<string, unknown> = {}) =>
+    (await call<Item[]>(app, '/api/common/area', { body })).reply
+
+  it('lists the 34 provincial divisions with 北京市 as 820, the clients’ default region', async () => {
+    const { code, data = [] } = await area()
+    expect(code).toBe(1)
+    expect(data).toHaveLength(34)
+    expect(data[0]).toEqual({ id: 820, name: '北京市' })
+    expect(data.map((r) => r.name)).toEqual(
+      expect.arrayContaining(['广东省', '新疆维吾尔自治区', '香港特别行政区']),
+    )
+    expect((await area({ pid: '' })).data).toEqual(data)
+  })
+
+  it('walks down to the districts; municipalities get a city of their own name', async () => {
+    const cities = (await area({ pid: 820 })).data ?? []
+    expect(cities.map((c) => c.name)).toEqual(['北京市'])
+    const districts = (await area({ pid: String(cities[0].id) })).data ?? []
+    expect(districts.map((d) => d.name)).toContain('海淀区')
+    expect(districts).toHaveLength(16)
+    // a district has nothing under it; neither has an id that is no region
+    expect((await area({ pid: districts[0].id })).data).toEqual([])
+    expect((await area({ pid: 1 })).data).toEqual([])
+  })
+
+  it('gives provinces with prefectures their real cities', async () => {
+    const provinces = (await area()).data ?? []
+    const guangdong = provinces.find((p) => p.name === '广东省')
+    const cities = (await area({ pid: guangdong?.id })).data ?? []
+    expect(cities).toHaveLength(21)
+    expect(cities.map((c) => c.name)).toEqual(expect.arrayContaining(['广州市', '深圳市', '东莞市']))
+  })
+
+  it('refuses a pid that is not a number', async () => {
+    expect(await area({ pid: 'abc' })).toEqual({ code: 0, msg: 'pid 有误' })
+  })
+})
+
+describe('system articles', () => {
+  it.each([
+    { id: 1, title: '关于我们' },
+    { id: 2, title: '用户协议' },
+    { id: 3, title: '隐私政策' },
+  ])('serves article $id ($title) as HTML', async ({ id, title }) => {
+    const { reply } = await call<{ title: string; content: string }>(app, '/api/common/systemArticle', {
+      form: { id: String(id) },
+    })
+    expect(reply.code).toBe(1)
+    expect(reply.data?.title).toBe(title)
+    expect(reply.data?.content).toMatch(/^<h3>.+<\/p>$/s)
+  })
+
+  it.each([0, 4, 'x'])('refuses the unknown article %s', async (id) => {
+    expect((await call(app, '/api/common/systemArticle', { body: { id } })).reply).toEqual({
+      code: 0,
+      msg: '文章不存在',
+    })
+  })
+})

@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { IM_SECRET } from '../config'
+import { DEMO_PASSWORD } from '../seed/accounts'
 import { call, signIn, testServer } from '../testkit'
 import type { UserInfo } from './user'
 
@@ -57,5 +58,199 @@ describe('getUserInfo', () => {
     const token = signIn(app, '13800000003')
     app.demo.data.users = app.demo.data.users.filter((u) => u.mobile !== '13800000003')
     expect(await getUserInfo(token)).toEqual({ code: 401, msg: '请先登录' })
+  })
+})
+
+describe('password sign-in (login)', () => {
+  const login = (body: Record<string, unknown>) =>
+    call<{ userinfo: UserInfo }>(app, '/api/user/login', { body })
+
+  it('signs in with the seeded password, issues a working token and keeps the push client id', async () => {
+    const { reply } = await login({ account: '13800000001', password: DEMO_PASSWORD, gt_client_id: 'gt-9' })
+    expect(reply).toMatchObject({ code: 1, msg: '登录成功' })
+    const info = reply.data?.userinfo as UserInfo
+    expect(info).toMatchObject({ mobile: '13800000001', user_id: 100001, province_id: 820 })
+    expect((await getUserInfo(info.token)).data).toMatchObject({ id: info.id, token: info.token })
+    expect(app.demo.userByMobile('13800000001')?.gt_client_id).toBe('gt-9')
+    // a later sign-in without a client id keeps the one the account has
+    await login({ account: '13800000001', password: DEMO_PASSWORD })
+    expect(app.demo.userByMobile('13800000001')?.gt_client_id).toBe('gt-9')
+  })
+
+  it.each([
+    {
+      name: 'a wrong password',
+      body: { account: '13800000001', password: 'brevaro124' },
+      msg: '手机号或密码错误',
+    },
+    {
+      name: 'an unknown number',
+      body: { account: '13900000000', password: DEMO_PASSWORD },
+      msg: '手机号或密码错误',
+    },
+    { name: 'no account', body: { password: DEMO_PASSWORD }, msg: '请输入手机号' },
+    { name: 'no password', body: { account: '13800000001' }, msg: '请输入密码' },
+    {
+      name: 'a password of the wrong type',
+      body: { account: '13800000001', password: 123 },
+      msg: '手机号或密码错误',
+    },
+  ])('refuses $name without a token', async ({ body, msg }) => {
+    expect((await login(body)).reply).toEqual({ code: 0, msg })
+  })
+
+  it('keeps the password out of the request log', async () => {
+    await login({ account: '13800000001', password: DEMO_PASSWORD })
+    expect(JSON.stringify(app.demo.log.entries)).not.toContain(DEMO_PASSWORD)
+  })
+})
+
+/** sends a code for the event and reads it from the demo-mode reply */
+async function smsCode(mobile: string, event: string): Promise<string> {
+  const { reply } = await call(app, '/api/sms/send', { body: { mobile, event } })
+  const code = /(\d{6})/.exec(reply.msg)?.[1]
+  if (reply.code !== 1 || !code) throw new Error(`send refused: ${reply.msg}`)
+  return code
+}
+
+describe('registration and password reset', () => {
+  const NEW = '13912345678'
+
+  it('creates a student without a region, stores the password hashed and signs the new account in', async () => {
+    const code = await smsCode(NEW, 'register')
+    const { reply } = await call<{ userinfo: UserInfo }>(app, '/api/user/register', {
+      body: { mobile: NEW, code, password: 'newpass1', gt_client_id: 'gt-new' },
+    })
+    expect(reply).toMatchObject({ code: 1, msg: '注册成功' })
+    const info = reply.data?.userinfo as UserInfo
+    expect(info).toMatchObject({ mobile: NEW, province_id: 0, is_assistant: 0 })
+    expect(info.user_sig).toBe(createHmac('sha256', IM_SECRET).update(String(info.user_id)).digest('hex'))
+    const user = app.demo.userByMobile(NEW)
+    expect(user?.password_hash).toMatch(/^scrypt\$/)
+    expect(user?.password_hash).not.toContain('newpass1')
+    expect(user?.gt_client_id).toBe('gt-new')
+    expect((await getUserInfo(info.token)).code).toBe(1)
+    const login = await call(app, '/api/user/login', { body: { account: NEW, password: 'newpass1' } })
+    expect(login.reply.code).toBe(1)
+    // every account keeps ids and an invitation code of its own
+    const others = app.demo.data.users.filter((u) => u.mobile !== NEW)
+    expect(others.map((u) => u.user_id)).not.toContain(info.user_id)
+    expect(others.map((u) => u.in_code)).not.toContain(info.in_code)
+  })
+
+  it.each([
+    { name: 'a bad number', body: { mobile: '1391234567', password: 'newpass1' }, msg: '手机号格式不正确' },
+    { name: 'a short password', body: { mobile: NEW, password: '12345' }, msg: '密码长度须为6-20位' },
+    { name: 'no password', body: { mobile: NEW }, msg: '请输入密码' },
+    { name: 'a taken number', body: { mobile: '13800000002', password: 'newpass1' }, msg: '该手机号已注册' },
+  ])('refuses registration with $name before the code is spent', async ({ body, msg }) => {
+    const code = await smsCode(NEW, 'register')
+    const count = app.demo.data.users.length
+    expect((await call(app, '/api/user/register', { body: { ...body, code } })).reply).toEqual({
+      code: 0,
+      msg,
+    })
+    expect(app.demo.data.users).toHaveLength(count)
+    expect(app.demo.data.smsCodes.get(`register:${NEW}`)?.spent).toBe(false)
+  })
+
+  it('resets the password with a resetpwd code: the new one signs in, the old one no longer does', async () => {
+    const captcha = await smsCode('13800000001', 'resetpwd')
+    const { reply } = await call(app, '/api/user/resetpwd', {
+      body: { mobile: '13800000001', captcha, newpassword: 'changed66' },
+    })
+    expect(reply).toEqual({ code: 1, msg: '密码重置成功' })
+    const signIn = (password: string) =>
+      call(app, '/api/user/login', { body: { account: '13800000001', password } })
+    expect((await signIn('changed66')).reply.code).toBe(1)
+    expect((await signIn(DEMO_PASSWORD)).reply.code).toBe(0)
+  })
+
+  it.each([
+    { name: 'a wrong code', mobile: '13800000001', captcha: 'wrong', msg: '验证码错误' },
+    { name: 'an unknown number', mobile: '13912345678', captcha: '123456', msg: '该手机号未注册' },
+  ])('refuses a reset with $name and keeps the password', async ({ mobile, captcha, msg }) => {
+    await smsCode('13800000001', 'resetpwd')
+    const { reply } = await call(app, '/api/user/resetpwd', {
+      body: { mobile, captcha, newpassword: 'changed66' },
+    })
+    expect(reply).toEqual({ code: 0, msg })
+    const login = await call(app, '/api/user/login', {
+      body: { account: '13800000001', password: DEMO_PASSWORD },
+    })
+    expect(login.reply.code).toBe(1)
+  })
+})
+
+describe('region of the account (setAcade)', () => {
+  const under = async (pid?: number) =>
+    (await call<{ id: number; name: string }[]>(app, '/api/common/area', { body: pid ? { pid } : {} })).reply
+      .data ?? []
+  const named = async (name: string, pid?: number) => {
+    const found = (await under(pid)).find((r) => r.name === name)
+    if (!found) throw new Error(`no region ${name}`)
+    return found
+  }
+
+  it('saves a province, city and district that belong together, and getUserInfo shows them', async () => {
+    const token = signIn(app, '13800000001')
+    const zj = await named('浙江省')
+    const hz = await named('杭州市', zj.id)
+    const xh = await named('西湖区', hz.id)
+    const { reply } = await call(app, '/api/user/setAcade', {
+      token,
+      form: { province_id: String(zj.id), city_id: String(hz.id), district_id: String(xh.id) },
+    })
+    expect(reply).toEqual({ code: 1, msg: '设置成功' })
+    expect((await getUserInfo(token)).data).toMatchObject({
+      province_id: zj.id,
+      province_name: '浙江省',
+      city_id: hz.id,
+      city_name: '杭州市',
+      district_id: xh.id,
+      district_name: '西湖区',
+    })
+  })
+
+  it('takes a city without districts with no district', async () => {
+    const token = signIn(app, '13800000001')
+    const gd = await named('广东省')
+    const dg = await named('东莞市', gd.id)
+    expect(await under(dg.id)).toEqual([])
+    const { reply } = await call(app, '/api/user/setAcade', {
+      token,
+      body: { province_id: gd.id, city_id: dg.id, district_id: '' },
+    })
+    expect(reply.code).toBe(1)
+    expect((await getUserInfo(token)).data).toMatchObject({
+      city_name: '东莞市',
+      district_id: 0,
+      district_name: '',
+    })
+  })
+
+  it('refuses regions that do not belong together and leaves the account as it was', async () => {
+    const token = signIn(app, '13800000001')
+    const zj = await named('浙江省')
+    const hz = await named('杭州市', zj.id)
+    const bj = await named('北京市')
+    const hd = await named('海淀区', (await named('北京市', bj.id)).id)
+    for (const body of [
+      { province_id: bj.id, city_id: hz.id, district_id: hd.id },
+      { province_id: zj.id, city_id: hz.id, district_id: hd.id },
+      { province_id: zj.id, city_id: hz.id },
+      { province_id: hz.id },
+      { province_id: 'x', city_id: hz.id, district_id: hd.id },
+    ]) {
+      expect((await call(app, '/api/user/setAcade', { token, body })).reply).toEqual({
+        code: 0,
+        msg: '请选择正确的地区',
+      })
+    }
+    expect((await getUserInfo(token)).data).toMatchObject({ province_id: 820, district_name: '海淀区' })
+  })
+
+  it('needs a signed-in caller', async () => {
+    expect((await call(app, '/api/user/setAcade', { body: { province_id: 820 } })).reply.code).toBe(401)
   })
 })

@@ -1,4 +1,5 @@
 import { CLIENT_EDITION } from '../config'
+import { seedDiscovery, type DiscoveryData } from './discovery'
 import { seedUsers, type DemoUser } from './users'
 
 /** App-store review switch: status 1 puts clients into the reduced presentation (with is_test_user). */
@@ -14,17 +15,32 @@ export interface WgtState {
   wgtUrl: string
 }
 
+/** An SMS code as the server keeps it: only a salted hash of the code itself. */
+export interface SmsCodeEntry {
+  salt: Buffer
+  hash: Buffer
+  sentAt: number
+  expiresAt: number
+  failures: number
+  /** used once, or locked after too many wrong tries */
+  spent: boolean
+}
+
 /** Everything the demo changes while it runs; reset replaces it by a fresh seed. */
-export interface DemoData {
+export interface DemoData extends DiscoveryData {
   users: DemoUser[]
   review: ReviewState
   wgt: WgtState
+  /** by "event:mobile" */
+  smsCodes: Map<string, SmsCodeEntry>
 }
 
 export function seedData(): DemoData {
   return {
     users: seedUsers(),
+    ...seedDiscovery(),
     review: { status: 0, is_test_user: 0 },
     wgt: { edition: CLIENT_EDITION, wgtUrl: `/media/wgt/brevaro-${CLIENT_EDITION}.wgt` },
+    smsCodes: new Map(),
   }
 }

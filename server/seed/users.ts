@@ -1,5 +1,6 @@
 import { hashPassword } from '../passwords'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoRole } from './accounts'
+import { regionByNames, type RegionChoice } from './regions'
 
 /** A platform account as the server keeps it; replies are built from it field by field. */
 export interface DemoUser {
@@ -22,18 +23,47 @@ export interface DemoUser {
   city_name: string
   district_id: number
   district_name: string
+  /** the push client id of the device that signed in last */
+  gt_client_id: string
 }
 
 type Profile = Omit<DemoUser, 'mobile' | 'role' | 'password_hash'>
 
-const BEIJING = {
-  province_id: 820,
-  province_name: '北京市',
-  city_id: 821,
-  city_name: '北京市',
-  district_id: 826,
-  district_name: '海淀区',
+type RegionFields = Pick<
+  DemoUser,
+  'province_id' | 'province_name' | 'city_id' | 'city_name' | 'district_id' | 'district_name'
+>
+
+/** The account's region fields for a choice; a level the region does not have is 0 and empty. */
+export function regionFields(choice: RegionChoice): RegionFields {
+  return {
+    province_id: choice.province.id,
+    province_name: choice.province.name,
+    city_id: choice.city?.id ?? 0,
+    city_name: choice.city?.name ?? '',
+    district_id: choice.district?.id ?? 0,
+    district_name: choice.district?.name ?? '',
+  }
 }
+
+const NO_REGION: RegionFields = {
+  province_id: 0,
+  province_name: '',
+  city_id: 0,
+  city_name: '',
+  district_id: 0,
+  district_name: '',
+}
+
+function seededRegion(...names: [string, string, string]): RegionFields {
+  const district = regionByNames(...names)
+  const city = regionByNames(names[0], names[1])
+  const province = regionByNames(names[0])
+  if (!district || !city || !province) throw new Error(`seed region ${names.join('/')} is not in the data`)
+  return regionFields({ province, city, district })
+}
+
+const BEIJING = seededRegion('北京市', '北京市', '海淀区')
 
 const PROFILES: Record<DemoRole, Profile> = {
   student: {
@@ -45,6 +75,7 @@ const PROFILES: Record<DemoRole, Profile> = {
     in_code: '680001',
     is_assistant: 0,
     is_test_user: 0,
+    gt_client_id: '',
     ...BEIJING,
   },
   teacher: {
@@ -56,6 +87,7 @@ const PROFILES: Record<DemoRole, Profile> = {
     in_code: '680002',
     is_assistant: 0,
     is_test_user: 0,
+    gt_client_id: '',
     ...BEIJING,
   },
   assistant: {
@@ -67,6 +99,7 @@ const PROFILES: Record<DemoRole, Profile> = {
     in_code: '680003',
     is_assistant: 1,
     is_test_user: 0,
+    gt_client_id: '',
     ...BEIJING,
   },
 }
@@ -83,4 +116,24 @@ export function seedUsers(): DemoUser[] {
     password_hash: hashPassword(DEMO_PASSWORD),
   }))
   return hashed.map((u) => ({ ...u }))
+}
+
+/** A new student account as registration makes it: no region until the user chooses one. */
+export function newStudent(users: readonly DemoUser[], mobile: string, password_hash: string): DemoUser {
+  const id = users.reduce((max, u) => Math.max(max, u.id), 0) + 1
+  return {
+    id,
+    user_id: 100000 + id,
+    role: 'student',
+    mobile,
+    password_hash,
+    nickname: `用户${mobile.slice(-4)}`,
+    avatar: '',
+    username: mobile,
+    in_code: String(680000 + id),
+    is_assistant: 0,
+    is_test_user: 0,
+    gt_client_id: '',
+    ...NO_REGION,
+  }
 }

@@ -1,11 +1,16 @@
 import type { DeviceService } from './device'
 import type { HttpService } from './http'
+import type { ImClient } from './im'
+import type { LocationService } from './location'
 import type { Logger } from './log'
 import type { NavigationService } from './navigation'
+import type { PermissionService } from './permissions'
 import type { PushService } from './push'
 import type { RuntimeService } from './runtime'
+import type { ScannerService } from './scanner'
 import type { StorageService } from './storage'
 import type { UiService } from './ui'
+import type { WebViewService } from './webview'
 
 /** The device as the app sees it; screens reach it only through their context. */
 export interface Host {
@@ -17,4 +22,9 @@ export interface Host {
   runtime: RuntimeService
   push: PushService
   log: Logger
+  im: ImClient
+  location: LocationService
+  permissions: PermissionService
+  scanner: ScannerService
+  webView: WebViewService
 }

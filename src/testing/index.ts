@@ -6,6 +6,7 @@ import { pageFactory } from '../app/pages'
 import { TAB_BAR } from '../app/routes'
 import type { Screen } from '../app/Screen'
 import { startUp } from '../app/shell'
+import { AppImSession } from '../features/messaging/imSession'
 import { createMemoryHost, type MemoryHost } from '../platform/memory/host'
 import type { MemoryAnswer } from '../platform/memory/http'
 
@@ -15,8 +16,20 @@ export interface TestAppOptions {
   storage?: Record<string, string | number | boolean | object>
   api?: ApiScript
   config?: Partial<AppConfig>
-  services?: AppServices
+  /** the app's services, or a function that makes them on the test's host (see `withImSession`) */
+  services?: AppServices | ServicesFactory
 }
+
+export type ServicesFactory = (app: {
+  host: MemoryHost
+  config: ConfigHolder
+  ctx: () => AppContext
+}) => AppServices
+
+/** the app's own IM session over the memory host's IM client */
+export const withImSession: ServicesFactory = ({ host, config, ctx }) => ({
+  im: new AppImSession(host, config, ctx),
+})
 
 export interface TestApp {
   host: MemoryHost
@@ -62,7 +75,18 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     base: TEST_BASE,
   })
   const config = new ConfigHolder(readConfig({ HTTP_REQUEST_URL: TEST_BASE, ...options.config }))
-  ctx = startUp(host, { config, services: options.services })
+  const services =
+    typeof options.services === 'function'
+      ? options.services({
+          host,
+          config,
+          ctx: () => {
+            if (!ctx) throw new Error('app not started')
+            return ctx
+          },
+        })
+      : options.services
+  ctx = startUp(host, { config, services })
   const script = (api: ApiScript) => {
     for (const [name, answer] of Object.entries(api) as [ApiName, MemoryAnswer | MemoryAnswer[]][]) {
       const [method, path] = CATALOGUE[name]

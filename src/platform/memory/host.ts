@@ -2,22 +2,32 @@ import type { Host } from '../host'
 import type { PageFactory, TabBarConfig } from '../navigation'
 import { MemoryDeviceService } from './device'
 import { MemoryHttpService } from './http'
+import { MemoryImClient } from './im'
+import { MemoryLocationService } from './location'
 import { MemoryLogger } from './log'
 import { MemoryNavigation } from './navigation'
+import { MemoryPermissionService } from './permissions'
 import { MemoryPushService } from './push'
 import { MemoryRuntimeService } from './runtime'
+import { MemoryScannerService } from './scanner'
 import { MemoryStorageService } from './storage'
 import { MemoryUiService } from './ui'
+import { MemoryWebViewService } from './webview'
 
 export interface MemoryHost extends Host {
   nav: MemoryNavigation
   ui: MemoryUiService
   storage: MemoryStorageService
   http: MemoryHttpService
+  im: MemoryImClient
   device: MemoryDeviceService
   runtime: MemoryRuntimeService
   push: MemoryPushService
   log: MemoryLogger
+  location: MemoryLocationService
+  permissions: MemoryPermissionService
+  scanner: MemoryScannerService
+  webView: MemoryWebViewService
 }
 
 /** A deterministic host that records what the app did, for tests. */
@@ -33,9 +43,14 @@ export function createMemoryHost(options: {
     ui: new MemoryUiService(),
     storage: new MemoryStorageService(options.storage),
     http: new MemoryHttpService(options.base ?? ''),
+    im: new MemoryImClient(),
     device: new MemoryDeviceService(),
     runtime: new MemoryRuntimeService(),
     push: new MemoryPushService(),
     log,
+    location: new MemoryLocationService(),
+    permissions: new MemoryPermissionService(),
+    scanner: new MemoryScannerService(),
+    webView: new MemoryWebViewService(),
   }
 }

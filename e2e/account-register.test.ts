@@ -1,0 +1,165 @@
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { DEMO_ACCOUNTS } from '../server/seed/accounts'
+import {
+  RESULTS_DIR,
+  hasChromium,
+  launchChromium,
+  openPhone,
+  startApp,
+  waitForRoute,
+  type Phone,
+  type RunningApp,
+} from './harness'
+
+const NEW_MOBILE = '13912345678'
+const NEW_PASSWORD = 'newpass88'
+const TEACHER = DEMO_ACCOUNTS[1].mobile
+
+/** the control with this placeholder or text on the page in front (pages below stay in the document) */
+const field = (page: Page, placeholder: string) =>
+  page.getByPlaceholder(placeholder).filter({ visible: true })
+const text = (page: Page, value: string) => page.getByText(value, { exact: true }).filter({ visible: true })
+
+/** taps "获取验证码" and reads the code from the demo-mode reply */
+async function requestCode(page: Page): Promise<string> {
+  const reply = page.waitForResponse((r) => r.url().endsWith('/api/sms/send'))
+  await text(page, '获取验证码').tap()
+  const body = (await (await reply).json()) as { code: number; msg: string }
+  expect(body.code).toBe(1)
+  const code = /(\d{6})/.exec(body.msg)?.[1]
+  if (!code) throw new Error(`no code in "${body.msg}"`)
+  await expect.poll(() => text(page, '60s').or(text(page, '59s')).count()).toBe(1)
+  return code
+}
+
+/** picks a picker option by name; options far down a wheel are off screen, so the click is sent to it */
+async function pick(column: Locator, name: string): Promise<void> {
+  const option = column.locator('.van-picker-column__item', { hasText: name }).first()
+  await option.waitFor({ state: 'attached' })
+  await option.dispatchEvent('click')
+}
+
+describe.skipIf(!hasChromium())('registration journey', () => {
+  let server: RunningApp
+  let browser: Browser
+  let phone: Phone
+
+  beforeAll(async () => {
+    mkdirSync(RESULTS_DIR, { recursive: true })
+    server = await startApp()
+    browser = await launchChromium()
+    phone = await openPhone(browser)
+  })
+
+  beforeEach(() => {
+    phone.errors.length = 0
+  })
+
+  afterAll(async () => {
+    await phone?.context.close()
+    await browser?.close()
+    await server?.close()
+  })
+
+  it('registers with the code from the server, chooses a region, lands on sign-in and reaches home', async () => {
+    const page = await phone.context.newPage()
+    await page.goto(server.url)
+    await waitForRoute(page, '#/pages/login/index')
+
+    await text(page, '注册').tap()
+    await waitForRoute(page, '#/pages/login/register')
+    await field(page, '请输入手机号').fill(NEW_MOBILE)
+    const code = await requestCode(page)
+    await field(page, '请输入验证码').fill(code)
+    await field(page, '请输入新密码').fill(NEW_PASSWORD)
+    await field(page, '请再次确认密码').fill(NEW_PASSWORD)
+    await page.getByRole('checkbox').filter({ visible: true }).tap()
+    await page.screenshot({ path: resolve(RESULTS_DIR, 'account-register.png') })
+    await page.getByRole('button', { name: '下一步', exact: true }).tap()
+    await expect.poll(() => text(page, '注册成功').count()).toBe(1)
+    await waitForRoute(page, '#/pages/login/dignitySelect')
+
+    // province, city and district, each column following the one left of it
+    await text(page, '请选择地址').tap()
+    const columns = page.locator('.van-picker-column')
+    await expect.poll(() => columns.count()).toBe(3)
+    await pick(columns.nth(0), '浙江省')
+    await pick(columns.nth(1), '杭州市')
+    await pick(columns.nth(2), '西湖区')
+    await page.screenshot({ path: resolve(RESULTS_DIR, 'account-region-picker.png') })
+    await page.getByRole('button', { name: '确认' }).tap()
+    await expect.poll(() => text(page, '浙江省').count()).toBe(1)
+    await page.getByRole('button', { name: '完成', exact: true }).filter({ visible: true }).tap()
+    await waitForRoute(page, '#/pages/login/index')
+
+    const user = server.app.demo.userByMobile(NEW_MOBILE)
+    expect(user).toMatchObject({ province_name: '浙江省', city_name: '杭州市', district_name: '西湖区' })
+    const location = await page.evaluate(() => localStorage.getItem('location'))
+    expect(JSON.parse(location ?? 'null')).toEqual({
+      province_id: user?.province_id,
+      province_name: '浙江省',
+    })
+
+    await field(page, '请输入手机号').fill(NEW_MOBILE)
+    await field(page, '请输入密码').fill(NEW_PASSWORD)
+    await page.getByRole('checkbox').filter({ visible: true }).tap()
+    await page.getByRole('button', { name: '登录', exact: true }).tap()
+    await waitForRoute(page, '#/pages/index/index')
+    await page.locator('.van-tabbar').waitFor({ state: 'visible' })
+    const stored = await page.evaluate(() => Object.values(localStorage).join('\n'))
+    expect(stored).not.toContain(NEW_PASSWORD)
+    expect(stored).not.toContain(code)
+    await page.close()
+    expect(phone.errors).toEqual([])
+  })
+
+  it('resets a forgotten password with a code and signs in with the new one', async () => {
+    const page = await phone.context.newPage()
+    await page.goto(`${server.url}#/pages/login/index`)
+    await text(page, '忘记密码').tap()
+    await waitForRoute(page, '#/pages/login/changPasswords')
+    // another number than the one registered above: one send per number a minute
+    await field(page, '请输入手机号').fill(TEACHER)
+    const code = await requestCode(page)
+    await field(page, '请输入验证码').fill(code)
+    await field(page, '请输入新密码').fill('changed66')
+    await field(page, '请再次确认密码').fill('changed66')
+    await page.getByRole('checkbox').filter({ visible: true }).tap()
+    await page.getByRole('button', { name: '确认', exact: true }).tap()
+    await expect.poll(() => text(page, '密码重置成功').count()).toBe(1)
+    await waitForRoute(page, '#/pages/login/index')
+
+    await field(page, '请输入手机号').fill(TEACHER)
+    await field(page, '请输入密码').fill('changed66')
+    await page.getByRole('checkbox').filter({ visible: true }).tap()
+    await page.getByRole('button', { name: '登录', exact: true }).tap()
+    await waitForRoute(page, '#/pages/index/index')
+    await page.close()
+    expect(phone.errors).toEqual([])
+  })
+
+  it('stores a province chosen on the address screen for the home page only', async () => {
+    const page = await phone.context.newPage()
+    await page.goto(`${server.url}#/pages/index/selectPlace?type=index`)
+    await waitForRoute(page, '#/pages/index/selectPlace')
+    // the province chosen at registration is shown before anything is picked
+    await expect.poll(() => text(page, '浙江省').count()).toBe(1)
+    await text(page, '浙江省').tap()
+    const columns = page.locator('.van-picker-column')
+    await expect.poll(() => columns.count()).toBe(1)
+    await pick(columns.nth(0), '广东省')
+    await page.getByRole('button', { name: '确认' }).tap()
+    await expect.poll(() => text(page, '广东省').count()).toBe(1)
+    await page.screenshot({ path: resolve(RESULTS_DIR, 'account-select-place.png') })
+    await page.getByRole('button', { name: '完成', exact: true }).filter({ visible: true }).tap()
+    await waitForRoute(page, '#/pages/index/index')
+    const location = JSON.parse((await page.evaluate(() => localStorage.getItem('location'))) ?? 'null')
+    expect(location).toMatchObject({ province_name: '广东省', flag: true })
+    expect(server.app.demo.userByMobile(NEW_MOBILE)?.province_name).toBe('浙江省')
+    await page.close()
+    expect(phone.errors).toEqual([])
+  })
+})

@@ -1,0 +1,116 @@
+import { existsSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildServer } from '../server/app'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed/accounts'
+import { findChromium } from './chromium.mjs'
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+export const DIST_DIR = resolve(ROOT, 'dist')
+export const RESULTS_DIR = resolve(ROOT, 'test-results')
+
+// Background services of the browser would reach out to the internet; the journeys need none of them.
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export function hasChromium(): boolean {
+  return findChromium() !== null
+}
+
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('no Chromium found (install chromium or set CHROMIUM_PATH)')
+  return chromium.launch({ executablePath, args: LAUNCH_ARGS })
+}
+
+export interface RunningApp {
+  /** Base address ending in "/", without a hash. */
+  url: string
+  app: Awaited<ReturnType<typeof buildServer>>
+  close: () => Promise<void>
+}
+
+/** The built app and the demo server on a free local port. */
+export async function startApp(distDir = DIST_DIR): Promise<RunningApp> {
+  if (!existsSync(resolve(distDir, 'index.html'))) {
+    throw new Error(`no build in ${distDir}: run "npx vite build" first (npm run test:e2e does)`)
+  }
+  const app = await buildServer({ distDir, logger: false })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  if (address === null || typeof address === 'string') throw new Error('demo server has no TCP address')
+  return { url: `http://127.0.0.1:${address.port}/`, app, close: () => app.close() }
+}
+
+export interface Phone {
+  context: BrowserContext
+  /** Uncaught page errors and console errors, one line each; a journey clears it and ends by asserting it empty. */
+  errors: string[]
+}
+
+export async function openPhone(browser: Browser): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  // fail a step within the test's own time, with Playwright's message of what it waited for
+  context.setDefaultTimeout(15_000)
+  const errors: string[] = []
+  context.on('weberror', (e) => errors.push(`pageerror at ${pageUrl(e.page())}: ${errorText(e.error())}`))
+  context.on('console', (msg) => {
+    if (msg.type() !== 'error') return
+    const where = msg.location()
+    errors.push(`console.error at ${pageUrl(msg.page())}: ${msg.text()} (${where.url}:${where.lineNumber})`)
+  })
+  return { context, errors }
+}
+
+function pageUrl(page: Page | null): string {
+  return page ? page.url() : '(no page)'
+}
+
+function errorText(err: Error): string {
+  return err.stack ?? `${err.name}: ${err.message}`
+}
+
+/** The hash part of the page's address, "#/pages/..." or "". */
+export function hashOf(page: Page): string {
+  return new URL(page.url()).hash
+}
+
+/** Waits until the address shows this route; the query is ignored unless given. */
+export async function waitForRoute(page: Page, hash: string, timeout = 10_000): Promise<void> {
+  const exact = hash.includes('?')
+  try {
+    await page.waitForFunction(
+      ([want, exactMatch]) => {
+        const h = decodeURIComponent(location.hash)
+        return exactMatch ? h === want : h.split('?')[0] === want
+      },
+      [hash, exact] as const,
+      { timeout },
+    )
+  } catch (err) {
+    throw new Error(`expected route ${hash}, the page shows "${hashOf(page)}"`, { cause: err })
+  }
+}
+
+/** Signs the demo student in through the login page and waits for the home tab. */
+export async function signIn(page: Page, baseUrl: string, mobile = DEMO_ACCOUNTS[0].mobile): Promise<void> {
+  await page.goto(`${baseUrl}#/pages/login/index`)
+  await page.getByPlaceholder('请输入手机号').fill(mobile)
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await page.getByRole('checkbox').tap()
+  await page.getByRole('button', { name: '登录', exact: true }).tap()
+  await waitForRoute(page, '#/pages/index/index')
+}

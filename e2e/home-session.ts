@@ -1,0 +1,43 @@
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { Page } from 'playwright-core'
+import { userInfo } from '../server/routes/user'
+import { DEMO_ACCOUNTS } from '../server/seed/accounts'
+import { LOGIN_STATUS, USER_INFO } from '../src/app/config'
+import { RESULTS_DIR, type Phone, type RunningApp } from './harness'
+
+/**
+ * Signs a demo account in the way a past sign-in leaves the device: a session issued by the server,
+ * its token and user record in storage, the first launch behind it. Set before any page script runs.
+ */
+export async function signedIn(phone: Phone, server: RunningApp, mobile = DEMO_ACCOUNTS[0].mobile) {
+  const user = server.app.demo.userByMobile(mobile)
+  if (!user) throw new Error(`no demo account ${mobile}`)
+  const token = server.app.demo.sessions.issue(user.id)
+  const entries: [string, string][] = [
+    ['isFirst', 'true'],
+    [LOGIN_STATUS, token],
+    [USER_INFO, JSON.stringify(userInfo(user, token))],
+  ]
+  const origin = new URL(server.url).origin
+  await phone.context.addInitScript(
+    ({ origin, entries }) => {
+      if (location.origin !== origin || localStorage.getItem('isFirst')) return
+      for (const [key, value] of entries) localStorage.setItem(key, value)
+    },
+    { origin, entries },
+  )
+}
+
+/** a screenshot at the phone's size under test-results/, to look at after the run */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(RESULTS_DIR, { recursive: true })
+  // past the 200 ms pop-in of a pushed page
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: resolve(RESULTS_DIR, name) })
+}
+
+/** the page layer of a route: the part of the stack that shows it */
+export function layer(page: Page, route: string) {
+  return page.locator(`[data-route="${route}"]`)
+}

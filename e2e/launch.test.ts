@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import {
+  hasChromium,
+  hashOf,
+  launchChromium,
+  openPhone,
+  startApp,
+  waitForRoute,
+  type Phone,
+  type RunningApp,
+} from './harness'
+
+const HOME = '#/pages/index/index'
+const TABS = [
+  { text: '选课', hash: '#/pages/selectClass/index' },
+  { text: '题库', hash: '#/pages/questionBank/index' },
+  { text: '我的', hash: '#/pages/mine/index' },
+  { text: '首页', hash: HOME },
+]
+
+describe.skipIf(!hasChromium())('launch and navigation in the browser', () => {
+  let server: RunningApp
+  let browser: Browser
+  let phone: Phone
+
+  beforeAll(async () => {
+    server = await startApp()
+    browser = await launchChromium()
+    phone = await openPhone(browser)
+  })
+
+  beforeEach(() => {
+    phone.errors.length = 0
+  })
+
+  afterAll(async () => {
+    await phone?.context.close()
+    await browser?.close()
+    await server?.close()
+  })
+
+  const tabbar = (page: Page) => page.locator('.van-tabbar')
+
+  // One device through its life: the steps share the context's storage, so they run in order.
+  it('sends the first launch to the login page', async () => {
+    const page = await phone.context.newPage()
+    await page.goto(server.url)
+    await waitForRoute(page, '#/pages/login/index')
+    await expect.poll(() => page.getByPlaceholder('请输入手机号').isVisible()).toBe(true)
+    await page.close()
+    expect(phone.errors).toEqual([])
+  })
+
+  it('opens the home tab with the tab bar on the next launch', async () => {
+    const page = await phone.context.newPage()
+    await page.goto(server.url)
+    await waitForRoute(page, HOME)
+    await tabbar(page).waitFor({ state: 'visible' })
+    for (const { text } of TABS)
+      await expect.poll(() => tabbar(page).getByText(text, { exact: true }).isVisible()).toBe(true)
+    // stays there: the first-launch relaunch must not fire a second time
+    await page.waitForTimeout(500)
+    expect(hashOf(page)).toBe(HOME)
+    await page.close()
+    expect(phone.errors).toEqual([])
+  })
+
+  it.each([
+    { name: 'the browser back', goBack: (page: Page) => page.goBack().then(() => undefined) },
+    {
+      name: 'the title bar back',
+      goBack: (page: Page) => page.getByLabel('返回', { exact: true }).first().tap(),
+    },
+  ])('opens a deep link and returns from it to the home tab by $name', async ({ goBack }) => {
+    const page = await phone.context.newPage()
+    await page.goto(`${server.url}#/pages/mine/xyPage?type=yhxy`)
+    await waitForRoute(page, '#/pages/mine/xyPage?type=yhxy')
+    await page.getByLabel('返回', { exact: true }).first().waitFor({ state: 'visible' })
+    await goBack(page)
+    await waitForRoute(page, HOME)
+    await tabbar(page).waitFor({ state: 'visible' })
+    await page.close()
+    expect(phone.errors).toEqual([])
+  })
+
+  it('switches tabs when their items are tapped', async () => {
+    const page = await phone.context.newPage()
+    await page.goto(`${server.url}${HOME}`)
+    await tabbar(page).waitFor({ state: 'visible' })
+    for (const { text, hash } of TABS) {
+      await tabbar(page).getByText(text, { exact: true }).tap()
+      await waitForRoute(page, hash)
+      await expect.poll(() => tabbar(page).isVisible()).toBe(true)
+    }
+    await page.close()
+    expect(phone.errors).toEqual([])
+  })
+})

@@ -1,0 +1,80 @@
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { ROUTES } from '../src/app/routes'
+import {
+  RESULTS_DIR,
+  hasChromium,
+  launchChromium,
+  openPhone,
+  signIn,
+  startApp,
+  waitForRoute,
+  type Phone,
+  type RunningApp,
+} from './harness'
+
+// Pictures to look at by eye after a run: a tab page and an ordinary page at the phone's size.
+const SCREENSHOTS: Record<string, string> = {
+  'pages/index/index': 'home-tab.png',
+  'pages/mine/myInstall': 'settings-page.png',
+}
+
+describe('route table', () => {
+  it('has every page once, the four tabs first', () => {
+    expect(ROUTES).toHaveLength(59)
+    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(59)
+    expect(ROUTES.slice(0, 4).map((r) => [r.path, r.kind])).toEqual([
+      ['pages/index/index', 'tab'],
+      ['pages/selectClass/index', 'tab'],
+      ['pages/questionBank/index', 'tab'],
+      ['pages/mine/index', 'tab'],
+    ])
+  })
+})
+
+describe.skipIf(!hasChromium())('every route opened by its address', () => {
+  let server: RunningApp
+  let browser: Browser
+  let phone: Phone
+
+  beforeAll(async () => {
+    mkdirSync(RESULTS_DIR, { recursive: true })
+    server = await startApp()
+    browser = await launchChromium()
+    phone = await openPhone(browser)
+    // signed in, as most pages expect; without a query, as a stray link or a push message might open them
+    const page = await phone.context.newPage()
+    await signIn(page, server.url)
+    await page.close()
+  })
+
+  beforeEach(() => {
+    phone.errors.length = 0
+  })
+
+  afterAll(async () => {
+    await phone?.context.close()
+    await browser?.close()
+    await server?.close()
+  })
+
+  it.each(ROUTES.map((r) => ({ ...r, name: r.path })))('opens $name', async ({ path, kind }) => {
+    const page = await phone.context.newPage()
+    try {
+      await page.goto(`${server.url}#/${path}`)
+      await waitForRoute(page, `#/${path}`)
+      const frame = kind === 'tab' ? page.locator('.van-tabbar') : page.getByLabel('返回', { exact: true })
+      await frame.first().waitFor({ state: 'visible' })
+      // Let the first replies arrive and be applied: a reply the page cannot take shows up only then.
+      // A page that keeps polling never goes idle; after 5 s the error check runs all the same.
+      await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
+      const shot = SCREENSHOTS[path]
+      if (shot) await page.screenshot({ path: resolve(RESULTS_DIR, shot) })
+    } finally {
+      await page.close()
+    }
+    expect(phone.errors).toEqual([])
+  })
+})

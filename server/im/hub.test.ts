@@ -1,0 +1,353 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { userSig } from '../auth'
+import { DEMO_ACCOUNTS } from '../seed/accounts'
+import { call, testServer } from '../testkit'
+import { HUB_CODE } from './store'
+import { connectHub, signInHub } from './testkit'
+
+let app: FastifyInstance
+let student: string
+let teacher: string
+let assistant: string
+
+beforeEach(async () => {
+  app = await testServer()
+  const id = (i: number) => String(app.demo.userByMobile(DEMO_ACCOUNTS[i].mobile)?.user_id)
+  ;[student, teacher, assistant] = [id(0), id(1), id(2)]
+})
+afterEach(() => app.close())
+
+interface Conversation {
+  conversationID: string
+  unreadCount: number
+  userProfile: { userID: string; nick: string }
+  lastMessage: { type: string; messageForShow: string; payload: Record<string, unknown> }
+}
+interface Message {
+  ID: string
+  flow: string
+  conversationID: string
+  payload: { text?: string }
+}
+type Page = { messageList: Message[]; nextReqMessageID: string; isCompleted: boolean }
+
+const conversations = async (c: Awaited<ReturnType<typeof signInHub>>) =>
+  (await c.ok<{ conversationList: Conversation[] }>('getConversationList')).conversationList
+
+describe('IM hub sign-in', () => {
+  it.each([
+    { name: 'a made-up signature', sig: () => 'not-a-signature', code: HUB_CODE.BAD_SIGNATURE },
+    {
+      name: "another account's signature",
+      sig: () => userSig(Number(teacher)),
+      code: HUB_CODE.BAD_SIGNATURE,
+    },
+    { name: 'an empty signature', sig: () => '', code: HUB_CODE.BAD_PARAM },
+  ])('refuses $name', async ({ sig, code }) => {
+    const client = await connectHub(app)
+    const reply = await client.call('login', { userID: student, userSig: sig() })
+    expect(reply).toMatchObject({ ok: false, code })
+    // and nothing else works on that connection
+    expect(await client.call('getConversationList')).toMatchObject({
+      ok: false,
+      code: HUB_CODE.NOT_SIGNED_IN,
+    })
+  })
+
+  it('refuses an account the platform does not have, even with a matching signature', async () => {
+    const client = await connectHub(app)
+    const reply = await client.call('login', { userID: '999999', userSig: userSig(999999) })
+    expect(reply).toMatchObject({ ok: false, code: HUB_CODE.UNKNOWN_USER })
+  })
+
+  it('takes the signature the platform issued and answers frames that are not requests', async () => {
+    const client = await connectHub(app)
+    expect(await client.call('login', { userID: student, userSig: userSig(Number(student)) })).toMatchObject({
+      ok: true,
+    })
+    expect(await client.call('noSuchOp')).toMatchObject({ ok: false, code: HUB_CODE.UNKNOWN_OP })
+    const signedOut = await client.ok('logout')
+    expect(signedOut).toBeNull()
+    expect(await client.call('getConversationList')).toMatchObject({
+      ok: false,
+      code: HUB_CODE.NOT_SIGNED_IN,
+    })
+  })
+})
+
+describe('IM hub messages and unread counts', () => {
+  it('delivers a message to the receiver, counts it unread there only, and clears it on a read mark', async () => {
+    const s = await signInHub(app, student)
+    const t = await signInHub(app, teacher)
+    const sent = await t.ok<Message>('sendMessage', {
+      to: student,
+      conversationType: 'C2C',
+      type: 'TIMTextElem',
+      payload: { text: '今晚八点直播答疑', stray: 'dropped' },
+    })
+    expect(sent).toMatchObject({
+      flow: 'out',
+      conversationID: `C2C${student}`,
+      payload: { text: '今晚八点直播答疑' },
+    })
+    expect(sent.payload).not.toHaveProperty('stray')
+
+    await s.waitForEvents(1)
+    expect(s.events[0]).toMatchObject({
+      event: 'MESSAGE_RECEIVED',
+      data: [{ ID: sent.ID, flow: 'in', conversationID: `C2C${teacher}`, nick: '王静怡老师' }],
+    })
+    await t.ok('sendMessage', {
+      to: student,
+      conversationType: 'C2C',
+      type: 'TIMCustomElem',
+      payload: { description: '会计初级班', extension: student },
+    })
+
+    const [first] = await conversations(s)
+    expect(first).toMatchObject({
+      conversationID: `C2C${teacher}`,
+      unreadCount: 2,
+      userProfile: { userID: teacher, nick: '王静怡老师' },
+      lastMessage: {
+        type: 'TIMCustomElem',
+        messageForShow: '[自定义消息]',
+        payload: { description: '会计初级班' },
+      },
+    })
+    expect((await conversations(t))[0]).toMatchObject({ conversationID: `C2C${student}`, unreadCount: 0 })
+
+    await s.ok('setMessageRead', { conversationID: `C2C${teacher}` })
+    expect((await conversations(s))[0].unreadCount).toBe(0)
+  })
+
+  it('lists conversations newest first and brings a deleted one back with the next message', async () => {
+    const s = await signInHub(app, student)
+    const a = await signInHub(app, assistant)
+    await a.ok('sendMessage', {
+      to: student,
+      conversationType: 'C2C',
+      type: 'TIMTextElem',
+      payload: { text: '在吗' },
+    })
+    expect((await conversations(s)).map((c) => c.conversationID)).toEqual([
+      `C2C${assistant}`,
+      `C2C${teacher}`,
+    ])
+
+    await s.ok('deleteConversation', { conversationID: `C2C${assistant}` })
+    expect((await conversations(s)).map((c) => c.conversationID)).toEqual([`C2C${teacher}`])
+    await a.ok('sendMessage', {
+      to: student,
+      conversationType: 'C2C',
+      type: 'TIMTextElem',
+      payload: { text: '看到回我' },
+    })
+    expect(await conversations(s)).toMatchObject([{ conversationID: `C2C${assistant}`, unreadCount: 1 }, {}])
+  })
+
+  it.each([
+    {
+      name: 'a group message',
+      message: { conversationType: 'GROUP', type: 'TIMTextElem', payload: { text: 'x' } },
+    },
+    { name: 'an unknown type', message: { conversationType: 'C2C', type: 'TIMFaceElem', payload: {} } },
+    {
+      name: 'an empty text',
+      message: { conversationType: 'C2C', type: 'TIMTextElem', payload: { text: '' } },
+    },
+    {
+      name: 'a picture at a script address',
+      message: {
+        conversationType: 'C2C',
+        type: 'TIMImageElem',
+        payload: { imageInfoArray: [{ width: 1, height: 1, imageUrl: 'javascript:alert(1)' }] },
+      },
+    },
+  ])('refuses to send $name', async ({ message }) => {
+    const t = await signInHub(app, teacher)
+    const reply = await t.call('sendMessage', { to: student, ...message })
+    expect(reply).toMatchObject({ ok: false, code: HUB_CODE.BAD_PARAM })
+  })
+
+  it('refuses a message to nobody', async () => {
+    const t = await signInHub(app, teacher)
+    const reply = await t.call('sendMessage', {
+      to: '424242',
+      conversationType: 'C2C',
+      type: 'TIMTextElem',
+      payload: { text: '喂' },
+    })
+    expect(reply).toMatchObject({ ok: false, code: HUB_CODE.UNKNOWN_USER })
+  })
+})
+
+describe('IM hub history paging', () => {
+  it('pages from the newest back, 15 at a time, oldest first within a page', async () => {
+    const s = await signInHub(app, student)
+    const t = await signInHub(app, teacher)
+    // three seeded messages, then twenty more
+    for (let i = 1; i <= 20; i++)
+      await t.ok('sendMessage', {
+        to: student,
+        conversationType: 'C2C',
+        type: 'TIMTextElem',
+        payload: { text: `第${i}条` },
+      })
+
+    const conversationID = `C2C${teacher}`
+    const first = await s.ok<Page>('getMessageList', { conversationID, count: 15 })
+    expect(first.messageList.map((m) => m.payload.text)).toEqual(
+      Array.from({ length: 15 }, (_, i) => `第${i + 6}条`),
+    )
+    expect(first.isCompleted).toBe(false)
+    expect(first.nextReqMessageID).toBe(first.messageList[0].ID)
+
+    const second = await s.ok<Page>('getMessageList', {
+      conversationID,
+      count: 15,
+      nextReqMessageID: first.nextReqMessageID,
+    })
+    expect(second.messageList).toHaveLength(8)
+    expect(second.messageList.slice(3).map((m) => m.payload.text)).toEqual([
+      '第1条',
+      '第2条',
+      '第3条',
+      '第4条',
+      '第5条',
+    ])
+    expect(second.messageList.map((m) => m.flow)).toEqual(['in', 'out', 'in', 'in', 'in', 'in', 'in', 'in'])
+    expect(second).toMatchObject({ nextReqMessageID: '', isCompleted: true })
+
+    const stray = await s.call('getMessageList', {
+      conversationID,
+      count: 15,
+      nextReqMessageID: 'no-such-id',
+    })
+    expect(stray).toMatchObject({ ok: false, code: HUB_CODE.NOT_FOUND })
+  })
+
+  it("keeps one account's histories from another's", async () => {
+    const a = await signInHub(app, assistant)
+    const page = await a.ok<Page>('getMessageList', { conversationID: `C2C${teacher}`, count: 15 })
+    expect(page).toEqual({ messageList: [], nextReqMessageID: '', isCompleted: true })
+  })
+})
+
+describe('IM hub friend groups', () => {
+  it('creates, fills, empties and deletes groups of the signed-in account only', async () => {
+    const a = await signInHub(app, assistant)
+    expect(await a.ok('getFriendGroupList')).toEqual([
+      { name: '会计初级班', userIDList: [student], count: 1 },
+    ])
+    expect(await a.ok('createFriendGroup', { name: '税法冲刺班', userIDList: [teacher] })).toEqual({
+      name: '税法冲刺班',
+      userIDList: [teacher],
+      count: 1,
+    })
+    expect(await a.call('createFriendGroup', { name: '税法冲刺班', userIDList: [student] })).toMatchObject({
+      ok: false,
+      code: HUB_CODE.EXISTS,
+    })
+    expect(await a.call('addToFriendGroup', { name: '税法冲刺班', userIDList: ['777'] })).toMatchObject({
+      ok: false,
+      code: HUB_CODE.UNKNOWN_USER,
+    })
+    await a.ok('addToFriendGroup', { name: '税法冲刺班', userIDList: [student, student] })
+    await a.ok('removeFromFriendGroup', { name: '会计初级班', userIDList: [student] })
+    expect(await a.ok('getFriendGroupList')).toEqual([
+      { name: '会计初级班', userIDList: [], count: 0 },
+      { name: '税法冲刺班', userIDList: [teacher, student], count: 2 },
+    ])
+    await a.ok('deleteFriendGroup', { name: '会计初级班' })
+    expect(await a.call('deleteFriendGroup', { name: '会计初级班' })).toMatchObject({
+      ok: false,
+      code: HUB_CODE.NOT_FOUND,
+    })
+
+    const s = await signInHub(app, student)
+    expect(await s.ok('getFriendGroupList')).toEqual([])
+    expect(await s.ok('getFriendProfile', { userIDList: [teacher, '777'] })).toEqual({
+      friendList: [{ userID: teacher, profile: { nick: '王静怡老师', avatar: '/static/image/avatar.png' } }],
+      failureUserIDList: ['777'],
+    })
+  })
+})
+
+describe('IM hub demo controls', () => {
+  it('sends an assignment message the receiver sees as a custom message from the member', async () => {
+    const a = await signInHub(app, assistant)
+    const { reply } = await call(app, '/__demo/im/assign', {
+      body: { to: assistant, group: '会计冲刺班', member: student },
+    })
+    expect(reply.code).toBe(1)
+    await a.waitForEvents(1)
+    expect(a.events[0].data).toMatchObject([
+      {
+        type: 'TIMCustomElem',
+        conversationID: `C2C${student}`,
+        flow: 'in',
+        payload: { description: '会计冲刺班', extension: student },
+      },
+    ])
+  })
+
+  it('takes the hub down (connections closed, upgrades refused) and up again', async () => {
+    const s = await signInHub(app, student)
+    await call(app, '/__demo/im/down')
+    expect(await s.closed).toBe(1012)
+    await expect(connectHub(app)).rejects.toThrow(/503/)
+    await call(app, '/__demo/im/up')
+    const again = await signInHub(app, student)
+    expect((await conversations(again)).length).toBe(1)
+  })
+
+  it('starts the hub afresh with a demo reset', async () => {
+    const t = await signInHub(app, teacher)
+    await t.ok('sendMessage', {
+      to: assistant,
+      conversationType: 'C2C',
+      type: 'TIMTextElem',
+      payload: { text: '1' },
+    })
+    expect(await conversations(t)).toHaveLength(2)
+    await call(app, '/__demo/reset')
+    expect(await conversations(t)).toHaveLength(1)
+  })
+})
+
+describe('IM hub uploads', () => {
+  const upload = (ticket: string, type: string, name = 'a.png') =>
+    app.inject({
+      method: 'POST',
+      url: `/im/upload?ticket=${ticket}&name=${name}`,
+      headers: { 'content-type': type },
+      payload: Buffer.from([1, 2, 3, 4]),
+    })
+
+  it('takes a file with a one-time ticket and serves it back as what it is', async () => {
+    const s = await signInHub(app, student)
+    const { ticket } = await s.ok<{ ticket: string }>('uploadTicket', { kind: 'image' })
+    const res = await upload(ticket, 'image/png')
+    expect(res.statusCode).toBe(200)
+    const { url, uuid } = res.json<{ url: string; uuid: string }>()
+    expect(url).toMatch(new RegExp(`/im/files/${uuid}$`))
+    const file = await app.inject({ method: 'GET', url: `/im/files/${uuid}` })
+    expect(file.headers['content-type']).toBe('image/png')
+    expect(file.headers['x-content-type-options']).toBe('nosniff')
+    expect([...file.rawPayload]).toEqual([1, 2, 3, 4])
+    expect((await upload(ticket, 'image/png')).statusCode).toBe(401)
+  })
+
+  it.each([
+    { name: 'no ticket', ticket: () => '', type: 'image/png', status: 401 },
+    { name: 'an SVG picture', type: 'image/svg+xml', status: 415 },
+    { name: 'an unnamed octet stream', type: 'application/octet-stream', file: 'blob', status: 415 },
+  ])('refuses an upload with $name', async ({ ticket, type, file, status }) => {
+    const s = await signInHub(app, student)
+    const issued = (await s.ok<{ ticket: string }>('uploadTicket')).ticket
+    const res = await upload(ticket ? ticket() : issued, type, file)
+    expect(res.statusCode).toBe(status)
+  })
+})

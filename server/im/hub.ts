@@ -1,0 +1,343 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { userSig } from '../auth'
+import type { DemoData } from '../seed'
+import type { DemoState } from '../state'
+import {
+  C2C,
+  HUB_CODE,
+  HubRefusal,
+  ImStore,
+  MAX_GROUP_NAME,
+  MAX_PAGE,
+  MAX_TEXT,
+  MESSAGE_TYPES,
+  seedIm,
+  type MessageType,
+  type StoredPayload,
+  type WireMessage,
+} from './store'
+
+/** The part of a ws socket the hub uses. */
+export interface HubSocket {
+  readonly readyState: number
+  send(data: string): void
+  close(code?: number, reason?: string): void
+  ping(): void
+  terminate(): void
+  on(event: 'message', listener: (data: unknown, isBinary: boolean) => void): void
+  on(event: 'close' | 'pong', listener: () => void): void
+}
+
+const OPEN = 1
+/** how long an upload ticket stays good */
+export const TICKET_TTL_MS = 5 * 60_000
+
+/** One client connection: which IM account it is signed in as, if any. */
+class Connection {
+  userID = ''
+  alive = true
+  constructor(readonly socket: HubSocket) {}
+
+  push(frame: unknown): void {
+    if (this.socket.readyState === OPEN) this.socket.send(JSON.stringify(frame))
+  }
+}
+
+type Rec = Record<string, unknown>
+
+function rec(value: unknown): Rec {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {}
+}
+
+function str(value: unknown, field: string, { max = 200, required = true } = {}): string {
+  const t =
+    typeof value === 'string'
+      ? value
+      : typeof value === 'number' && Number.isFinite(value)
+        ? String(value)
+        : ''
+  if (required && !t) throw new HubRefusal(HUB_CODE.BAD_PARAM, `${field} 不能为空`)
+  if (t.length > max) throw new HubRefusal(HUB_CODE.BAD_PARAM, `${field} 过长`)
+  return t
+}
+
+function num(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0
+}
+
+function ids(value: unknown, field: string): string[] {
+  if (!Array.isArray(value) || value.length === 0 || value.length > 500)
+    throw new HubRefusal(HUB_CODE.BAD_PARAM, `${field} 须为非空列表`)
+  return value.map((v) => str(v, field, { max: 32 }))
+}
+
+/** media addresses are http(s) or server-relative, never a script or data address */
+function mediaUrl(value: unknown, field: string): string {
+  const url = str(value, field, { max: 2000 })
+  if (!/^(https?:\/\/|\/)/i.test(url)) throw new HubRefusal(HUB_CODE.BAD_PARAM, `${field} 不是可用的地址`)
+  return url
+}
+
+/** Only the fields of the message's type are kept, each of its own type. */
+export function cleanPayload(type: MessageType, raw: unknown): StoredPayload {
+  const p = rec(raw)
+  switch (type) {
+    case 'TIMTextElem':
+      return { text: str(p.text, 'text', { max: MAX_TEXT }) }
+    case 'TIMImageElem': {
+      const list = Array.isArray(p.imageInfoArray) ? p.imageInfoArray.slice(0, 3) : []
+      if (!list.length) throw new HubRefusal(HUB_CODE.BAD_PARAM, 'imageInfoArray 不能为空')
+      return {
+        imageInfoArray: list.map((i) => ({
+          width: num(rec(i).width),
+          height: num(rec(i).height),
+          imageUrl: mediaUrl(rec(i).imageUrl, 'imageUrl'),
+        })),
+      }
+    }
+    case 'TIMVideoFileElem':
+      return {
+        videoUrl: mediaUrl(p.videoUrl, 'videoUrl'),
+        thumbWidth: num(p.thumbWidth),
+        thumbHeight: num(p.thumbHeight),
+      }
+    case 'TIMSoundElem':
+      return { second: num(p.second), uuid: str(p.uuid, 'uuid', { max: 64 }), url: mediaUrl(p.url, 'url') }
+    case 'TIMCustomElem':
+      return {
+        data: str(p.data, 'data', { max: MAX_TEXT, required: false }),
+        description: str(p.description, 'description', { max: MAX_TEXT, required: false }),
+        extension: str(p.extension, 'extension', { max: MAX_TEXT, required: false }),
+      }
+  }
+}
+
+function signatureMatches(userID: string, given: string): boolean {
+  const expected = Buffer.from(userSig(Number(userID)))
+  const actual = Buffer.from(given)
+  return actual.length === expected.length && timingSafeEqual(actual, expected)
+}
+
+/**
+ * The IM hub: connections signed in by the signature the platform issued, the operations of the client
+ * library over JSON frames, and pushes of new messages to every connection of the receiver (and to the
+ * sender's other connections).
+ */
+export class ImHub {
+  private readonly connections = new Set<Connection>()
+  private readonly stores = new WeakMap<DemoData, ImStore>()
+  private readonly tickets = new Map<string, { userID: string; expires: number }>()
+  /** taken down by the demo control: no connections are accepted and none are kept */
+  down = false
+
+  constructor(
+    private readonly demo: DemoState,
+    private readonly onError: (error: unknown, op: string) => void = () => undefined,
+  ) {}
+
+  /** The hub's data lives and dies with the demo data, so a demo reset starts the hub afresh too. */
+  get store(): ImStore {
+    const data = this.demo.data
+    let store = this.stores.get(data)
+    if (!store) {
+      store = new ImStore(() => this.demo.data.users)
+      seedIm(store, data.users)
+      this.stores.set(data, store)
+    }
+    return store
+  }
+
+  accept(socket: HubSocket): void {
+    const conn = new Connection(socket)
+    if (this.down) {
+      socket.close(1013, 'IM service unavailable')
+      return
+    }
+    this.connections.add(conn)
+    socket.on('pong', () => (conn.alive = true))
+    socket.on('close', () => this.connections.delete(conn))
+    socket.on('message', (data, isBinary) => {
+      const reply = this.onFrame(conn, isBinary ? undefined : String(data))
+      if (reply) conn.push(reply)
+    })
+  }
+
+  /** closes every connection; clients reconnect on their own */
+  takeDown(): void {
+    this.down = true
+    for (const conn of this.connections) conn.socket.close(1012, 'IM service restarting')
+    this.connections.clear()
+  }
+
+  bringUp(): void {
+    this.down = false
+  }
+
+  /** ends connections that stopped answering pings, and forgets tickets nobody used */
+  sweep(): void {
+    const now = Date.now()
+    for (const [ticket, entry] of this.tickets) if (entry.expires <= now) this.tickets.delete(ticket)
+    for (const conn of this.connections) {
+      if (!conn.alive) {
+        conn.socket.terminate()
+        this.connections.delete(conn)
+        continue
+      }
+      conn.alive = false
+      conn.socket.ping()
+    }
+  }
+
+  closeAll(): void {
+    for (const conn of this.connections) conn.socket.close(1001, 'server closing')
+    this.connections.clear()
+  }
+
+  signedIn(userID: string): number {
+    return [...this.connections].filter((c) => c.userID === userID).length
+  }
+
+  /** Sends a message from one IM account to another and delivers it to whoever is connected. */
+  deliver(from: string, to: string, type: MessageType, payload: unknown, except?: Connection): WireMessage {
+    if (!this.store.account(from)) throw new HubRefusal(HUB_CODE.UNKNOWN_USER, '发送方不存在')
+    const stored = this.store.send(from, to, type, cleanPayload(type, payload))
+    for (const conn of this.connections) {
+      if (conn === except || !conn.userID) continue
+      if (conn.userID === to || conn.userID === from)
+        conn.push({ event: 'MESSAGE_RECEIVED', data: [this.store.view(conn.userID, stored)] })
+    }
+    return this.store.view(from, stored)
+  }
+
+  /**
+   * The platform's assignment message: tells `to` to file `member` under the friend group `group`.
+   * It comes from `member` unless another sender is named, and shows as "来自 group 进入咨询室".
+   */
+  sendAssignment(options: { to: string; group: string; member: string; from?: string }): WireMessage {
+    const { to, group, member, from = member } = options
+    return this.deliver(from, to, 'TIMCustomElem', { data: '', description: group, extension: member })
+  }
+
+  /** Takes an upload ticket: the IM account it was issued to, or undefined when it is unknown or spent. */
+  takeTicket(ticket: string): string | undefined {
+    const entry = this.tickets.get(ticket)
+    this.tickets.delete(ticket)
+    return entry && entry.expires > Date.now() ? entry.userID : undefined
+  }
+
+  private onFrame(conn: Connection, raw: string | undefined): unknown {
+    let frame: Rec
+    try {
+      frame = rec(raw === undefined ? null : JSON.parse(raw))
+    } catch {
+      frame = {}
+    }
+    const id = frame.id
+    if (typeof id !== 'number' || typeof frame.op !== 'string')
+      return { ok: false, code: HUB_CODE.BAD_FRAME, message: 'frame must be {id, op, data}' }
+    try {
+      const data = this.run(conn, frame.op, rec(frame.data))
+      return { id, ok: true, data: data ?? null }
+    } catch (error) {
+      if (error instanceof HubRefusal) return { id, ok: false, code: error.code, message: error.message }
+      this.onError(error, frame.op)
+      return { id, ok: false, code: HUB_CODE.FAULT, message: '系统出错' }
+    }
+  }
+
+  private run(conn: Connection, op: string, d: Rec): unknown {
+    const store = this.store
+    if (op === 'login') {
+      const userID = str(d.userID, 'userID', { max: 32 })
+      const sig = str(d.userSig, 'userSig', { max: 256 })
+      if (!/^\d{1,15}$/.test(userID) || !store.account(userID))
+        throw new HubRefusal(HUB_CODE.UNKNOWN_USER, '账号不存在')
+      if (!signatureMatches(userID, sig)) throw new HubRefusal(HUB_CODE.BAD_SIGNATURE, 'userSig 校验失败')
+      conn.userID = userID
+      return { userID }
+    }
+    const me = conn.userID
+    if (!me) throw new HubRefusal(HUB_CODE.NOT_SIGNED_IN, '未登录')
+    switch (op) {
+      case 'logout':
+        conn.userID = ''
+        return null
+      case 'updateMyProfile': {
+        const update: { nick?: string; avatar?: string; gender?: string; allowType?: string } = {}
+        if ('nick' in d) update.nick = str(d.nick, 'nick', { max: 64, required: false })
+        if ('avatar' in d) update.avatar = str(d.avatar, 'avatar', { max: 2000, required: false })
+        if ('gender' in d) update.gender = str(d.gender, 'gender', { max: 64, required: false })
+        if ('allowType' in d) update.allowType = str(d.allowType, 'allowType', { max: 64, required: false })
+        const p = store.updateProfile(me, update)
+        return { userID: p.userID, nick: p.nick, avatar: p.avatar, role: p.role }
+      }
+      case 'getConversationList':
+        return { conversationList: store.conversations(me) }
+      case 'deleteConversation':
+        store.deleteConversation(me, str(d.conversationID, 'conversationID', { max: 64 }))
+        return null
+      case 'getMessageList': {
+        const count = Math.min(MAX_PAGE, Math.max(1, Math.floor(num(d.count) || 15)))
+        const before = str(d.nextReqMessageID, 'nextReqMessageID', { max: 128, required: false })
+        return store.page(
+          me,
+          str(d.conversationID, 'conversationID', { max: 64 }),
+          count,
+          before || undefined,
+        )
+      }
+      case 'setMessageRead':
+        store.markRead(me, str(d.conversationID, 'conversationID', { max: 64 }))
+        return null
+      case 'sendMessage': {
+        if (d.conversationType !== C2C) throw new HubRefusal(HUB_CODE.BAD_PARAM, '只支持单聊消息')
+        const type = MESSAGE_TYPES.find((t) => t === d.type)
+        if (!type) throw new HubRefusal(HUB_CODE.BAD_PARAM, '不支持的消息类型')
+        const to = str(d.to, 'to', { max: 32 })
+        return this.deliver(me, to, type, d.payload, conn)
+      }
+      case 'getFriendGroupList':
+        return store.friendGroups(me)
+      case 'createFriendGroup':
+        return store.createFriendGroup(me, this.groupName(d.name), this.knownIds(d.userIDList))
+      case 'addToFriendGroup':
+        return store.addToGroup(me, this.groupName(d.name), this.knownIds(d.userIDList))
+      case 'removeFromFriendGroup':
+        return store.removeFromGroup(me, this.groupName(d.name), ids(d.userIDList, 'userIDList'))
+      case 'deleteFriendGroup':
+        store.deleteFriendGroup(me, this.groupName(d.name))
+        return null
+      case 'getFriendProfile': {
+        const friendList = []
+        const failureUserIDList = []
+        for (const userID of ids(d.userIDList, 'userIDList')) {
+          if (!store.account(userID)) {
+            failureUserIDList.push(userID)
+            continue
+          }
+          const p = store.profile(userID)
+          friendList.push({ userID, profile: { nick: p.nick, avatar: p.avatar } })
+        }
+        return { friendList, failureUserIDList }
+      }
+      case 'uploadTicket': {
+        const ticket = randomBytes(24).toString('hex')
+        this.tickets.set(ticket, { userID: me, expires: Date.now() + TICKET_TTL_MS })
+        return { ticket }
+      }
+      default:
+        throw new HubRefusal(HUB_CODE.UNKNOWN_OP, `unknown op ${op}`)
+    }
+  }
+
+  private groupName(value: unknown): string {
+    return str(value, 'name', { max: MAX_GROUP_NAME })
+  }
+
+  private knownIds(value: unknown): string[] {
+    const list = ids(value, 'userIDList')
+    const unknown = list.filter((id) => !this.store.account(id))
+    if (unknown.length) throw new HubRefusal(HUB_CODE.UNKNOWN_USER, `用户不存在: ${unknown.join(',')}`)
+    return list
+  }
+}

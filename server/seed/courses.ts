@@ -1,0 +1,159 @@
+/** Course categories: the catalogue's filter chips, and on the home page the public-class groups. */
+export interface DemoCategory {
+  id: number
+  name: string
+  /** the kind of list the category sorts; courses use "course_zideravid" */
+  type: string
+  /** provinces the category is offered in; empty means everywhere */
+  province_ids: number[]
+  /** set for the categories shown as groups on the home page, in this order */
+  home_weigh: number
+  /** the route a home group's "查看全部" leads to */
+  url: string
+}
+
+export interface DemoCourse {
+  id: number
+  name: string
+  /** as the platform sends it: text with two decimals */
+  price: string
+  /** participants */
+  num: number
+  category_id: number
+  /** provinces the course is offered in; empty means everywhere */
+  province_ids: number[]
+  teacher_ids: number[]
+  image: string
+  /** HTML description */
+  content: string
+}
+
+export const COURSE_CATEGORY_TYPE = 'course_zideravid'
+
+const BEIJING = 820
+
+const CATEGORIES: readonly DemoCategory[] = [
+  {
+    id: 1,
+    name: '名师公开课',
+    type: COURSE_CATEGORY_TYPE,
+    province_ids: [],
+    home_weigh: 1,
+    url: `/pages/index/webViewPage?link=${encodeURIComponent('/media/web/open-class.html')}`,
+  },
+  {
+    id: 2,
+    name: '考研英语',
+    type: COURSE_CATEGORY_TYPE,
+    province_ids: [],
+    home_weigh: 2,
+    // the catalogue tab: a tab cannot be pushed, so the link leaves the group's list on top alone
+    url: '/pages/selectClass/index',
+  },
+  {
+    id: 3,
+    name: '四六级',
+    type: COURSE_CATEGORY_TYPE,
+    province_ids: [],
+    home_weigh: 3,
+    url: '/pages/live/schedule',
+  },
+  { id: 4, name: '雅思托福', type: COURSE_CATEGORY_TYPE, province_ids: [], home_weigh: 0, url: '' },
+  { id: 5, name: '专升本', type: COURSE_CATEGORY_TYPE, province_ids: [], home_weigh: 0, url: '' },
+  { id: 6, name: '教师资格证', type: COURSE_CATEGORY_TYPE, province_ids: [], home_weigh: 0, url: '' },
+  // a home group without courses yet: clients draw no block for it
+  {
+    id: 7,
+    name: '暑期特训营',
+    type: COURSE_CATEGORY_TYPE,
+    province_ids: [],
+    home_weigh: 4,
+    url: '/pages/index/pulicClassItem?id=7&title=%E6%9A%91%E6%9C%9F%E7%89%B9%E8%AE%AD%E8%90%A5',
+  },
+  {
+    id: 8,
+    name: '北京中考冲刺',
+    type: COURSE_CATEGORY_TYPE,
+    province_ids: [BEIJING],
+    home_weigh: 5,
+    url: '',
+  },
+]
+
+type CourseLine = [name: string, price: string, num: number, teachers: number[]]
+
+const LINES: Record<number, CourseLine[]> = {
+  1: [
+    ['考研英语备考规划公开课', '0.00', 3862, [1]],
+    ['四六级听力提分三步法', '0.00', 2741, [2]],
+    ['雅思写作高分思路分享', '0.00', 1985, [3]],
+    ['专升本高数入门第一课', '0.00', 1520, [4]],
+    ['教资面试试讲示范课', '0.00', 1168, [5]],
+  ],
+  2: [
+    ['考研英语阅读精讲班', '399.00', 1286, [1]],
+    ['考研英语二全程班', '1280.00', 964, [1, 3]],
+    ['考研英语写作模板课', '199.00', 873, [3]],
+    ['考研英语真题精析', '299.00', 652, [1]],
+  ],
+  3: [
+    ['四级听力专项突破', '129.00', 2310, [2]],
+    ['六级阅读与翻译精讲', '159.00', 1876, [2, 1]],
+    ['四六级写作速成', '99.00', 1432, [3]],
+    ['四级全程通关班', '399.00', 1098, [2]],
+  ],
+  4: [
+    ['雅思口语 7 分冲刺', '899.00', 745, [3]],
+    ['托福阅读技巧精讲', '699.00', 533, [3]],
+    ['雅思听力场景词汇', '199.00', 912, [2]],
+  ],
+  5: [
+    ['专升本高等数学系统班', '599.00', 820, [4]],
+    ['专升本英语语法精讲', '299.00', 678, [1]],
+    ['专升本大学语文冲刺', '249.00', 455, [6]],
+  ],
+  6: [
+    ['教资笔试综合素质精讲', '269.00', 1322, [5]],
+    ['教资面试结构化问答', '369.00', 987, [5]],
+    ['教资学科知识（英语）', '229.00', 564, [1, 5]],
+  ],
+  8: [
+    ['北京中考语文阅读冲刺', '499.00', 388, [6]],
+    ['北京中考作文提分营', '399.00', 301, [6]],
+    ['北京中考英语听说专项', '359.00', 276, [2]],
+  ],
+}
+
+function content(name: string, teacherNames: string): string {
+  return [
+    `<p><strong>${name}</strong></p>`,
+    `<p>主讲：${teacherNames}。课程由录播精讲、直播答疑与课后练习组成，支持随时回看。</p>`,
+    '<p>适合人群：希望系统提升、按计划备考的学员。</p>',
+  ].join('')
+}
+
+export function seedCategories(): DemoCategory[] {
+  return CATEGORIES.map((c) => ({ ...c, province_ids: [...c.province_ids] }))
+}
+
+/** Courses numbered in category order; names of teachers only go into the descriptions. */
+export function seedCourses(teacherName: (id: number) => string): DemoCourse[] {
+  const courses: DemoCourse[] = []
+  for (const category of CATEGORIES) {
+    for (const [name, price, num, teacher_ids] of LINES[category.id] ?? []) {
+      const id = courses.length + 1
+      courses.push({
+        id,
+        name,
+        price,
+        num,
+        category_id: category.id,
+        province_ids: [...category.province_ids],
+        teacher_ids: [...teacher_ids],
+        image: `/static/demo/course-${((id - 1) % 6) + 1}.png`,
+        content: content(name, teacher_ids.map(teacherName).join('、')),
+      })
+    }
+  }
+  return courses
+}

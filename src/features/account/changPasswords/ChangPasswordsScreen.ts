@@ -1,0 +1,15 @@
+import { SmsFormScreen } from '../SmsFormScreen'
+
+/** Password reset from the login screen: a new password for the number, then sign in again. */
+export class ChangPasswordsScreen extends SmsFormScreen {
+  readonly title = '修改密码'
+  readonly buttonText = '确认'
+  protected readonly event = 'resetpwd'
+
+  protected async submitForm(): Promise<void> {
+    const { mobile, vercode, password1 } = this.vm
+    const res = await this.api.resetpwd({ mobile, captcha: vercode, newpassword: password1 })
+    if (res.code === 1) this.after(1500, () => void this.reLaunch('/pages/login/index'))
+    this.toast(res.msg)
+  }
+}

@@ -1,0 +1,88 @@
+import { reactive } from '@vue/reactivity'
+import { asText } from '../../../app/read'
+import { Screen } from '../../../app/Screen'
+import type { UserInfo } from '../../../app/store'
+import { commitSession, storeFlag } from '../session'
+import { AGREEMENTS } from '../SmsFormScreen'
+
+const HOME = '/pages/index/index'
+
+/** Sign-in with mobile and password; the session is stored, the IM client signed in, then the home tab. */
+export class LoginScreen extends Screen {
+  readonly vm = reactive({ mobile: '', password: '', selected: false })
+
+  override onShow(): void {
+    // the review switch is asked again on every show, as at launch
+    this.host.runtime.resourceVersion().then(
+      async (version) => {
+        const res = await this.api.shenhe({ version })
+        storeFlag(this.host, 'is_check', res.data, 'status')
+      },
+      (error: unknown) => this.host.log.warn('login', 'resource version unknown', error),
+    )
+  }
+
+  /** the title bar's back control: always the home tab, whatever is under this page */
+  goHome(): void {
+    void this.switchTab(HOME)
+  }
+
+  openRegister(): void {
+    void this.navTo('/pages/login/register')
+  }
+
+  openForgot(): void {
+    void this.navTo('/pages/login/changPasswords')
+  }
+
+  toggleAgreement(): void {
+    this.vm.selected = !this.vm.selected
+  }
+
+  openAgreement(type: keyof typeof AGREEMENTS): void {
+    void this.navTo(AGREEMENTS[type])
+  }
+
+  /** "登录"; every tap that passes the checks signs in again */
+  login(): void {
+    const { mobile, password, selected } = this.vm
+    if (!mobile) return this.toast('请输入手机号')
+    if (!password) return this.toast('请输入密码')
+    if (!this.$checkTelphone(mobile)) return this.toast('请填写正确的手机号')
+    if (!selected) return this.toast('请先阅读并勾选同意协议')
+    void this.signIn(mobile, password)
+  }
+
+  private async signIn(account: string, password: string): Promise<void> {
+    const res = await this.api.login({ account, password, gt_client_id: this.store.getters.clientId })
+    if (res.code !== 1) return this.toast(res.msg)
+    const user = commitSession(this.store, res.data)
+    // a success without a session to store would leave the user signed out under a success message
+    if (!user) return this.toast('登录失败，请稍后重试')
+    this.toast(res.msg)
+    this.imSignIn(user)
+    // app-wide flag: stored even when the reply comes after this page has closed
+    this.ctx.api.checkIsTestUser().then(
+      (reply) => storeFlag(this.host, 'is_test_user', reply.data, 'is_test_user'),
+      (error: unknown) => this.host.log.warn('login', 'checkIsTestUser failed', error),
+    )
+    this.after(1500, () => void this.switchTab(HOME))
+  }
+
+  /** signs the IM client out of any earlier account, then in as this one; the platform session stands either way */
+  private imSignIn(user: UserInfo): void {
+    const { ui, log } = this.host
+    const failed = (error?: unknown) => {
+      log.warn('im', 'sign-in after login failed', error)
+      // shown on whatever page is up by then, the home tab most likely
+      ui.toast({ title: 'IM 登录失败', icon: 'none' })
+    }
+    const im = this.ctx.services.im
+    if (!im) return failed(new Error('no IM session in this build'))
+    Promise.resolve()
+      .then(() => im.logout())
+      .catch((error: unknown) => log.warn('im', 'sign-out before sign-in failed', error))
+      .then(() => im.login(asText(user.user_id), asText(user.user_sig)))
+      .catch(failed)
+  }
+}

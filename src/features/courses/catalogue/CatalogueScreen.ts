@@ -1,0 +1,91 @@
+import { reactive } from '@vue/reactivity'
+import { asPage, asRecords, asText, type Rec } from '../../../app/read'
+import { isOk } from '../../../app/request'
+import { Screen } from '../../../app/Screen'
+import { DEFAULT_PROVINCE, storedProvinceId } from '../../home/location'
+import { readCourse, type CourseSummary } from '../../home/records'
+import { selectedIds, toggled } from './selection'
+
+export interface CourseCategory {
+  id: string
+  name: string
+}
+
+/** The catalogue tab: the province's courses page by page, narrowed by the chosen categories. */
+export class CatalogueScreen extends Screen {
+  readonly vm = reactive({
+    classList: [] as CourseSummary[],
+    selectList: [] as CourseCategory[],
+    /** positions into selectList, in the order the chips were tapped */
+    selectIndexList: [] as number[],
+    show: false,
+    status: 0,
+    is_test_user: 0,
+  })
+
+  readonly list = this.pagedList({ beforeEndDelay: 200, onPage: (num, size) => this.upCallback(num, size) })
+
+  override onLoad() {
+    // read once: a change of the flags shows the next time the tab is created
+    const flags = this.reviewMode
+    this.vm.status = flags.is_check
+    this.vm.is_test_user = flags.is_test_user
+  }
+
+  async upCallback(num: number, size: number) {
+    if (this.store.getters.isLogin) {
+      const province_id = storedProvinceId(this.host.storage, this.host.log, '')
+      void this.api.category({ type: 'course_zideravid', province_id }).then((res) => {
+        if (isOk(res)) this.vm.selectList = asRecords(res.data).map(readCategory)
+      })
+    }
+    const category_id = selectedIds(this.vm.selectIndexList, this.vm.selectList)
+    const province_id = storedProvinceId(this.host.storage, this.host.log, DEFAULT_PROVINCE)
+    const res = await this.api.list({ category_id, province_id, page: num, size })
+    if (!isOk(res)) {
+      // no further pages; the rows shown stay
+      this.list.endByPage(0, 0)
+      return
+    }
+    const p = asPage(res.data)
+    const rows = p.rows.map(readCourse)
+    this.vm.classList = num === 1 ? rows : [...this.vm.classList, ...rows]
+    this.list.endByPage(p.total, p.last_page)
+  }
+
+  /** whether rows show the price */
+  get pricesShown(): boolean {
+    return this.vm.status === 0
+  }
+
+  openFilter() {
+    this.vm.show = true
+  }
+
+  /** closed by its own control or a tap outside: the selection stays, nothing reloads */
+  closeFilter() {
+    this.vm.show = false
+  }
+
+  toggle(at: number) {
+    this.vm.selectIndexList = toggled(this.vm.selectIndexList, at)
+  }
+
+  reset() {
+    this.vm.selectIndexList = []
+  }
+
+  confirm() {
+    this.vm.classList = []
+    this.list.resetUpScroll()
+    this.vm.show = false
+  }
+
+  openCourse(id: string) {
+    void this.navTo(`/pages/selectClass/classDetail?id=${encodeURIComponent(id)}`)
+  }
+}
+
+function readCategory(row: Rec): CourseCategory {
+  return { id: asText(row.id), name: asText(row.name) }
+}

@@ -1,0 +1,21 @@
+import { reactive } from '@vue/reactivity'
+import { isOk } from '../../../app/request'
+import { Screen } from '../../../app/Screen'
+import type { Query } from '../../../platform/navigation'
+import { readArticleDetail, type ArticleDetail } from '../records'
+
+/** One news article; its HTML content is shown through the sanitizing rich-text view. */
+export class ConsultIntroductionScreen extends Screen {
+  readonly vm = reactive({ id: '', detail: null as ArticleDetail | null })
+  readonly list = this.pagedList({ beforeEndDelay: 200, onPage: () => this.upCallback() })
+
+  override onLoad(query: Query) {
+    this.vm.id = query.id ?? ''
+  }
+
+  async upCallback() {
+    const res = await this.api.articleDetail({ id: this.vm.id })
+    if (isOk(res)) this.vm.detail = readArticleDetail(res.data)
+    this.list.endByPage(1, 1)
+  }
+}

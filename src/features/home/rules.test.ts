@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest'
+import { formatDate } from './dates'
+import { flagSet } from './location'
+import { readScan } from './scan'
+
+describe('formatDate', () => {
+  // noon UTC: the same calendar day in every time zone from -11 to +11 hours
+  it.each([
+    { name: 'seconds', value: 1709640000, text: '2024-03-05' },
+    { name: 'milliseconds', value: 1709640000000, text: '2024-03-05' },
+    { name: 'seconds as text', value: '1709640000', text: '2024-03-05' },
+    { name: 'a single-digit month and day', value: 1704456000, text: '2024-01-05' },
+    { name: 'nothing', value: undefined, text: '' },
+    { name: 'words', value: '昨天', text: '' },
+    { name: 'zero', value: 0, text: '' },
+  ])('formats $name', ({ value, text }) => expect(formatDate(value)).toBe(text))
+})
+
+describe('readScan', () => {
+  it.each([
+    { text: '{"course_id":7}', code: { kind: 'course', course_id: '7' } },
+    { text: '{"course_id":"12","x":1}', code: { kind: 'course', course_id: '12' } },
+    { text: '{"course_id":"0"}', code: { kind: 'invitation', in_code: { course_id: '0' } } },
+    { text: '{"course_id":null}', code: { kind: 'invitation', in_code: { course_id: null } } },
+    { text: ' 123456 ', code: { kind: 'invitation', in_code: 123456 } },
+    { text: '[1,2]', code: { kind: 'invitation', in_code: [1, 2] } },
+    { text: '123abc', code: null },
+    { text: '', code: null },
+  ])('reads $text', ({ text, code }) => expect(readScan(text)).toEqual(code))
+})
+
+describe('flagSet', () => {
+  it.each([
+    [{ flag: true }, true],
+    [{ flag: 'true' }, true],
+    [{ flag: 1 }, true],
+    [{ flag: false }, false],
+    [{ flag: 0 }, false],
+    [{}, false],
+    [null, false],
+  ])('%j is %s', (record, set) => expect(flagSet(record)).toBe(set))
+})

@@ -1,0 +1,205 @@
+import type { ConfigHolder } from '../../app/config'
+import { USER_INFO } from '../../app/config'
+import type { AppContext, ImSession } from '../../app/context'
+import { asNumber, asRecord, asText, parseJson, type Rec } from '../../app/read'
+import { StorageCache } from '../../app/storageCache'
+import type { Host } from '../../platform/host'
+import { IM, type ImConversation, type ImMessage, type ImPayload, type ImProfile } from '../../platform/im'
+
+/** One entry of the store's conversation summary: a one-to-one conversation and its last message. */
+export interface ConversationSummary {
+  type: string
+  conversationID: string
+  lastTime: number
+  payload: ImPayload
+  messageForShow: string
+  unreadCount: number
+  user: ImProfile
+}
+
+/** What listeners of "C2CMsg" receive. */
+export interface C2CMsgPayload {
+  data: ImMessage
+}
+
+/** the "我的" tab carries the unread badge */
+export const MINE_TAB = 3
+
+export function badgeText(total: number): string {
+  return total > 99 ? '99+' : String(total)
+}
+
+/**
+ * The app's one IM session over the host's client: signs in with the stored identity, publishes the own
+ * profile when the service is ready, turns received messages into app-wide events, files people into
+ * friend groups as assignment messages say, and keeps the conversation summary and the badge.
+ *
+ * The context is handed in as a getter: the session exists before start-up has built the context, and
+ * it needs the store and the event bus only in callbacks that run after start-up.
+ */
+export class AppImSession implements ImSession {
+  private readonly created: Promise<void>
+  private registered = false
+
+  constructor(
+    private readonly host: Host,
+    private readonly config: ConfigHolder,
+    private readonly context: () => AppContext,
+  ) {
+    this.created = this.create()
+  }
+
+  private get client() {
+    return this.host.im
+  }
+
+  private async create(): Promise<void> {
+    const config = await this.config.ready
+    this.client.setup({ appId: config.IM_APP_ID, url: config.IM_URL })
+    this.client.setLogLevel(1)
+    let platform = ''
+    try {
+      platform = (await this.host.device.systemInfo()).platform
+    } catch (error) {
+      this.host.log.warn('im', 'platform unknown; the IM upload plug-in is used', error)
+    }
+    this.client.registerUploadPlugin(platform.toLowerCase() === 'ios' ? 'cos' : 'im')
+  }
+
+  async login(userId: string, userSig: string): Promise<void> {
+    await this.created
+    try {
+      await this.client.login({ userID: userId, userSig })
+    } catch (error) {
+      this.host.log.warn('im', `sign-in of ${userId} failed`, error)
+      throw error
+    }
+    this.host.log.info('im', `signed in as ${userId}`)
+  }
+
+  async logout(): Promise<void> {
+    await this.created
+    await this.client.logout()
+  }
+
+  registerEvents(): void {
+    if (this.registered) return
+    this.registered = true
+    this.client.on('SDK_READY', () => this.onReady())
+    this.client.on('MESSAGE_RECEIVED', (batch) => this.onMessages(batch))
+  }
+
+  getConversationList(): void {
+    const user = this.storedUser()
+    if (!user) return
+    const { store } = this.context()
+    const own = new Set([IM.CONV_C2C + asText(user.id)])
+    // the own IM account's conversation is the own conversation too, whichever id it is listed under
+    if (asText(user.user_id)) own.add(IM.CONV_C2C + asText(user.user_id))
+    this.client.getConversationList().then(
+      ({ conversationList }) => {
+        let total = 0
+        const summary: ConversationSummary[] = []
+        for (const c of conversationList) {
+          total += asNumber(c.unreadCount)
+          if (c.type === IM.CONV_C2C && !own.has(c.conversationID)) summary.push(summaryOf(c))
+        }
+        store.commit('MSG_USER', summary)
+        store.commit('NO_READ_NUMCHANGE', total)
+        if (total === 0) this.host.nav.removeTabBarBadge(MINE_TAB)
+        else this.host.nav.setTabBarBadge(MINE_TAB, badgeText(total))
+      },
+      (error: unknown) => this.host.log.warn('im', 'conversation list not read', error),
+    )
+  }
+
+  private onReady(): void {
+    this.context().bus.emit('SDK_READY')
+    const user = this.storedUser()
+    if (!user) return
+    const avatar = asText(user.avatar) || this.config.current.DEFAULT_AVATAR
+    this.client
+      .updateMyProfile({
+        nick: asText(user.nickname),
+        avatar,
+        gender: IM.GENDER_UNKNOWN,
+        allowType: IM.ALLOW_TYPE_ALLOW_ANY,
+      })
+      .then(
+        () => this.host.log.info('im', 'own profile updated'),
+        (error: unknown) => this.host.log.warn('im', 'own profile not updated', error),
+      )
+  }
+
+  private onMessages(batch: ImMessage[]): void {
+    const { bus } = this.context()
+    for (const message of batch) {
+      if (message.conversationType !== IM.CONV_C2C) continue
+      if (message.type === IM.MSG_CUSTOM) void this.fileFriendGroup(message)
+      bus.emit('C2CMsg', { data: message } satisfies C2CMsgPayload)
+    }
+    this.getConversationList()
+  }
+
+  /** Files the person an assignment message names into exactly the group it names. */
+  async fileFriendGroup(message: ImMessage): Promise<void> {
+    const { log } = this.host
+    const group = asText(message.payload.description)
+    const member = asText(message.payload.extension)
+    if (!group || !member) {
+      log.warn('im', 'an assignment message without a group or a member was ignored')
+      return
+    }
+    let groups
+    try {
+      groups = await this.client.getFriendGroupList()
+    } catch (error) {
+      log.warn('im', 'friend groups not listed', error)
+      return
+    }
+    let filed = false
+    let exists = false
+    for (const g of groups) {
+      if (g.name === group) exists = true
+      for (const id of g.userIDList) {
+        if (id !== member) continue
+        if (g.name === group) filed = true
+        else
+          this.client
+            .removeFromFriendGroup({ name: g.name, userIDList: [member] })
+            .catch((error: unknown) => log.warn('im', `not removed from group ${g.name}`, error))
+      }
+    }
+    if (filed) return
+    try {
+      if (exists) await this.client.addToFriendGroup({ name: group, userIDList: [member] })
+      else await this.client.createFriendGroup({ name: group, userIDList: [member] })
+    } catch (error) {
+      log.warn('im', `not filed into group ${group}`, error)
+    }
+  }
+
+  /** the stored user record; a missing or unreadable one means nobody is signed in */
+  private storedUser(): Rec | null {
+    const text = new StorageCache(this.host.storage, this.host.log).get(USER_INFO)
+    if (!text) return null
+    const value = parseJson(text)
+    if (!value || typeof value !== 'object' || Array.isArray(value)) {
+      this.host.log.warn('im', 'stored user record unreadable')
+      return null
+    }
+    return asRecord(value)
+  }
+}
+
+function summaryOf(c: ImConversation): ConversationSummary {
+  return {
+    type: c.lastMessage.type,
+    conversationID: c.conversationID,
+    lastTime: c.lastMessage.lastTime,
+    payload: c.lastMessage.payload,
+    messageForShow: c.lastMessage.messageForShow,
+    unreadCount: c.unreadCount,
+    user: c.userProfile,
+  }
+}
