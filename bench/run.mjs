@@ -142,7 +142,8 @@ function row(cells, widths) {
 
 async function main() {
   console.log('building the app and the reference page ...')
-  build(['--outDir', APP_DIR, '--emptyOutDir'])
+  // its own output folder, so a build of dist/ running at the same time does not matter
+  build(['--outDir', APP_DIR, '--emptyOutDir', '--bypass-lock'])
   build(['-c', 'bench/reference/vite.config.ts'])
 
   const appSize = measureSize(APP_DIR)

@@ -108,9 +108,10 @@ export async function waitForRoute(page: Page, hash: string, timeout = 10_000): 
 /** Signs the demo student in through the login page and waits for the home tab. */
 export async function signIn(page: Page, baseUrl: string, mobile = DEMO_ACCOUNTS[0].mobile): Promise<void> {
   await page.goto(`${baseUrl}#/pages/login/index`)
-  await page.getByPlaceholder('请输入手机号').fill(mobile)
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await page.getByRole('checkbox').tap()
-  await page.getByRole('button', { name: '登录', exact: true }).tap()
+  // pages under the one in front stay in the document, so only what is shown counts
+  await page.getByPlaceholder('请输入手机号').filter({ visible: true }).fill(mobile)
+  await page.getByPlaceholder('请输入密码').filter({ visible: true }).fill(DEMO_PASSWORD)
+  await page.getByRole('checkbox').filter({ visible: true }).tap()
+  await page.getByRole('button', { name: '登录', exact: true }).filter({ visible: true }).tap()
   await waitForRoute(page, '#/pages/index/index')
 }

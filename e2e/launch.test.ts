@@ -47,7 +47,7 @@ describe.skipIf(!hasChromium())('launch and navigation in the browser', () => {
     const page = await phone.context.newPage()
     await page.goto(server.url)
     await waitForRoute(page, '#/pages/login/index')
-    await expect.poll(() => page.getByPlaceholder('请输入手机号').isVisible()).toBe(true)
+    await page.getByPlaceholder('请输入手机号').filter({ visible: true }).waitFor()
     await page.close()
     expect(phone.errors).toEqual([])
   })
@@ -70,13 +70,13 @@ describe.skipIf(!hasChromium())('launch and navigation in the browser', () => {
     { name: 'the browser back', goBack: (page: Page) => page.goBack().then(() => undefined) },
     {
       name: 'the title bar back',
-      goBack: (page: Page) => page.getByLabel('返回', { exact: true }).first().tap(),
+      goBack: (page: Page) => page.getByLabel('返回', { exact: true }).filter({ visible: true }).tap(),
     },
   ])('opens a deep link and returns from it to the home tab by $name', async ({ goBack }) => {
     const page = await phone.context.newPage()
     await page.goto(`${server.url}#/pages/mine/xyPage?type=yhxy`)
     await waitForRoute(page, '#/pages/mine/xyPage?type=yhxy')
-    await page.getByLabel('返回', { exact: true }).first().waitFor({ state: 'visible' })
+    await page.getByLabel('返回', { exact: true }).filter({ visible: true }).waitFor({ state: 'visible' })
     await goBack(page)
     await waitForRoute(page, HOME)
     await tabbar(page).waitFor({ state: 'visible' })

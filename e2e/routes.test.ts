@@ -18,7 +18,7 @@ import {
 // Pictures to look at by eye after a run: a tab page and an ordinary page at the phone's size.
 const SCREENSHOTS: Record<string, string> = {
   'pages/index/index': 'home-tab.png',
-  'pages/mine/myInstall': 'settings-page.png',
+  'pages/login/register': 'register-page.png',
 }
 
 describe('route table', () => {
@@ -66,7 +66,7 @@ describe.skipIf(!hasChromium())('every route opened by its address', () => {
       await page.goto(`${server.url}#/${path}`)
       await waitForRoute(page, `#/${path}`)
       const frame = kind === 'tab' ? page.locator('.van-tabbar') : page.getByLabel('返回', { exact: true })
-      await frame.first().waitFor({ state: 'visible' })
+      await frame.filter({ visible: true }).first().waitFor()
       // Let the first replies arrive and be applied: a reply the page cannot take shows up only then.
       // A page that keeps polling never goes idle; after 5 s the error check runs all the same.
       await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)

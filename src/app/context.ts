@@ -3,6 +3,7 @@ import { createApi, type Api } from './api'
 import type { ConfigHolder } from './config'
 import { EventBus } from './events'
 import { ApiClient } from './request'
+import type { Route } from './routes'
 import { SessionStore } from './store'
 
 /** The IM session as the app shell drives it; the messaging area supplies it. */
@@ -40,6 +41,11 @@ export function createContext(host: Host, config: ConfigHolder, services: AppSer
   const store = new SessionStore(host)
   const client = new ApiClient(host, store, config)
   return { host, store, client, api: createApi(client), bus: new EventBus(host.log), config, services }
+}
+
+/** the context a route's screen gets: natively rendered pages have a store of their own */
+export function contextFor(app: AppContext): (route: Route) => AppContext {
+  return (route) => (route.kind === 'native' ? nativeContext(app) : app)
 }
 
 /** a context with a store of its own, restored from device storage, as a natively rendered page has */

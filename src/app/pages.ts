@@ -1,9 +1,12 @@
 import type { CreatedPage, PageFactory } from '../platform/navigation'
-import { nativeContext, type AppContext } from './context'
-import { findRoute } from './routes'
+import type { AppContext } from './context'
+import { findRoute, type Route } from './routes'
 
-/** Creates the screen of a route from its lazily loaded module; natively rendered pages get a store of their own. */
-export function pageFactory(context: () => AppContext): PageFactory {
+/**
+ * Creates the screen of a route from its lazily loaded module. The context may still be on its way:
+ * the frame draws before the app has started, and screens wait for it.
+ */
+export function pageFactory(context: (route: Route) => AppContext | Promise<AppContext>): PageFactory {
   return {
     kind(path) {
       const route = findRoute(path)
@@ -13,11 +16,9 @@ export function pageFactory(context: () => AppContext): PageFactory {
     async create(path): Promise<CreatedPage> {
       const route = findRoute(path)
       if (!route) throw new Error(`no route ${path}`)
-      const module = (await route.load()).default
-      const app = context()
-      const ctx = route.kind === 'native' ? nativeContext(app) : app
-      const screen = module.create({ ...ctx, route })
-      return { page: screen, view: module.view }
+      const [module, ctx] = await Promise.all([route.load(), context(route)])
+      const screen = module.default.create({ ...ctx, route })
+      return { page: screen, view: module.default.view }
     },
   }
 }

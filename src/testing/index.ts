@@ -1,7 +1,7 @@
 // Test kit: the app on the memory host, with server replies scripted per operation.
 import { CATALOGUE, type ApiName } from '../app/api'
 import { ConfigHolder, readConfig, type AppConfig } from '../app/config'
-import type { AppContext, AppServices } from '../app/context'
+import { contextFor, type AppContext, type AppServices } from '../app/context'
 import { pageFactory } from '../app/pages'
 import { TAB_BAR } from '../app/routes'
 import type { Screen } from '../app/Screen'
@@ -66,9 +66,9 @@ export function rows(n: number, from = 1): { id: number; name: string }[] {
 export function createTestApp(options: TestAppOptions = {}): TestApp {
   let ctx: AppContext | null = null
   const host = createMemoryHost({
-    factory: pageFactory(() => {
+    factory: pageFactory((route) => {
       if (!ctx) throw new Error('app not started')
-      return ctx
+      return contextFor(ctx)(route)
     }),
     tabBar: TAB_BAR,
     storage: options.storage,

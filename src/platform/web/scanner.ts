@@ -25,9 +25,22 @@ const DECODE_WIDTH = 480
  * decoded by the browser's BarcodeDetector where present and by jsQR elsewhere.
  */
 export class WebScannerService implements ScannerService {
+  // one camera view at a time: a second tap while it opens or shows gets nothing
+  private open = false
+
   constructor(private readonly log: Logger) {}
 
-  async scan(_options: ScanOptions): Promise<ScanResult | null> {
+  async scan(options: ScanOptions): Promise<ScanResult | null> {
+    if (this.open) return null
+    this.open = true
+    try {
+      return await this.read(options)
+    } finally {
+      this.open = false
+    }
+  }
+
+  private async read(_options: ScanOptions): Promise<ScanResult | null> {
     // the browser scanner reads only from the camera, whatever the options allow
     if (!navigator.mediaDevices?.getUserMedia) {
       this.log.warn('scanner', 'no camera access in this browser')

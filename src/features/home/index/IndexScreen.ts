@@ -67,7 +67,8 @@ export class IndexScreen extends Screen {
       (version) =>
         void this.api.shenhe({ version }).then((res) => {
           const status = asRecord(res.data).status
-          if (status === undefined || status === null || status === '') return
+          // a reply without a status leaves the one shown and stored
+          if (typeof status !== 'number' && (typeof status !== 'string' || status === '')) return
           this.vm.status = Number(status)
           new StorageCache(this.host.storage, this.host.log).set('is_check', status)
         }),

@@ -1,0 +1,59 @@
+// The app behind the frame: loaded right after the frame is drawn, so the first paint waits for none of it.
+import type { Reactive } from 'vue'
+import { ConfigHolder, RESOURCE_VERSION } from './app/config'
+import { contextFor, type AppContext } from './app/context'
+import { getHeights, type Heights } from './app/helpers'
+import type { Route } from './app/routes'
+import { launch, startUp } from './app/shell'
+import { AppImSession } from './features/messaging/imSession'
+import type { Host } from './platform/host'
+import type { Logger } from './platform/log'
+import { WebDeviceService } from './platform/web/device'
+import { WebHttpService } from './platform/web/http'
+import { WebImClient } from './platform/web/im'
+import { WebLocationService } from './platform/web/location'
+import type { WebNavigation } from './platform/web/navigation'
+import { WebPermissionService } from './platform/web/permissions'
+import { WebPushService } from './platform/web/push'
+import { WebRuntimeService } from './platform/web/runtime'
+import { WebScannerService } from './platform/web/scanner'
+import { WebStorageService } from './platform/web/storage'
+import { WebUiService } from './platform/web/ui'
+import { WebWebViewService } from './platform/web/webview'
+
+export interface Booted {
+  ctx: AppContext
+  contextFor: (route: Route) => AppContext
+}
+
+export function boot(nav: WebNavigation, heights: Reactive<Heights>, log: Logger): Booted {
+  const storage = new WebStorageService(log)
+  const host: Host = {
+    nav,
+    ui: new WebUiService(log),
+    storage,
+    http: new WebHttpService(),
+    im: new WebImClient(log),
+    device: new WebDeviceService(),
+    runtime: new WebRuntimeService(RESOURCE_VERSION),
+    push: new WebPushService(storage, log),
+    log,
+    location: new WebLocationService(),
+    permissions: new WebPermissionService(log),
+    scanner: new WebScannerService(log),
+    webView: new WebWebViewService(),
+  }
+
+  const config = ConfigHolder.load(host.http, log)
+  let ctx: AppContext | null = null
+  // the IM session is made before the context and reaches the store and the bus only once start-up is done
+  const im = new AppImSession(host, config, () => {
+    if (!ctx) throw new Error('app not started')
+    return ctx
+  })
+  const app = startUp(host, { config, services: { im } })
+  ctx = app
+  getHeights(host, (h) => Object.assign(heights, h))
+  launch(app)
+  return { ctx: app, contextFor: contextFor(app) }
+}
