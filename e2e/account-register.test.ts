@@ -1,18 +1,8 @@
-import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import { DEMO_ACCOUNTS } from '../server/seed/accounts'
-import {
-  RESULTS_DIR,
-  hasChromium,
-  launchChromium,
-  openPhone,
-  startApp,
-  waitForRoute,
-  type Phone,
-  type RunningApp,
-} from './harness'
+import { RESULTS_DIR, hasChromium, useBrowserApp, waitForRoute } from './harness'
 
 const NEW_MOBILE = '13912345678'
 const NEW_PASSWORD = 'newpass88'
@@ -43,30 +33,11 @@ async function pick(column: Locator, name: string): Promise<void> {
 }
 
 describe.skipIf(!hasChromium())('registration journey', () => {
-  let server: RunningApp
-  let browser: Browser
-  let phone: Phone
-
-  beforeAll(async () => {
-    mkdirSync(RESULTS_DIR, { recursive: true })
-    server = await startApp()
-    browser = await launchChromium()
-    phone = await openPhone(browser)
-  })
-
-  beforeEach(() => {
-    phone.errors.length = 0
-  })
-
-  afterAll(async () => {
-    await phone?.context.close()
-    await browser?.close()
-    await server?.close()
-  })
+  const env = useBrowserApp()
 
   it('registers with the code from the server, chooses a region, lands on sign-in and reaches home', async () => {
-    const page = await phone.context.newPage()
-    await page.goto(server.url)
+    const page = await env.phone.context.newPage()
+    await page.goto(env.server.url)
     await waitForRoute(page, '#/pages/login/index')
 
     await text(page, '注册').tap()
@@ -95,7 +66,7 @@ describe.skipIf(!hasChromium())('registration journey', () => {
     await page.getByRole('button', { name: '完成', exact: true }).filter({ visible: true }).tap()
     await waitForRoute(page, '#/pages/login/index')
 
-    const user = server.app.demo.userByMobile(NEW_MOBILE)
+    const user = env.server.app.demo.userByMobile(NEW_MOBILE)
     expect(user).toMatchObject({ province_name: '浙江省', city_name: '杭州市', district_name: '西湖区' })
     const location = await page.evaluate(() => localStorage.getItem('location'))
     expect(JSON.parse(location ?? 'null')).toEqual({
@@ -113,12 +84,12 @@ describe.skipIf(!hasChromium())('registration journey', () => {
     expect(stored).not.toContain(NEW_PASSWORD)
     expect(stored).not.toContain(code)
     await page.close()
-    expect(phone.errors).toEqual([])
+    expect(env.phone.errors).toEqual([])
   })
 
   it('resets a forgotten password with a code and signs in with the new one', async () => {
-    const page = await phone.context.newPage()
-    await page.goto(`${server.url}#/pages/login/index`)
+    const page = await env.phone.context.newPage()
+    await page.goto(`${env.server.url}#/pages/login/index`)
     await text(page, '忘记密码').tap()
     await waitForRoute(page, '#/pages/login/changPasswords')
     // another number than the one registered above: one send per number a minute
@@ -138,12 +109,12 @@ describe.skipIf(!hasChromium())('registration journey', () => {
     await page.getByRole('button', { name: '登录', exact: true }).tap()
     await waitForRoute(page, '#/pages/index/index')
     await page.close()
-    expect(phone.errors).toEqual([])
+    expect(env.phone.errors).toEqual([])
   })
 
   it('stores a province chosen on the address screen for the home page only', async () => {
-    const page = await phone.context.newPage()
-    await page.goto(`${server.url}#/pages/index/selectPlace?type=index`)
+    const page = await env.phone.context.newPage()
+    await page.goto(`${env.server.url}#/pages/index/selectPlace?type=index`)
     await waitForRoute(page, '#/pages/index/selectPlace')
     // the province chosen at registration is shown before anything is picked
     await expect.poll(() => text(page, '浙江省').count()).toBe(1)
@@ -158,8 +129,8 @@ describe.skipIf(!hasChromium())('registration journey', () => {
     await waitForRoute(page, '#/pages/index/index')
     const location = JSON.parse((await page.evaluate(() => localStorage.getItem('location'))) ?? 'null')
     expect(location).toMatchObject({ province_name: '广东省', flag: true })
-    expect(server.app.demo.userByMobile(NEW_MOBILE)?.province_name).toBe('浙江省')
+    expect(env.server.app.demo.userByMobile(NEW_MOBILE)?.province_name).toBe('浙江省')
     await page.close()
-    expect(phone.errors).toEqual([])
+    expect(env.phone.errors).toEqual([])
   })
 })

@@ -1,20 +1,8 @@
-import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed/accounts'
-import {
-  RESULTS_DIR,
-  hasChromium,
-  hashOf,
-  launchChromium,
-  openPhone,
-  signIn,
-  startApp,
-  waitForRoute,
-  type Phone,
-  type RunningApp,
-} from './harness'
+import { RESULTS_DIR, hasChromium, hashOf, signIn, useBrowserApp, waitForRoute } from './harness'
 
 const STUDENT = DEMO_ACCOUNTS[0].mobile
 // pages below the one in front stay in the document: look only at what is shown
@@ -26,15 +14,7 @@ const loginButton = (page: Page) =>
   page.getByRole('button', { name: '登录', exact: true }).filter({ visible: true })
 
 describe.skipIf(!hasChromium())('sign-in journey', () => {
-  let server: RunningApp
-  let browser: Browser
-  let phone: Phone
-
-  beforeAll(async () => {
-    mkdirSync(RESULTS_DIR, { recursive: true })
-    server = await startApp()
-    browser = await launchChromium()
-    phone = await openPhone(browser)
+  const env = useBrowserApp(async ({ server, phone }) => {
     // the first launch of the device relaunches to sign-in by itself; have it behind us
     const first = await phone.context.newPage()
     await first.goto(server.url)
@@ -42,19 +22,9 @@ describe.skipIf(!hasChromium())('sign-in journey', () => {
     await first.close()
   })
 
-  beforeEach(() => {
-    phone.errors.length = 0
-  })
-
-  afterAll(async () => {
-    await phone?.context.close()
-    await browser?.close()
-    await server?.close()
-  })
-
   it('shows the server’s message for a wrong password and stays with the fields filled', async () => {
-    const page = await phone.context.newPage()
-    await page.goto(`${server.url}#/pages/login/index`)
+    const page = await env.phone.context.newPage()
+    await page.goto(`${env.server.url}#/pages/login/index`)
     await field(page, '请输入手机号').fill(STUDENT)
     await field(page, '请输入密码').fill('not-the-one')
     await tick(page)
@@ -66,37 +36,37 @@ describe.skipIf(!hasChromium())('sign-in journey', () => {
     expect(await field(page, '请输入手机号').inputValue()).toBe(STUDENT)
     expect(await page.evaluate(() => Object.values(localStorage).join('\n'))).not.toContain('not-the-one')
     await page.close()
-    expect(phone.errors).toEqual([])
+    expect(env.phone.errors).toEqual([])
   })
 
   it('asks for the agreements before sending anything', async () => {
-    const page = await phone.context.newPage()
-    await page.goto(`${server.url}#/pages/login/index`)
+    const page = await env.phone.context.newPage()
+    await page.goto(`${env.server.url}#/pages/login/index`)
     await field(page, '请输入手机号').fill(STUDENT)
     await field(page, '请输入密码').fill(DEMO_PASSWORD)
-    const before = server.app.demo.log.calls('/api/user/login').length
+    const before = env.server.app.demo.log.calls('/api/user/login').length
     await loginButton(page).tap()
     await expect.poll(() => text(page, '请先阅读并勾选同意协议').count()).toBe(1)
-    expect(server.app.demo.log.calls('/api/user/login')).toHaveLength(before)
+    expect(env.server.app.demo.log.calls('/api/user/login')).toHaveLength(before)
     await page.close()
-    expect(phone.errors).toEqual([])
+    expect(env.phone.errors).toEqual([])
   })
 
   it('opens an agreement from the login page and comes back to it', async () => {
-    const page = await phone.context.newPage()
-    await page.goto(`${server.url}#/pages/login/index`)
+    const page = await env.phone.context.newPage()
+    await page.goto(`${env.server.url}#/pages/login/index`)
     await text(page, '《隐私协议》').tap()
     await waitForRoute(page, '#/pages/mine/xyPage?type=yszc')
     await expect.poll(() => text(page, 'Brevaro课堂隐私政策').count()).toBe(1)
     await page.getByLabel('返回', { exact: true }).filter({ visible: true }).tap()
     await waitForRoute(page, '#/pages/login/index')
     await page.close()
-    expect(phone.errors).toEqual([])
+    expect(env.phone.errors).toEqual([])
   })
 
   it('signs the demo student in, stores the session and lands on the home tab', async () => {
-    const page = await phone.context.newPage()
-    await signIn(page, server.url)
+    const page = await env.phone.context.newPage()
+    await signIn(page, env.server.url)
     await page.locator('.van-tabbar').waitFor({ state: 'visible' })
     const user = JSON.parse(
       (await page.evaluate(() => {
@@ -107,6 +77,6 @@ describe.skipIf(!hasChromium())('sign-in journey', () => {
     expect(user).toMatchObject({ mobile: STUDENT, user_id: 100001 })
     expect(await page.evaluate(() => localStorage.getItem('is_test_user'))).toBe('0')
     await page.close()
-    expect(phone.errors).toEqual([])
+    expect(env.phone.errors).toEqual([])
   })
 })

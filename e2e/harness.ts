@@ -1,7 +1,8 @@
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { buildServer } from '../server/app'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed/accounts'
 import { findChromium } from './chromium.mjs'
@@ -73,6 +74,45 @@ export async function openPhone(browser: Browser): Promise<Phone> {
     errors.push(`console.error at ${pageUrl(msg.page())}: ${msg.text()} (${where.url}:${where.lineNumber})`)
   })
   return { context, errors }
+}
+
+export interface BrowserApp {
+  server: RunningApp
+  browser: Browser
+  phone: Phone
+}
+
+/**
+ * The demo server, a Chromium and a phone for the journeys of the enclosing describe: opened before the
+ * first, `setup` run after them, the phone's errors cleared before each journey, all closed after the last.
+ * The fields are filled in when the journeys run, so read them there, not while the describe is declared.
+ */
+export function useBrowserApp(setup?: (env: BrowserApp) => Promise<void>): BrowserApp {
+  const env = {} as BrowserApp
+  beforeAll(async () => {
+    mkdirSync(RESULTS_DIR, { recursive: true })
+    env.server = await startApp()
+    env.browser = await launchChromium()
+    env.phone = await openPhone(env.browser)
+    await setup?.(env)
+  })
+  beforeEach(() => {
+    env.phone.errors.length = 0
+  })
+  afterAll(async () => {
+    // whatever beforeAll got to open before it failed
+    await env.phone?.context.close()
+    await env.browser?.close()
+    await env.server?.close()
+  })
+  return env
+}
+
+/** A device that has launched the app before: the first-run page is launch.test's journey. */
+export async function pastFirstLaunch(phone: Phone): Promise<void> {
+  await phone.context.addInitScript(() => {
+    if (location.protocol.startsWith('http')) localStorage.setItem('isFirst', 'true')
+  })
 }
 
 function pageUrl(page: Page | null): string {

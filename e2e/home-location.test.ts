@@ -1,40 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import {
-  hasChromium,
-  launchChromium,
-  openPhone,
-  startApp,
-  waitForRoute,
-  type Phone,
-  type RunningApp,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import { hasChromium, useBrowserApp, waitForRoute } from './harness'
 import { layer, shot, signedIn } from './home-session'
 
 describe.skipIf(!hasChromium())('province from the position', () => {
-  let server: RunningApp
-  let browser: Browser
-  let phone: Phone
-
-  beforeAll(async () => {
-    server = await startApp()
-    browser = await launchChromium()
-    phone = await openPhone(browser)
+  const env = useBrowserApp(async ({ server, phone }) => {
     await signedIn(phone, server)
     await phone.context.grantPermissions(['geolocation'], { origin: new URL(server.url).origin })
     // the Bund, Shanghai
     await phone.context.setGeolocation({ latitude: 31.24, longitude: 121.49 })
   })
 
-  afterAll(async () => {
-    await phone?.context.close()
-    await browser?.close()
-    await server?.close()
-  })
-
   it('replaces the account province by the one found, then opens the region picker, and lists its groups', async () => {
-    const page = await phone.context.newPage()
-    await page.goto(`${server.url}#/pages/index/index`)
+    const page = await env.phone.context.newPage()
+    await page.goto(`${env.server.url}#/pages/index/index`)
     const home = layer(page, 'pages/index/index')
     const label = home.locator('.home__province')
     await expect.poll(() => label.innerText()).toBe('北京市')
@@ -51,15 +29,15 @@ describe.skipIf(!hasChromium())('province from the position', () => {
     await waitForRoute(page, '#/pages/index/selectPlace?type=index')
 
     // the next start asks for Shanghai's groups, which have no Beijing block
-    await page.goto(`${server.url}#/pages/index/index`)
+    await page.goto(`${env.server.url}#/pages/index/index`)
     await page.reload()
     await expect.poll(() => label.innerText()).toBe('上海市')
     await home.getByText('名师公开课').waitFor()
     expect(await home.locator('.home__group', { hasText: '北京中考冲刺' }).count()).toBe(0)
-    expect(server.app.demo.log.calls('/api/course/getHomeList').at(-1)).toEqual({
+    expect(env.server.app.demo.log.calls('/api/course/getHomeList').at(-1)).toEqual({
       province_id: String(stored.province_id),
     })
     await page.close()
-    expect(phone.errors).toEqual([])
+    expect(env.phone.errors).toEqual([])
   })
 })

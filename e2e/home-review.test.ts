@@ -1,44 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import {
-  hasChromium,
-  launchChromium,
-  openPhone,
-  startApp,
-  waitForRoute,
-  type Phone,
-  type RunningApp,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import { hasChromium, useBrowserApp, waitForRoute } from './harness'
 import { layer, shot, signedIn } from './home-session'
 
 describe.skipIf(!hasChromium())('review status 1', () => {
-  let server: RunningApp
-  let browser: Browser
-  let phone: Phone
-
-  beforeAll(async () => {
-    server = await startApp()
-    browser = await launchChromium()
-    phone = await openPhone(browser)
-    await signedIn(phone, server)
-  })
-
-  afterAll(async () => {
-    await phone?.context.close()
-    await browser?.close()
-    await server?.close()
-  })
+  const env = useBrowserApp(({ server, phone }) => signedIn(phone, server))
 
   it('shows the goods block and, from the next start, hides course prices', async () => {
-    const res = await fetch(`${server.url}__demo/review`, {
+    const res = await fetch(`${env.server.url}__demo/review`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ status: 1 }),
     })
     expect((await res.json()).data).toMatchObject({ status: 1 })
 
-    const page = await phone.context.newPage()
-    await page.goto(`${server.url}#/pages/index/index`)
+    const page = await env.phone.context.newPage()
+    await page.goto(`${env.server.url}#/pages/index/index`)
     const home = layer(page, 'pages/index/index')
     await home.getByText('商品推荐').waitFor()
     await expect.poll(() => home.locator('.good-list__tile').count()).toBe(4)
@@ -68,6 +44,6 @@ describe.skipIf(!hasChromium())('review status 1', () => {
     await home.locator('.good-list__tile').first().tap()
     await waitForRoute(page, '#/pages/index/good_dtl?id=1')
     await page.close()
-    expect(phone.errors).toEqual([])
+    expect(env.phone.errors).toEqual([])
   })
 })

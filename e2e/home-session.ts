@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { userInfo } from '../server/routes/user'
 import { DEMO_ACCOUNTS } from '../server/seed/accounts'
 import { LOGIN_STATUS, USER_INFO } from '../src/app/config'
-import { RESULTS_DIR, type Phone, type RunningApp } from './harness'
+import { RESULTS_DIR, useBrowserApp, type BrowserApp, type Phone, type RunningApp } from './harness'
 
 /**
  * Signs a demo account in the way a past sign-in leaves the device: a session issued by the server,
@@ -27,6 +27,20 @@ export async function signedIn(phone: Phone, server: RunningApp, mobile = DEMO_A
     },
     { origin, entries },
   )
+}
+
+export interface SignedInPage extends BrowserApp {
+  /** the one page the file's journeys share */
+  page: Page
+}
+
+/** useBrowserApp with the demo student signed in on the device and one page opened for the journeys */
+export function useSignedInPage(): SignedInPage {
+  const env = useBrowserApp(async () => {
+    await signedIn(env.phone, env.server)
+    env.page = await env.phone.context.newPage()
+  }) as SignedInPage
+  return env
 }
 
 /** a screenshot at the phone's size under test-results/, to look at after the run */

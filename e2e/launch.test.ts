@@ -1,15 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import {
-  hasChromium,
-  hashOf,
-  launchChromium,
-  openPhone,
-  startApp,
-  waitForRoute,
-  type Phone,
-  type RunningApp,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { hasChromium, hashOf, useBrowserApp, waitForRoute } from './harness'
 
 const HOME = '#/pages/index/index'
 const TABS = [
@@ -20,41 +11,23 @@ const TABS = [
 ]
 
 describe.skipIf(!hasChromium())('launch and navigation in the browser', () => {
-  let server: RunningApp
-  let browser: Browser
-  let phone: Phone
-
-  beforeAll(async () => {
-    server = await startApp()
-    browser = await launchChromium()
-    phone = await openPhone(browser)
-  })
-
-  beforeEach(() => {
-    phone.errors.length = 0
-  })
-
-  afterAll(async () => {
-    await phone?.context.close()
-    await browser?.close()
-    await server?.close()
-  })
+  const env = useBrowserApp()
 
   const tabbar = (page: Page) => page.locator('.van-tabbar')
 
   // One device through its life: the steps share the context's storage, so they run in order.
   it('sends the first launch to the login page', async () => {
-    const page = await phone.context.newPage()
-    await page.goto(server.url)
+    const page = await env.phone.context.newPage()
+    await page.goto(env.server.url)
     await waitForRoute(page, '#/pages/login/index')
     await page.getByPlaceholder('请输入手机号').filter({ visible: true }).waitFor()
     await page.close()
-    expect(phone.errors).toEqual([])
+    expect(env.phone.errors).toEqual([])
   })
 
   it('opens the home tab with the tab bar on the next launch', async () => {
-    const page = await phone.context.newPage()
-    await page.goto(server.url)
+    const page = await env.phone.context.newPage()
+    await page.goto(env.server.url)
     await waitForRoute(page, HOME)
     await tabbar(page).waitFor({ state: 'visible' })
     for (const { text } of TABS)
@@ -63,7 +36,7 @@ describe.skipIf(!hasChromium())('launch and navigation in the browser', () => {
     await page.waitForTimeout(500)
     expect(hashOf(page)).toBe(HOME)
     await page.close()
-    expect(phone.errors).toEqual([])
+    expect(env.phone.errors).toEqual([])
   })
 
   it.each([
@@ -73,20 +46,20 @@ describe.skipIf(!hasChromium())('launch and navigation in the browser', () => {
       goBack: (page: Page) => page.getByLabel('返回', { exact: true }).filter({ visible: true }).tap(),
     },
   ])('opens a deep link and returns from it to the home tab by $name', async ({ goBack }) => {
-    const page = await phone.context.newPage()
-    await page.goto(`${server.url}#/pages/mine/xyPage?type=yhxy`)
+    const page = await env.phone.context.newPage()
+    await page.goto(`${env.server.url}#/pages/mine/xyPage?type=yhxy`)
     await waitForRoute(page, '#/pages/mine/xyPage?type=yhxy')
     await page.getByLabel('返回', { exact: true }).filter({ visible: true }).waitFor({ state: 'visible' })
     await goBack(page)
     await waitForRoute(page, HOME)
     await tabbar(page).waitFor({ state: 'visible' })
     await page.close()
-    expect(phone.errors).toEqual([])
+    expect(env.phone.errors).toEqual([])
   })
 
   it('switches tabs when their items are tapped', async () => {
-    const page = await phone.context.newPage()
-    await page.goto(`${server.url}${HOME}`)
+    const page = await env.phone.context.newPage()
+    await page.goto(`${env.server.url}${HOME}`)
     await tabbar(page).waitFor({ state: 'visible' })
     for (const { text, hash } of TABS) {
       await tabbar(page).getByText(text, { exact: true }).tap()
@@ -94,6 +67,6 @@ describe.skipIf(!hasChromium())('launch and navigation in the browser', () => {
       await expect.poll(() => tabbar(page).isVisible()).toBe(true)
     }
     await page.close()
-    expect(phone.errors).toEqual([])
+    expect(env.phone.errors).toEqual([])
   })
 })

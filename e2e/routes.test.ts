@@ -1,19 +1,7 @@
-import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { ROUTES } from '../src/app/routes'
-import {
-  RESULTS_DIR,
-  hasChromium,
-  launchChromium,
-  openPhone,
-  signIn,
-  startApp,
-  waitForRoute,
-  type Phone,
-  type RunningApp,
-} from './harness'
+import { RESULTS_DIR, hasChromium, signIn, useBrowserApp, waitForRoute } from './harness'
 
 // Pictures to look at by eye after a run: a tab page and an ordinary page at the phone's size.
 const SCREENSHOTS: Record<string, string> = {
@@ -35,35 +23,17 @@ describe('route table', () => {
 })
 
 describe.skipIf(!hasChromium())('every route opened by its address', () => {
-  let server: RunningApp
-  let browser: Browser
-  let phone: Phone
-
-  beforeAll(async () => {
-    mkdirSync(RESULTS_DIR, { recursive: true })
-    server = await startApp()
-    browser = await launchChromium()
-    phone = await openPhone(browser)
+  const env = useBrowserApp(async ({ server, phone }) => {
     // signed in, as most pages expect; without a query, as a stray link or a push message might open them
     const page = await phone.context.newPage()
     await signIn(page, server.url)
     await page.close()
   })
 
-  beforeEach(() => {
-    phone.errors.length = 0
-  })
-
-  afterAll(async () => {
-    await phone?.context.close()
-    await browser?.close()
-    await server?.close()
-  })
-
   it.each(ROUTES.map((r) => ({ ...r, name: r.path })))('opens $name', async ({ path, kind }) => {
-    const page = await phone.context.newPage()
+    const page = await env.phone.context.newPage()
     try {
-      await page.goto(`${server.url}#/${path}`)
+      await page.goto(`${env.server.url}#/${path}`)
       await waitForRoute(page, `#/${path}`)
       const frame = kind === 'tab' ? page.locator('.van-tabbar') : page.getByLabel('返回', { exact: true })
       await frame.filter({ visible: true }).first().waitFor()
@@ -75,6 +45,6 @@ describe.skipIf(!hasChromium())('every route opened by its address', () => {
     } finally {
       await page.close()
     }
-    expect(phone.errors).toEqual([])
+    expect(env.phone.errors).toEqual([])
   })
 })
