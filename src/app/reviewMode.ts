@@ -1,5 +1,7 @@
+import type { Logger } from '../platform/log'
 import type { StorageService } from '../platform/storage'
-import { asFlag } from './read'
+import { asFlag, asRecord } from './read'
+import { StorageCache } from './storageCache'
 
 export interface ReviewFlags {
   is_check: number
@@ -19,4 +21,20 @@ function parseStored(text: string | undefined): unknown {
   if (text === undefined) return 0
   const t = text.replace(/^"(.*)"$/, '$1')
   return t === 'true' ? 1 : t === 'false' ? 0 : t
+}
+
+/**
+ * Stores a review flag from a reply's `data`; a reply without the field leaves the stored flag as it was.
+ * Returns the value stored, or undefined when nothing was.
+ */
+export function storeFlag(
+  host: { storage: StorageService; log: Logger },
+  key: 'is_check' | 'is_test_user',
+  data: unknown,
+  field: string,
+): number | undefined {
+  const value = asRecord(data)[field]
+  if (typeof value !== 'number' && (typeof value !== 'string' || value === '')) return undefined
+  new StorageCache(host.storage, host.log).set(key, value)
+  return asFlag(value)
 }

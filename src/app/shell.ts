@@ -4,6 +4,7 @@ import { ConfigHolder, USER_INFO } from './config'
 import { createContext, type AppContext, type AppServices } from './context'
 import { compareVersions } from './helpers'
 import { asRecord, asText, parseJson } from './read'
+import { storeFlag } from './reviewMode'
 import { StorageCache } from './storageCache'
 import type { UserInfo } from './store'
 
@@ -65,11 +66,11 @@ export function launch(ctx: AppContext): void {
     .resourceVersion()
     .then((version) => {
       api.shenhe({ version }).then(
-        (res) => storeFlag(cache, 'is_check', res.data, 'status'),
+        (res) => void storeFlag(host, 'is_check', res.data, 'status'),
         (error: unknown) => log.warn('launch', 'shenhe failed', error),
       )
       api.checkIsTestUser().then(
-        (res) => storeFlag(cache, 'is_test_user', res.data, 'is_test_user'),
+        (res) => void storeFlag(host, 'is_test_user', res.data, 'is_test_user'),
         (error: unknown) => log.warn('launch', 'checkIsTestUser failed', error),
       )
       api.getWgtEdition().then(
@@ -86,12 +87,6 @@ export function launch(ctx: AppContext): void {
     if (downloads) downloads.relay(payload)
     else log.warn('download', 'no download engine in this build')
   })
-}
-
-function storeFlag(cache: StorageCache, key: string, data: unknown, field: string): void {
-  if (!data || typeof data !== 'object') return
-  const value = (data as Record<string, unknown>)[field]
-  if (typeof value === 'number' || (typeof value === 'string' && value !== '')) cache.set(key, value)
 }
 
 /** Installs a newer resource package silently, then restarts. */

@@ -1,7 +1,4 @@
-import type { Logger } from '../../platform/log'
-import type { StorageService } from '../../platform/storage'
 import { asRecord, asText } from '../../app/read'
-import { StorageCache } from '../../app/storageCache'
 import type { SessionStore, UserInfo } from '../../app/store'
 
 /**
@@ -15,17 +12,4 @@ export function commitSession(store: SessionStore, data: unknown): UserInfo | nu
   store.commit('LOGIN', token)
   store.commit('USER_INFO', userinfo)
   return userinfo
-}
-
-/** Writes a flag from a reply's data under a device-storage key, when the reply has one. */
-export function storeFlag(
-  host: { storage: StorageService; log: Logger },
-  key: string,
-  data: unknown,
-  field: string,
-): void {
-  const value = asRecord(data)[field]
-  if (typeof value === 'number' || (typeof value === 'string' && value !== '')) {
-    new StorageCache(host.storage, host.log).set(key, value)
-  }
 }

@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity'
 import { isOk } from '../../../app/request'
 import { asPage, asRecord, asRecords, asText, type Rec } from '../../../app/read'
 import { findRoute } from '../../../app/routes'
+import { storeFlag } from '../../../app/reviewMode'
 import { Screen } from '../../../app/Screen'
 import { StorageCache } from '../../../app/storageCache'
 import { parseUrl } from '../../../platform/navigation'
@@ -66,11 +67,9 @@ export class IndexScreen extends Screen {
     this.host.runtime.resourceVersion().then(
       (version) =>
         void this.api.shenhe({ version }).then((res) => {
-          const status = asRecord(res.data).status
           // a reply without a status leaves the one shown and stored
-          if (typeof status !== 'number' && (typeof status !== 'string' || status === '')) return
-          this.vm.status = Number(status)
-          new StorageCache(this.host.storage, this.host.log).set('is_check', status)
+          const status = storeFlag(this.host, 'is_check', res.data, 'status')
+          if (status !== undefined) this.vm.status = status
         }),
       (error: unknown) => this.host.log.warn('home', 'installed version unknown', error),
     )
