@@ -32,7 +32,9 @@ describe.skipIf(!hasChromium())('home tab and its full pages', () => {
     }
     await expect.poll(() => home().locator('.home__teacher').count()).toBe(2)
     await expect.poll(() => home().locator('.home__article').count()).toBe(2)
-    expect(await home().locator('.home__article-date').first().innerText()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    expect(await home().locator('.home__article .article-row__date').first().innerText()).toMatch(
+      /^\d{4}-\d{2}-\d{2}$/,
+    )
     // full mode: course prices shown, no goods block
     expect(await home().locator('.course-card').first().innerText()).toContain('￥0.00')
     expect(await home().getByText('商品推荐').count()).toBe(0)
