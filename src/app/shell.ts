@@ -1,12 +1,12 @@
 import type { Host } from '../platform/host'
 import type { PushMessage } from '../platform/push'
-import { ConfigHolder, USER_INFO } from './config'
+import { ConfigHolder } from './config'
 import { createContext, type AppContext, type AppServices } from './context'
 import { compareVersions } from './helpers'
 import { asRecord, asText, parseJson } from './read'
 import { storeFlag } from './reviewMode'
 import { StorageCache } from './storageCache'
-import type { UserInfo } from './store'
+import { storedUser } from './store'
 
 /**
  * Start-up: creates the app's context (store restored from device storage) and signs the IM client in
@@ -18,7 +18,7 @@ export function startUp(
 ): AppContext {
   const config = options.config ?? ConfigHolder.load(host.http, host.log)
   const ctx = createContext(host, config, options.services)
-  const user = storedUser(host)
+  const user = storedUser(host, 'launch', '获取本地存储userinfo失败')
   const im = ctx.services.im
   if (im) {
     if (user) {
@@ -29,17 +29,6 @@ export function startUp(
     im.registerEvents()
   }
   return ctx
-}
-
-function storedUser(host: Host): UserInfo | null {
-  const text = new StorageCache(host.storage, host.log).get(USER_INFO)
-  if (!text) return null
-  const value = parseJson(text)
-  if (!value || typeof value !== 'object' || Array.isArray(value)) {
-    host.log.warn('launch', '获取本地存储userinfo失败')
-    return null
-  }
-  return value as UserInfo
 }
 
 /** The launch handler: runs once per start of the app. Nothing here waits on the server. */

@@ -208,6 +208,25 @@ export class SessionStore {
   }
 }
 
+/**
+ * The user record as device storage holds it now, null when none is stored; an unreadable one is
+ * logged with `warning` and counts as none.
+ */
+export function storedUser(
+  host: { storage: StorageService; log: Logger },
+  tag: string,
+  warning: string,
+): UserInfo | null {
+  const text = new StorageCache(host.storage, host.log).get(USER_INFO)
+  if (!text) return null
+  const value = parseJson(text)
+  if (!value || typeof value !== 'object' || Array.isArray(value)) {
+    host.log.warn(tag, warning)
+    return null
+  }
+  return value as UserInfo
+}
+
 /** the stored text when it is JSON of the expected kind, else undefined */
 function jsonOf(text: string | undefined, kind: 'record' | 'list' | 'any'): string | undefined {
   if (text === undefined || text === '') return undefined

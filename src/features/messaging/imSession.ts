@@ -1,8 +1,7 @@
 import type { ConfigHolder } from '../../app/config'
-import { USER_INFO } from '../../app/config'
 import type { AppContext, ImSession } from '../../app/context'
-import { asNumber, asRecord, asText, parseJson, type Rec } from '../../app/read'
-import { StorageCache } from '../../app/storageCache'
+import { asNumber, asText, type Rec } from '../../app/read'
+import { storedUser } from '../../app/store'
 import type { Host } from '../../platform/host'
 import { IM, type ImConversation, type ImMessage, type ImPayload, type ImProfile } from '../../platform/im'
 
@@ -181,14 +180,7 @@ export class AppImSession implements ImSession {
 
   /** the stored user record; a missing or unreadable one means nobody is signed in */
   private storedUser(): Rec | null {
-    const text = new StorageCache(this.host.storage, this.host.log).get(USER_INFO)
-    if (!text) return null
-    const value = parseJson(text)
-    if (!value || typeof value !== 'object' || Array.isArray(value)) {
-      this.host.log.warn('im', 'stored user record unreadable')
-      return null
-    }
-    return asRecord(value)
+    return storedUser(this.host, 'im', 'stored user record unreadable')
   }
 }
 
