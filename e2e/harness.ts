@@ -8,7 +8,8 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed/accounts'
 import { findChromium } from './chromium.mjs'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-export const DIST_DIR = resolve(ROOT, 'dist')
+// E2E_DIST points the journeys at another build (several builds can then be tested side by side)
+export const DIST_DIR = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : resolve(ROOT, 'dist')
 export const RESULTS_DIR = resolve(ROOT, 'test-results')
 
 // Background services of the browser would reach out to the internet; the journeys need none of them.
