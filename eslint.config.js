@@ -4,6 +4,67 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+// Layers: arrows point down only, and only the composition roots (src/main.ts, src/boot.ts), the tests
+// and the test kit pick an implementation of the host. Each rule covers static imports and `import()`.
+const FEATURES = { regex: '(^|/)features(/|$)', message: 'features are reached through the route table only' }
+const IMPLEMENTATIONS = {
+  regex: '(^|/)platform/(web|memory)(/|$)',
+  message: 'use the host interfaces; only main.ts, boot.ts and tests pick web/ or memory/',
+  picksImplementation: true,
+}
+// the test kit builds the app on the memory host: importing it picks an implementation too
+const TEST_KIT = {
+  regex: '(^|/)testing(/|$)',
+  message: 'the test kit is for tests',
+  picksImplementation: true,
+}
+const SIBLING_IMPLEMENTATIONS = {
+  regex: '^\\./(web|memory)(/|$)',
+  message: 'an interface knows no implementation of itself',
+  picksImplementation: true,
+}
+const CLIENT = { regex: '(^|/)src(/|$)', message: 'the server shares no code with the client' }
+
+const TESTS = ['**/*.test.ts']
+
+function restrict(files, forbidden, { ignores = [], dynamicAllowed = [], typeImportsAllowed = false } = {}) {
+  const staticRule = typeImportsAllowed ? '@typescript-eslint/no-restricted-imports' : 'no-restricted-imports'
+  const patterns = forbidden.map(({ regex, message }) => ({
+    regex,
+    message,
+    ...(typeImportsAllowed ? { allowTypeImports: true } : {}),
+  }))
+  const dynamic = forbidden
+    .filter((rule) => !dynamicAllowed.includes(rule))
+    .map(({ regex, message }) => ({
+      selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`,
+      message,
+    }))
+  return {
+    files,
+    ignores,
+    rules: {
+      [staticRule]: patterns.length ? ['error', { patterns }] : 'off',
+      'no-restricted-syntax': dynamic.length ? ['error', ...dynamic] : 'off',
+    },
+  }
+}
+
+/** a layer's rules for its code, and the same without the implementation rules for its tests */
+function layer(files, forbidden, options = {}) {
+  const testFiles = files.map((glob) =>
+    glob.endsWith('/**') ? `${glob}/*.test.ts` : glob.replace(/\.ts$/, '.test.ts'),
+  )
+  return [
+    restrict(files, forbidden, { ...options, ignores: TESTS }),
+    restrict(
+      testFiles,
+      forbidden.filter((rule) => !rule.picksImplementation),
+      options,
+    ),
+  ]
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'bench/.out/**', 'test-results/**', 'public/**'] },
   js.configs.recommended,
@@ -24,5 +85,13 @@ export default tseslint.config(
       'vue/prefer-import-from-vue': 'off',
     },
   },
+  ...layer(['src/features/**'], [IMPLEMENTATIONS, TEST_KIT]),
+  ...layer(['src/app/**'], [FEATURES, IMPLEMENTATIONS, TEST_KIT]),
+  // the route table's lazy loaders are the one way from the app into the features
+  ...layer(['src/app/routes.ts'], [FEATURES, IMPLEMENTATIONS, TEST_KIT], { dynamicAllowed: [FEATURES] }),
+  ...layer(['src/ui/**'], [FEATURES, IMPLEMENTATIONS, TEST_KIT]),
+  ...layer(['src/platform/*.ts'], [SIBLING_IMPLEMENTATIONS]),
+  // record types may be shared; code may not
+  ...layer(['server/**'], [CLIENT], { typeImportsAllowed: true }),
   prettier,
 )
