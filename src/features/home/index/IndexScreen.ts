@@ -50,7 +50,6 @@ export class IndexScreen extends Screen {
     userInfo: {} as Rec,
     status: 1,
     is_test_user: 0,
-    scrollTop: 0,
     tips: false,
     tipsdesc: '',
   })
@@ -111,10 +110,6 @@ export class IndexScreen extends Screen {
         if (isOk(res)) this.vm.tapList = asRecords(res.data).map(readBanner)
       })
     }
-  }
-
-  onScroll(top: number) {
-    this.vm.scrollTop = top
   }
 
   /** the province label: the region picker for a chosen province, else the position lookup */
