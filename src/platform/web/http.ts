@@ -16,15 +16,16 @@ export class WebHttpService implements HttpService {
       body = type.includes('application/x-www-form-urlencoded') ? encodeQuery(data) : JSON.stringify(data)
       if (headerValue(header, 'content-type') === undefined) header['content-type'] = type
     }
-    const res = await timed(request.timeout ?? REQUEST_TIMEOUT, (signal) =>
-      fetch(url, { method, headers: header, body, signal }),
-    )
-    const text = await res.text()
-    return {
-      statusCode: res.status,
-      data: parseBody(text),
-      header: Object.fromEntries(res.headers.entries()),
-    }
+    // the body is read inside the time-out: a reply that stalls after its headers fails like no reply
+    return timed(request.timeout ?? REQUEST_TIMEOUT, async (signal) => {
+      const res = await fetch(url, { method, headers: header, body, signal })
+      const text = await res.text()
+      return {
+        statusCode: res.status,
+        data: parseBody(text),
+        header: Object.fromEntries(res.headers.entries()),
+      }
+    })
   }
 
   async upload(request: UploadRequest): Promise<UploadReply> {
@@ -32,10 +33,10 @@ export class WebHttpService implements HttpService {
     for (const [k, v] of Object.entries(request.formData ?? {})) form.append(k, v)
     const blob = await fetch(request.file.path).then((r) => r.blob())
     form.append(request.name, blob, request.file.name)
-    const res = await timed(request.timeout ?? REQUEST_TIMEOUT, (signal) =>
-      fetch(request.url, { method: 'POST', headers: request.header, body: form, signal }),
-    )
-    return { statusCode: res.status, data: await res.text() }
+    return timed(request.timeout ?? REQUEST_TIMEOUT, async (signal) => {
+      const res = await fetch(request.url, { method: 'POST', headers: request.header, body: form, signal })
+      return { statusCode: res.status, data: await res.text() }
+    })
   }
 
   async download(request: {
