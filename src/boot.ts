@@ -1,9 +1,8 @@
 // The app behind the frame: loaded right after the frame is drawn, so the first paint waits for none of it.
 import type { Reactive } from 'vue'
 import { ConfigHolder, RESOURCE_VERSION } from './app/config'
-import { contextFor, type AppContext } from './app/context'
+import type { AppContext } from './app/context'
 import { getHeights, type Heights } from './app/helpers'
-import type { Route } from './app/routes'
 import { launch, startUp } from './app/shell'
 import { AppImSession } from './features/messaging/imSession'
 import type { Host } from './platform/host'
@@ -23,7 +22,6 @@ import { WebWebViewService } from './platform/web/webview'
 
 export interface Booted {
   ctx: AppContext
-  contextFor: (route: Route) => AppContext
 }
 
 export function boot(nav: WebNavigation, heights: Reactive<Heights>, log: Logger): Booted {
@@ -55,5 +53,5 @@ export function boot(nav: WebNavigation, heights: Reactive<Heights>, log: Logger
   ctx = app
   getHeights(host, (h) => Object.assign(heights, h))
   launch(app)
-  return { ctx: app, contextFor: contextFor(app) }
+  return { ctx: app }
 }

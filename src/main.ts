@@ -18,7 +18,7 @@ window.addEventListener('unhandledrejection', (event) => {
 // the frame (page stack and tab bar) is drawn first; the app behind it loads in parallel
 const heights = reactive({ ...DEFAULT_HEIGHTS })
 const nav: WebNavigation = new WebNavigation(
-  pageFactory((route) => booted.then((app) => app.contextFor(route))),
+  pageFactory(() => booted.then((app) => app.ctx)),
   TAB_BAR,
   log,
 )

@@ -1,15 +1,48 @@
-import { reactive } from '@vue/reactivity'
+import { reactive, shallowReactive } from '@vue/reactivity'
 import type { Logger } from '../platform/log'
 
-export interface PagedListOptions {
+/** How a page tells the list whether another page follows. */
+export type PageEnd =
+  /** the number of the last page */
+  | { lastPage: number }
+  /** the rows of all pages together */
+  | { total: number }
+  | { hasNext: boolean }
+
+/**
+ * One page asked of the screen. Its answers count only while it is the list's latest request of the
+ * current generation: a reply that comes after a pull-down, a reset or a newer page is dropped.
+ */
+export interface PageRequest<T> {
+  readonly num: number
+  readonly size: number
+  readonly current: boolean
+  /** the page's rows: page 1 replaces the rows shown, later pages are appended */
+  take(rows: readonly T[], end: PageEnd): void
+  /** ends the list as `take` would for a page of `count` rows, leaving the rows as they are */
+  endBy(count: number, end: PageEnd): void
+  /** no further pages and no empty-state picture; the rows shown stay */
+  end(): void
+  /** the page could not be had: the list stays as it was and the page can be asked for again */
+  fail(): void
+}
+
+export interface PagedListOptions<T> {
   /** rows per page */
   size?: number
   /** milliseconds between the screen ending a page and the list showing it ended */
   beforeEndDelay?: number
-  /** asked for page `num` (from 1) of `size` rows; the screen answers with one of the end calls */
-  onPage: (num: number, size: number) => unknown
+  /** asked for a page; the screen answers through the request */
+  onPage: (page: PageRequest<T>) => unknown
   /** run the pull-down when the list is first shown (default true) */
   auto?: boolean
+  /**
+   * A list of one page that frames a screen: it ends when the work `onPage` returns has settled, or
+   * `endAfter` milliseconds after asking when that is set.
+   */
+  single?: boolean
+  /** ends each page this long after asking, whatever its replies do; a later ending of the page replaces it */
+  endAfter?: number
 }
 
 export interface PagedListState {
@@ -21,17 +54,23 @@ export interface PagedListState {
   /** the list ended with no rows at all */
   empty: boolean
   started: boolean
+  /** counts the starts from page 1: replies of an older generation are dropped */
+  generation: number
 }
 
 export const DEFAULT_PAGE_SIZE = 10
 
 /** The paged list behind every list screen: pull-down starts again from page 1, pull-up asks for the next. */
-export class PagedList {
+export class PagedList<T = unknown> {
   readonly state: PagedListState
+  private readonly held = shallowReactive({ rows: [] as readonly T[] })
   private readonly delay: number
+  /** the latest request; only it may change the list */
+  private latest = 0
+  private latestRequest: PageRequest<T> | null = null
 
   constructor(
-    private readonly options: PagedListOptions,
+    private readonly options: PagedListOptions<T>,
     private readonly after: (ms: number, fn: () => void) => void,
     private readonly log: Logger,
   ) {
@@ -44,7 +83,17 @@ export class PagedList {
       finished: false,
       empty: false,
       started: false,
+      generation: 0,
     })
+  }
+
+  /** the rows received so far, page after page */
+  get rows(): readonly T[] {
+    return this.held.rows
+  }
+
+  get busy(): boolean {
+    return this.state.loading || this.state.refreshing
   }
 
   /** the first show: runs the pull-down once */
@@ -54,12 +103,15 @@ export class PagedList {
     if (this.options.auto !== false) this.refresh()
   }
 
-  /** pull-down: page 1 again */
+  /** pull-down: page 1 again; whatever is still on its way for the old pages is dropped */
   refresh(): void {
-    this.state.started = true
-    this.state.refreshing = true
-    this.state.finished = false
-    this.state.empty = false
+    const s = this.state
+    s.started = true
+    s.generation++
+    s.refreshing = true
+    s.loading = false
+    s.finished = false
+    s.empty = false
     this.ask(1)
   }
 
@@ -72,70 +124,107 @@ export class PagedList {
     this.ask(s.num + 1)
   }
 
-  /** start again from page 1 */
+  /** start again from page 1, the rows shown kept until page 1 comes */
   resetUpScroll(): void {
     this.state.num = 0
     this.refresh()
   }
 
-  /** ends the page just received; `lastPage` is the number of the last page */
-  endByPage(rows: number, lastPage: number): void {
-    this.end(rows, this.state.num < lastPage)
+  /** start again from page 1 with the rows cleared at once (a new filter) */
+  reset(): void {
+    this.held.rows = []
+    this.resetUpScroll()
   }
 
-  /** ends the page just received; `total` counts the rows of all pages */
-  endBySize(rows: number, total: number): void {
-    this.end(rows, (this.state.num - 1) * this.state.size + rows < total)
+  /** ends the latest page as the last one (the rows shown stay) */
+  end(): void {
+    this.latestRequest?.end()
   }
 
-  /** ends the page just received, for lists that know themselves whether more follows */
-  endSuccess(rows = 0, hasNext = false): void {
-    this.end(rows, hasNext)
-  }
-
-  /** the page could not be had: the list stays as it was and can be asked again */
-  endErr(): void {
-    const s = this.state
-    if (s.loading && s.num > 1) s.num--
-    this.later(() => {
-      s.loading = false
-      s.refreshing = false
-    })
-  }
-
-  get busy(): boolean {
-    return this.state.loading || this.state.refreshing
-  }
-
-  private later(fn: () => void): void {
-    if (this.delay > 0) this.after(this.delay, fn)
-    else fn()
-  }
-
-  private end(rows: number, hasNext: boolean): void {
-    const s = this.state
-    const num = s.num
-    this.later(() => {
-      s.loading = false
-      s.refreshing = false
-      s.finished = !hasNext
-      s.empty = num === 1 && rows === 0 && !hasNext
-    })
+  /** changes the rows shown without asking the server (a row removed or edited in place) */
+  setRows(rows: readonly T[]): void {
+    this.held.rows = rows
   }
 
   private ask(num: number): void {
-    this.state.num = num
+    const s = this.state
+    s.num = num
+    const id = ++this.latest
+    const generation = s.generation
+    const current = () => this.latest === id && s.generation === generation
+    const request = this.request(num, current)
+    this.latestRequest = request
+    const { single, endAfter } = this.options
+    if (endAfter !== undefined) this.after(endAfter, () => request.end())
     try {
-      const result = this.options.onPage(num, this.state.size)
-      if (result instanceof Promise) {
-        result.catch((error: unknown) => {
-          this.log.warn('list', `page ${num} failed`, error)
-          this.endErr()
-        })
-      }
+      const work = this.options.onPage(request)
+      if (work instanceof Promise) {
+        work.then(
+          () => {
+            if (single && endAfter === undefined) request.end()
+          },
+          (error: unknown) => {
+            this.log.warn('list', `page ${num} failed`, error)
+            request.fail()
+          },
+        )
+      } else if (single && endAfter === undefined) request.end()
     } catch (error) {
       this.log.warn('list', `page ${num} failed`, error)
-      this.endErr()
+      request.fail()
     }
+  }
+
+  private request(num: number, current: () => boolean): PageRequest<T> {
+    const s = this.state
+    const size = s.size
+    const hasNext = (count: number, end: PageEnd): boolean => {
+      if ('hasNext' in end) return end.hasNext
+      if ('lastPage' in end) return num < end.lastPage
+      return (num - 1) * size + count < end.total
+    }
+    const finish = (count: number, more: boolean) => {
+      this.later(current, () => {
+        s.loading = false
+        s.refreshing = false
+        s.finished = !more
+        s.empty = num === 1 && count === 0 && !more
+      })
+    }
+    return {
+      num,
+      size,
+      get current() {
+        return current()
+      },
+      take: (rows, end) => {
+        if (!current()) return
+        this.held.rows = num === 1 ? [...rows] : [...this.held.rows, ...rows]
+        finish(rows.length, hasNext(rows.length, end))
+      },
+      endBy: (count, end) => {
+        if (current()) finish(count, hasNext(count, end))
+      },
+      end: () => {
+        if (current()) finish(1, false)
+      },
+      fail: () => {
+        if (!current()) return
+        // a failed later page is asked for again by the next pull-up
+        if (s.loading && s.num > 1) s.num--
+        this.later(current, () => {
+          s.loading = false
+          s.refreshing = false
+        })
+      },
+    }
+  }
+
+  /** runs an ending after the list's delay, unless a newer request has taken over by then */
+  private later(current: () => boolean, fn: () => void): void {
+    if (this.delay <= 0) return fn()
+    this.after(this.delay, () => {
+      if (current()) fn()
+    })
   }
 }

@@ -1,29 +1,28 @@
 import { reactive } from '@vue/reactivity'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, page, refuse, rows, type ApiScript } from '../testing'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, flush, held, ok, page, refuse, rows, settle, type ApiScript } from '../testing'
+import type { PagedList, PageRequest } from './PagedList'
 import { findRoute } from './routes'
 import { asPage } from './read'
 import { Screen } from './Screen'
-import { SplitArray } from './util'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-/** a list screen of the usual shape: page 1 replaces, later pages append */
+/** a list screen of the usual shape: the list owns its rows */
 class NoticeList extends Screen {
-  readonly vm = reactive({ rows: [] as unknown[], title: '' })
-  readonly list = this.pagedList({
+  readonly vm = reactive({ title: '' })
+  readonly list = this.pagedList<unknown>({
     size: 10,
     beforeEndDelay: 200,
-    onPage: (num, size) => this.upCallback(num, size),
+    onPage: (page) => this.upCallback(page),
   })
 
-  async upCallback(num: number, size: number) {
-    const res = await this.api.getMessageList({ page: num, size })
-    if (res.code !== 1) return this.list.endErr()
+  async upCallback(page: PageRequest<unknown>) {
+    const res = await this.api.getMessageList({ page: page.num, size: page.size })
+    if (res.code !== 1) return page.fail()
     const p = asPage(res.data)
-    this.vm.rows = num === 1 ? p.rows : SplitArray(p.rows, this.vm.rows)
-    this.list.endByPage(p.rows.length, p.last_page)
+    page.take(p.rows, { lastPage: p.last_page })
   }
 }
 
@@ -37,27 +36,24 @@ function open(api: ApiScript) {
   return { ...app, screen }
 }
 
-async function settle(ms = 200) {
-  await flush(10)
-  await vi.advanceTimersByTimeAsync(ms)
-}
+const ids = (list: readonly unknown[]) => list.map((r) => (r as { id: number }).id)
 
 describe('PagedList', () => {
   it('loads page 1 on first show, then pages on pull-up until the last page', async () => {
     const { screen, calls } = open({
       getMessageList: [page(rows(10), 3), page(rows(10, 11), 3), page(rows(4, 21), 3)],
     })
-    await settle()
-    expect(screen.vm.rows).toHaveLength(10)
+    await settle(200)
+    expect(screen.list.rows).toHaveLength(10)
     expect(screen.list.state.finished).toBe(false)
     screen.list.loadNext()
-    await settle()
+    await settle(200)
     screen.list.loadNext()
-    await settle()
-    expect(screen.vm.rows).toHaveLength(24)
+    await settle(200)
+    expect(screen.list.rows).toHaveLength(24)
     expect(screen.list.state.finished).toBe(true)
     screen.list.loadNext()
-    await settle()
+    await settle(200)
     expect(calls('getMessageList').map((c) => c.page)).toEqual([1, 2, 3])
     screen.show()
     expect(calls('getMessageList')).toHaveLength(3)
@@ -72,50 +68,94 @@ describe('PagedList', () => {
     expect(screen.list.state).toMatchObject({ refreshing: false, finished: true, empty: true })
   })
 
-  it('keeps the rows and asks for the same page again after a refusal', async () => {
+  it('keeps the rows and asks for the same page again after a refusal or no reply', async () => {
     const { screen, calls } = open({
-      getMessageList: [page(rows(10), 2), refuse('失败'), page(rows(3, 11), 2)],
+      getMessageList: [page(rows(10), 3), refuse('失败'), 'fail', page(rows(3, 11), 3)],
     })
-    await settle()
-    screen.list.loadNext()
-    await settle()
-    expect(screen.vm.rows).toHaveLength(10)
-    expect(screen.list.state.loading).toBe(false)
-    screen.list.loadNext()
-    await settle()
-    expect(calls('getMessageList').map((c) => c.page)).toEqual([1, 2, 2])
-    expect(screen.vm.rows).toHaveLength(13)
-  })
-
-  it('stops spinning when a page gets no reply', async () => {
-    const { screen } = open({ getMessageList: [page(rows(10), 2), 'fail'] })
-    await settle()
-    screen.list.loadNext()
-    await settle()
-    expect(screen.list.state).toMatchObject({ loading: false, num: 1, finished: false })
-  })
-
-  it('starts again from page 1 on pull-down and on reset', async () => {
-    const { screen, calls } = open({ getMessageList: page(rows(10), 5) })
-    await settle()
-    screen.list.loadNext()
-    await settle()
-    screen.list.refresh()
-    await settle()
-    screen.list.resetUpScroll()
-    await settle()
-    expect(calls('getMessageList').map((c) => c.page)).toEqual([1, 2, 1, 1])
-    expect(screen.vm.rows).toHaveLength(10)
-  })
-
-  it('ends by the total when a screen knows only the row count', () => {
-    const { screen } = open({ getMessageList: 'hang' })
-    screen.list.endBySize(10, 25)
+    await settle(200)
+    for (let i = 0; i < 3; i++) {
+      screen.list.loadNext()
+      await settle(200)
+      expect(screen.list.state.loading).toBe(false)
+    }
+    expect(calls('getMessageList').map((c) => c.page)).toEqual([1, 2, 2, 2])
+    expect(screen.list.rows).toHaveLength(13)
     expect(screen.list.state.finished).toBe(false)
-    screen.list.state.num = 3
-    screen.list.endBySize(5, 25)
-    vi.advanceTimersByTime(200)
-    expect(screen.list.state.finished).toBe(true)
+  })
+
+  it('starts again from page 1 on pull-down and on reset, replacing the rows', async () => {
+    const { screen, calls } = open({ getMessageList: page(rows(10), 5) })
+    await settle(200)
+    screen.list.loadNext()
+    await settle(200)
+    expect(screen.list.rows).toHaveLength(20)
+    screen.list.refresh()
+    await settle(200)
+    screen.list.resetUpScroll()
+    await settle(200)
+    expect(calls('getMessageList').map((c) => c.page)).toEqual([1, 2, 1, 1])
+    expect(screen.list.rows).toHaveLength(10)
+  })
+
+  it.each([
+    { name: 'a pull-down', restart: (l: PagedList<unknown>) => l.refresh() },
+    { name: 'a reset', restart: (l: PagedList<unknown>) => l.reset() },
+  ])('drops a slow page 2 that arrives after $name', async ({ restart }) => {
+    const slow = held(page(rows(10, 11), 5))
+    const { screen, script } = open({ getMessageList: page(rows(10), 5) })
+    await settle(200)
+    script({ getMessageList: [slow.answer, page(rows(10, 101), 5)] })
+    screen.list.loadNext()
+    await flush()
+    restart(screen.list)
+    await settle(200)
+    slow.release()
+    await settle(200)
+    expect(ids(screen.list.rows)).toEqual(rows(10, 101).map((r) => r.id))
+    expect(screen.list.state).toMatchObject({ num: 1, loading: false, refreshing: false })
+    // the next pull-up asks for page 2 of the new list, once
+    script({ getMessageList: page(rows(10, 111), 5) })
+    screen.list.loadNext()
+    await settle(200)
+    expect(ids(screen.list.rows)).toHaveLength(20)
+  })
+
+  it('drops an ending scheduled by a page that was overtaken', async () => {
+    const { screen, script } = open({ getMessageList: page(rows(10), 1) })
+    await flush(10)
+    // page 1 has ended (finished) but its 200 ms delay has not run out when the pull-down starts
+    script({ getMessageList: 'hang' })
+    screen.list.refresh()
+    await settle(400)
+    expect(screen.list.state).toMatchObject({ refreshing: true, finished: false })
+  })
+
+  it.each([
+    { name: 'a later last page', end: { lastPage: 3 }, finished: false },
+    { name: 'this last page', end: { lastPage: 1 }, finished: true },
+    { name: 'a total beyond the rows', end: { total: 25 }, finished: false },
+    { name: 'a total of the rows', end: { total: 10 }, finished: true },
+    { name: 'no next page', end: { hasNext: false }, finished: true },
+  ])('ends page 1 of ten rows by $name', ({ end, finished }) => {
+    const { screen } = open({ getMessageList: 'hang' })
+    const taken: PageRequest<unknown>[] = []
+    const list = screen.pagedList<unknown>({ onPage: (p) => void taken.push(p) })
+    list.refresh()
+    taken[0].take(rows(10), end)
+    expect(list.state).toMatchObject({ refreshing: false, finished, empty: false })
+  })
+
+  it('ends a one-page list when its work settles, or after endAfter whatever the replies do', async () => {
+    const { screen } = open({ getMessageList: 'hang' })
+    const settled = screen.pagedList({ single: true, onPage: () => Promise.resolve() })
+    const timed = screen.pagedList({ single: true, endAfter: 500, onPage: () => new Promise(() => {}) })
+    settled.refresh()
+    timed.refresh()
+    await flush()
+    expect(settled.state).toMatchObject({ refreshing: false, finished: true, empty: false })
+    expect(timed.state.refreshing).toBe(true)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(timed.state).toMatchObject({ refreshing: false, finished: true, empty: false })
   })
 })
 
@@ -143,16 +183,16 @@ describe('Screen', () => {
     screen.load({})
     screen.show()
     screen.unload()
-    await settle()
-    expect(screen.vm.rows).toEqual([])
+    await settle(200)
+    expect(screen.list.rows).toEqual([])
   })
 
   it('logs a handler that throws instead of breaking the page', () => {
     const { screen, host } = open({ getMessageList: 'hang' })
-    screen.run('openCourse', () => {
+    screen.call('openCourse', () => {
       throw new Error('bad row')
     })
-    screen.run('later', () => Promise.reject(new Error('bad reply')))
+    void screen.call('later', () => Promise.reject(new Error('bad reply')))
     return flush().then(() =>
       expect(host.log.messages().filter((m) => m.includes('openCourse') || m.includes('later'))).toHaveLength(
         2,
@@ -167,5 +207,143 @@ describe('Screen', () => {
     screen.$noMultipleClicks((m: string) => sent.push(m), '13800000001')
     expect(sent).toEqual(['13800000001'])
     expect(host.ui.texts()).toEqual(['请勿重复点击'])
+  })
+})
+
+describe('screen calls without a reply', () => {
+  it("settle as a refusal with the request layer's text, so busy marks let go", async () => {
+    const { screen } = open({ getMessageList: 'hang', getUserInfo: 'fail' })
+    const res = await screen.api.getUserInfo()
+    expect(res).toMatchObject({ code: 0, msg: '请求失败', offline: true })
+  })
+
+  it('end only the list whose own page failed; the others stay on their way', async () => {
+    const { screen, script, calls } = open({ getMessageList: page(rows(10), 3) })
+    await settle(200)
+    const slow = held(page(rows(10, 11), 3))
+    script({ getMessageList: slow.answer, getHomeProducts: 'fail' })
+    screen.list.loadNext()
+    // another request of the same screen gets no reply while page 2 is on its way
+    await screen.api.getHomeProducts()
+    await settle(200)
+    expect(screen.list.state).toMatchObject({ loading: true, num: 2 })
+    slow.release()
+    await settle(200)
+    expect(ids(screen.list.rows)).toEqual(rows(20).map((r) => r.id))
+    script({ getMessageList: page(rows(4, 21), 3) })
+    screen.list.loadNext()
+    await settle(200)
+    expect(calls('getMessageList').map((c) => c.page)).toEqual([1, 2, 3])
+    expect(new Set(ids(screen.list.rows)).size).toBe(24)
+  })
+
+  it("keep the session layer's own handling of 401", async () => {
+    const { screen, host } = open({ getMessageList: 'hang', getUserInfo: { body: { code: 401, msg: '' } } })
+    let settled = false
+    void screen.api.getUserInfo().then(() => (settled = true))
+    await settle(1500)
+    expect(settled).toBe(false)
+    expect(host.nav.calls.at(-1)).toMatchObject({ kind: 'redirect', url: '/pages/login/index' })
+  })
+})
+
+describe('hand-offs to the page opened', () => {
+  const teacher = { id: '7', name: '王老师', cover: 'w.png', title: '', desc: '' }
+
+  async function home() {
+    const app = createTestApp({ api: { lists: 'hang', article: 'hang' } })
+    await app.host.nav.switchTab('/pages/index/index')
+    await flush()
+    return { ...app, opener: app.top() }
+  }
+
+  function slowChunk(path: string, ms: number) {
+    const route = findRoute(path)
+    if (!route) throw new Error('route missing')
+    const load = route.load
+    return vi
+      .spyOn(route, 'load')
+      .mockImplementation(() => new Promise((resolve) => setTimeout(() => resolve(load()), ms)))
+  }
+
+  afterEach(() => vi.restoreAllMocks())
+  // the module itself loads before the fake clock runs; the test's delay stands for a slow network
+  beforeAll(async () => {
+    await findRoute('pages/index/teacherIntroduction')?.load()
+  })
+
+  it('reach a page whose code loads slower than the delay as soon as it listens', async () => {
+    slowChunk('pages/index/teacherIntroduction', 3000)
+    const { opener, top } = await home()
+    void opener.navWith('/pages/index/teacherIntroduction?id=7', 'teacherDetails', teacher, 200)
+    await settle(2999)
+    expect(top().constructor.name).toBe('IndexScreen')
+    await settle(1)
+    await settle(0)
+    expect((top().vm as { teacher: { name: string } }).teacher.name).toBe('王老师')
+  })
+
+  it('never reach the page before the delay', async () => {
+    const { opener, top } = await home()
+    void opener.navWith('/pages/index/teacherIntroduction?id=7', 'teacherDetails', teacher, 200)
+    await settle(0)
+    const vm = top().vm as { teacher: { name: string } }
+    expect(vm.teacher.name).toBe('')
+    await settle(200)
+    expect(vm.teacher.name).toBe('王老师')
+  })
+
+  it('never reach a page opened later for another purpose, nor one opened by its address', async () => {
+    const { opener, top, host } = await home()
+    void opener.navWith('/pages/index/teacherIntroduction?id=7', 'teacherDetails', teacher, 200)
+    await settle(200)
+    await host.nav.back()
+    await host.nav.push('/pages/index/teacherIntroduction?id=8')
+    await settle(1000)
+    expect((top().vm as { teacher: { name: string } }).teacher.name).toBe('')
+  })
+
+  it('reach a page opened by a redirect', async () => {
+    const { opener, top } = await home()
+    await opener.navTo('/pages/index/teacher')
+    void top().redirectWith('/pages/index/teacherIntroduction?id=7', 'teacherDetails', teacher, 100)
+    await settle(100)
+    expect((top().vm as { teacher: { name: string } }).teacher.name).toBe('王老师')
+  })
+})
+
+describe('tab pages after a change of session', () => {
+  it('load again when shown next, and only then', async () => {
+    const app = createTestApp({ api: { lists: page([], 1), article: page([], 1), getUserInfo: ok({}) } })
+    await app.host.nav.switchTab('/pages/index/index')
+    await settle(700)
+    const before = app.calls('article').length
+    await app.host.nav.push('/pages/login/index')
+    app.ctx.store.commit('LOGIN', 'tok')
+    await settle(700)
+    expect(app.calls('article')).toHaveLength(before)
+    await app.host.nav.switchTab('/pages/index/index')
+    await settle(700)
+    expect(app.calls('article')).toHaveLength(before + 1)
+    expect(app.calls('getUserInfo')).toHaveLength(1)
+    // shown again under the same session: nothing more
+    await app.host.nav.push('/pages/index/teacher')
+    await app.host.nav.back()
+    await settle(700)
+    expect(app.calls('article')).toHaveLength(before + 1)
+  })
+})
+
+describe('views bind handlers directly', () => {
+  it('get handlers that never throw into the view', async () => {
+    const app = createTestApp({ api: { lists: 'hang', article: 'hang' } })
+    await app.host.nav.switchTab('/pages/index/index')
+    const screen = app.top() as unknown as Record<string, (...a: unknown[]) => unknown>
+    const original = Object.getPrototypeOf(screen) as Record<string, unknown>
+    vi.spyOn(original as never, 'openTeachers' as never).mockImplementation((() => {
+      throw new Error('bad row')
+    }) as never)
+    expect(() => screen.openTeachers()).not.toThrow()
+    expect(app.host.log.messages().some((m) => m.includes('openTeachers'))).toBe(true)
   })
 })

@@ -5,10 +5,10 @@ import { CATALOGUE, type ApiName } from './api'
 import { checkTelphone, noMultipleClicks, timeChange, type ClickGuard } from './common'
 import type { AppConfig } from './config'
 import type { AppContext } from './context'
-import type { EventBus } from './events'
+import type { AppEvent, AppEvents, EventBus, HandOff, HandOffEvent } from './events'
 import * as helpers from './helpers'
 import { PagedList, type PagedListOptions } from './PagedList'
-import type { ApiResponse, Params } from './request'
+import { REQUEST_FAILED, type ApiResponse, type Params } from './request'
 import type { Route } from './routes'
 import { reviewFlags, type ReviewFlags } from './reviewMode'
 import type { SessionStore } from './store'
@@ -23,6 +23,8 @@ import {
 
 export interface ScreenContext extends AppContext {
   route: Route
+  /** the record the opening page handed over with the navigation that made this screen */
+  handOff?: HandOff
 }
 
 /** How a route's module hands its screen to the frame. */
@@ -32,14 +34,44 @@ export interface ScreenModule {
   view: unknown
 }
 
+/** A view component whose `screen` prop takes the screen `S`. */
+export type ScreenView<S> = abstract new (...args: never[]) => { $props: { screen: S } }
+
+/**
+ * A route's screen and its view. The view gets the screen behind a guard: every handler it calls is
+ * safe on its own (a fault or a rejected promise is logged, never thrown into the view), so views
+ * bind handlers directly.
+ */
 export function defineScreen<S extends Screen>(
   create: (ctx: ScreenContext) => S,
-  view: unknown,
+  view: ScreenView<S>,
 ): ScreenModule {
-  return { create, view }
+  return { create: (ctx) => guarded(create(ctx)), view }
+}
+
+/** the screen with its methods wrapped so that none can throw into the caller */
+function guarded<S extends Screen>(screen: S): S {
+  const wrapped = new Map<PropertyKey, unknown>()
+  return new Proxy(screen, {
+    get(target, key, receiver) {
+      const value: unknown = Reflect.get(target, key, receiver)
+      if (typeof value !== 'function' || key === 'constructor') return value
+      let fn = wrapped.get(key)
+      if (!fn) {
+        const method = value as (...args: unknown[]) => unknown
+        fn = (...args: unknown[]) => target.call(String(key), () => method.apply(target, args))
+        wrapped.set(key, fn)
+      }
+      return fn
+    },
+  })
 }
 
 type Timer = ReturnType<typeof setTimeout>
+
+function handOff(event: HandOffEvent, payload: unknown, delay: number): HandOff {
+  return { event, payload, notBefore: Date.now() + delay }
+}
 
 /**
  * The base of every screen's controller: the app context, the app-wide helpers, the lifecycle, and
@@ -55,10 +87,14 @@ export abstract class Screen implements PageLifecycle, ClickGuard {
   private readonly timers = new Set<Timer>()
   private readonly intervals = new Set<ReturnType<typeof setInterval>>()
   private readonly offs: (() => void)[] = []
-  private readonly lists: PagedList[] = []
+  private readonly lists: PagedList<never>[] = []
+  private handOffTaken = false
+  /** the session the page last loaded under; a tab page shown under another one loads again */
+  private session: number
 
   constructor(protected readonly ctx: ScreenContext) {
     this.api = this.guardApi(ctx.api)
+    this.session = ctx.store.state.session
   }
 
   get host(): Host {
@@ -97,6 +133,14 @@ export abstract class Screen implements PageLifecycle, ClickGuard {
   onUnload(): unknown {
     return undefined
   }
+  /**
+   * A tab page shown again after a sign-in, sign-out or account switch: what it loaded belongs to the
+   * old session. By default its lists start again from page 1.
+   */
+  onSessionChange(): unknown {
+    for (const list of this.lists) if (list.state.started) list.refresh()
+    return undefined
+  }
 
   load(query: Query): void {
     this.query = query
@@ -104,7 +148,10 @@ export abstract class Screen implements PageLifecycle, ClickGuard {
   }
 
   show(): void {
+    const stale = this.ctx.route.kind === 'tab' && this.session !== this.store.state.session
+    this.session = this.store.state.session
     this.guard('onShow', () => this.onShow())
+    if (stale) this.guard('onSessionChange', () => this.onSessionChange())
     for (const list of this.lists) list.start()
     if (!this.ready) {
       this.ready = true
@@ -126,9 +173,21 @@ export abstract class Screen implements PageLifecycle, ClickGuard {
     this.guard('onUnload', () => this.onUnload())
   }
 
-  /** runs a handler of a control; a fault is logged, never thrown into the view */
-  run(name: string, fn: () => unknown): void {
-    this.guard(name, fn)
+  /** runs `fn`; a fault is logged, never thrown; a promise it returns settles (as undefined on a fault) */
+  call<R>(name: string, fn: () => R): R | undefined {
+    try {
+      const result = fn()
+      if (result instanceof Promise) {
+        return result.catch((error: unknown) => {
+          this.host.log.warn('screen', `${this.ctx.route.path} ${name} failed`, error)
+          return undefined
+        }) as R
+      }
+      return result
+    } catch (error) {
+      this.host.log.warn('screen', `${this.ctx.route.path} ${name} threw`, error)
+      return undefined
+    }
   }
 
   after(ms: number, fn: () => void): void {
@@ -149,27 +208,57 @@ export abstract class Screen implements PageLifecycle, ClickGuard {
     }
   }
 
-  /** listens to an app-wide event until the screen unloads */
-  listen(event: string, fn: (payload: unknown) => void): () => void {
+  /**
+   * Listens to an app-wide event until the screen unloads. A record handed over with the navigation
+   * that opened this screen reaches the first listener of its event: at once when its delay has passed
+   * by then, else when it does.
+   */
+  listen<E extends AppEvent>(event: E, fn: (payload: AppEvents[E]) => void): () => void {
     const off = this.bus.on(event, fn)
     this.offs.push(off)
+    const handOff = this.ctx.handOff
+    if (handOff && handOff.event === event && !this.handOffTaken) {
+      this.handOffTaken = true
+      const deliver = () => fn(handOff.payload as AppEvents[E])
+      const wait = handOff.notBefore - Date.now()
+      if (wait > 0) this.after(wait, deliver)
+      // the page is listening now: it gets the record right after this call returns
+      else
+        void Promise.resolve().then(() => {
+          if (this.alive) this.guard('handOff', deliver)
+        })
+    }
     return off
   }
 
-  /** emits an app-wide event after a delay, as screens hand records to the screen they open */
-  emitLater(ms: number, event: string, payload: unknown): void {
-    setTimeout(() => this.bus.emit(event, payload), ms)
+  /** opens a page and hands it a record by `event`, `delay` ms after the navigation */
+  navWith<E extends HandOffEvent>(
+    url: string,
+    event: E,
+    payload: AppEvents[E],
+    delay: number,
+  ): Promise<boolean> {
+    return this.host.nav.push(url, {
+      animationType: 'pop-in',
+      animationDuration: 200,
+      extra: handOff(event, payload, delay),
+    })
   }
 
-  pagedList(options: PagedListOptions): PagedList {
-    const list = new PagedList(options, (ms, fn) => this.after(ms, fn), this.host.log)
-    this.lists.push(list)
+  /** replaces this page and hands the new one a record by `event`, `delay` ms after the navigation */
+  redirectWith<E extends HandOffEvent>(
+    url: string,
+    event: E,
+    payload: AppEvents[E],
+    delay: number,
+  ): Promise<boolean> {
+    return this.host.nav.redirect(url, { extra: handOff(event, payload, delay) })
+  }
+
+  pagedList<T = unknown>(options: PagedListOptions<T>): PagedList<T> {
+    const list = new PagedList<T>(options, (ms, fn) => this.after(ms, fn), this.host.log)
+    this.lists.push(list as PagedList<never>)
     return list
-  }
-
-  /** a request that got no reply ends the pages on their way, so no list keeps spinning */
-  protected requestFailed(_name: ApiName): void {
-    for (const list of this.lists) if (list.busy) list.endErr()
   }
 
   // app-wide helpers
@@ -234,16 +323,7 @@ export abstract class Screen implements PageLifecycle, ClickGuard {
   }
 
   private guard(name: string, fn: () => unknown): void {
-    try {
-      const result = fn()
-      if (result instanceof Promise) {
-        result.catch((error: unknown) =>
-          this.host.log.warn('screen', `${this.ctx.route.path} ${name} failed`, error),
-        )
-      }
-    } catch (error) {
-      this.host.log.warn('screen', `${this.ctx.route.path} ${name} threw`, error)
-    }
+    void this.call(name, fn)
   }
 
   private guardApi(api: Api): Api {
@@ -256,9 +336,9 @@ export abstract class Screen implements PageLifecycle, ClickGuard {
               if (this.alive) resolve(res)
             },
             (error: unknown) => {
-              // no reply: shown to no one, the screen stays as it was
-              this.host.log.warn('screen', `${name} failed`, error)
-              if (this.alive) this.requestFailed(name)
+              // no reply settles as a refusal, so whatever waits on it (a busy mark, a list) lets go
+              this.host.log.warn('screen', `${name} got no reply`, error)
+              if (this.alive) resolve({ code: 0, msg: REQUEST_FAILED, offline: true })
             },
           )
         })

@@ -1,6 +1,52 @@
 import type { Logger } from '../platform/log'
+import type { Rec } from './read'
 
-export type Listener = (payload: unknown) => void
+/**
+ * Every app-wide event and what it carries. Records handed from one page to the page it opens come
+ * from server replies the opener has read; the page that takes them reads them again with its own
+ * readers, so they are typed as plain records here.
+ */
+export interface AppEvents {
+  SDK_READY: undefined
+  /** a received IM message */
+  C2CMsg: unknown
+  /** a download request: the file's address, its name and kind */
+  downLoadFileFun: unknown
+  /** the saved video the offline player opens */
+  videoPlayEmit: Rec
+  teacherDetails: Rec
+  classDetails: Rec
+  teacherDetail: Rec
+  couponList: Rec
+  pay: Rec
+  classDetail: Rec
+  test: Rec
+  index: unknown
+  postdata: unknown
+  collectLists: unknown
+  answerList: unknown
+  /** stops the audio player with this id */
+  stop: unknown
+}
+
+export type AppEvent = keyof AppEvents
+
+/** The events that hand a record to the page that was just opened for it. */
+export type HandOffEvent =
+  | 'teacherDetails'
+  | 'classDetails'
+  | 'teacherDetail'
+  | 'couponList'
+  | 'pay'
+  | 'classDetail'
+  | 'videoPlayEmit'
+  | 'test'
+  | 'index'
+  | 'postdata'
+  | 'collectLists'
+  | 'answerList'
+
+type Listener = (payload: never) => void
 
 /** App-wide events between screens; names are literals such as "classDetails". */
 export class EventBus {
@@ -9,21 +55,21 @@ export class EventBus {
   constructor(private readonly log?: Logger) {}
 
   /** returns the function that stops listening */
-  on(event: string, listener: Listener): () => void {
+  on<E extends AppEvent>(event: E, listener: (payload: AppEvents[E]) => void): () => void {
     let set = this.listeners.get(event)
     if (!set) this.listeners.set(event, (set = new Set()))
     set.add(listener)
     return () => this.off(event, listener)
   }
 
-  off(event: string, listener: Listener): void {
+  off<E extends AppEvent>(event: E, listener: (payload: AppEvents[E]) => void): void {
     this.listeners.get(event)?.delete(listener)
   }
 
-  emit(event: string, payload?: unknown): void {
+  emit<E extends AppEvent>(event: E, ...payload: AppEvents[E] extends undefined ? [] : [AppEvents[E]]): void {
     for (const listener of [...(this.listeners.get(event) ?? [])]) {
       try {
-        listener(payload)
+        ;(listener as (p: unknown) => void)(payload[0])
       } catch (error) {
         // one listener's fault must not keep the event from the others
         this.log?.warn('events', `a listener of ${event} threw`, error)
@@ -31,7 +77,18 @@ export class EventBus {
     }
   }
 
-  count(event: string): number {
+  count(event: AppEvent): number {
     return this.listeners.get(event)?.size ?? 0
   }
+}
+
+/**
+ * A record handed to the page a navigation opens. It waits for that page, however long its code takes
+ * to load, and reaches it no earlier than `notBefore` (the opener's delay after the navigation).
+ */
+export interface HandOff {
+  event: HandOffEvent
+  payload: unknown
+  /** time (ms, the host's clock) before which the page does not get it */
+  notBefore: number
 }

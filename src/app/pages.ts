@@ -1,24 +1,29 @@
 import type { CreatedPage, PageFactory } from '../platform/navigation'
 import type { AppContext } from './context'
-import { findRoute, type Route } from './routes'
+import type { HandOff } from './events'
+import { findRoute } from './routes'
 
 /**
  * Creates the screen of a route from its lazily loaded module. The context may still be on its way:
- * the frame draws before the app has started, and screens wait for it.
+ * the frame draws before the app has started, and screens wait for it. Every page shares the app's one
+ * context (one session store): all pages are drawn by the same web view.
  */
-export function pageFactory(context: (route: Route) => AppContext | Promise<AppContext>): PageFactory {
+export function pageFactory(context: () => AppContext | Promise<AppContext>): PageFactory {
   return {
     kind(path) {
-      const route = findRoute(path)
-      if (!route) return undefined
-      return route.kind === 'tab' ? 'tab' : 'page'
+      return findRoute(path)?.kind
     },
-    async create(path): Promise<CreatedPage> {
+    async create(path, extra): Promise<CreatedPage> {
       const route = findRoute(path)
       if (!route) throw new Error(`no route ${path}`)
-      const [module, ctx] = await Promise.all([route.load(), context(route)])
-      const screen = module.default.create({ ...ctx, route })
+      const [module, ctx] = await Promise.all([route.load(), context()])
+      const handOff = isHandOff(extra) ? extra : undefined
+      const screen = module.default.create({ ...ctx, route, handOff })
       return { page: screen, view: module.default.view }
     },
   }
+}
+
+function isHandOff(value: unknown): value is HandOff {
+  return !!value && typeof value === 'object' && 'event' in value && 'notBefore' in value
 }

@@ -12,6 +12,8 @@ export interface ApiResponse<T = unknown> {
   code: number
   msg: string
   data?: T
+  /** set on a screen's request that got no reply (no network, time-out): it may simply be tried again */
+  offline?: boolean
 }
 
 export type Params = Record<string, unknown>

@@ -1,7 +1,7 @@
 import type { TabBarConfig } from '../platform/navigation'
 import type { ScreenModule } from './Screen'
 
-export type RouteKind = 'tab' | 'page' | 'native'
+export type RouteKind = 'tab' | 'page'
 
 export interface Route {
   path: string
@@ -132,7 +132,7 @@ export const ROUTES: Route[] = [
     title: '资讯详情',
     load: () => import('../features/home/consultIntroduction'),
   },
-  { path: 'pages/selectClass/classDetail', kind: 'native', title: '课程详情', load: plain },
+  { path: 'pages/selectClass/classDetail', kind: 'page', title: '课程详情', load: plain },
   { path: 'pages/selectClass/buyClass', kind: 'page', title: '购买课程', load: plain },
   { path: 'pages/selectClass/orderPay', kind: 'page', title: '订单支付', load: plain },
   { path: 'pages/selectClass/sucessPay', kind: 'page', title: '支付成功', load: plain },
@@ -210,7 +210,7 @@ export const ROUTES: Route[] = [
   { path: 'pages/mine/onlinePayList', kind: 'page', title: '线下课程缴费', load: plain },
   { path: 'pages/mine/rechargeRecord', kind: 'page', title: '缴费记录', load: plain },
   { path: 'pages/mine/downloadManage', kind: 'page', title: '下载管理', load: plain },
-  { path: 'pages/mine/videoPlayPage', kind: 'native', title: '视频播放', load: plain },
+  { path: 'pages/mine/videoPlayPage', kind: 'page', title: '视频播放', load: plain },
 ]
 
 const BY_PATH = new Map(ROUTES.map((r) => [r.path, r]))

@@ -45,6 +45,8 @@ export interface SessionState {
   cacheVideoFileList: string | VideoDownloadRecord[]
   noReadNum: number
   client_id: string
+  /** counts the sign-ins and sign-outs since start (not stored): pages loaded under another session are stale */
+  session: number
 }
 
 export interface Mutations {
@@ -88,6 +90,7 @@ export class SessionStore {
       cacheVideoFileList: jsonOf(c.get(VIDEOFILELIST), 'list') ?? '[]',
       noReadNum: 0,
       client_id: '',
+      session: 0,
     })
   }
 
@@ -135,6 +138,7 @@ export class SessionStore {
     switch (type) {
       case 'LOGIN':
         s.token = arg as string
+        s.session++
         c.set(LOGIN_STATUS, arg)
         break
       case 'USER_INFO':
@@ -201,6 +205,7 @@ export class SessionStore {
       this.cache.remove(LOGIN_STATUS)
       this.cache.remove(USER_INFO)
       Object.assign(this.state, { msguserlist: '{}', token: false, userInfo: '{}', noReadNum: 0 })
+      this.state.session++
       this.host.nav.removeTabBarBadge(3)
     } catch (error) {
       this.host.log.warn('store', 'LOGOUT stopped', error)

@@ -122,16 +122,17 @@ describe('page stack lifecycles', () => {
 })
 
 describe('route table pages', () => {
-  it('gives a natively rendered page a store of its own, restored from storage', async () => {
+  it("gives the course page and the offline player the app's one store", async () => {
     const app = createTestApp()
     await app.host.nav.switchTab('/pages/index/index')
     app.ctx.store.commit('LOGIN', 'tok')
-    await app.host.nav.push('/pages/selectClass/classDetail?id=3')
-    const native = app.top()
-    expect(native.store).not.toBe(app.ctx.store)
-    expect(native.store.getters.isLogin).toBe(true)
-    await app.host.nav.push('/pages/mine/notice')
-    expect(app.top().store).toBe(app.ctx.store)
+    for (const url of ['/pages/selectClass/classDetail?id=3', '/pages/mine/videoPlayPage']) {
+      await app.host.nav.push(url)
+      expect(app.top().store).toBe(app.ctx.store)
+    }
+    // a sign-out on one of them is the app's sign-out
+    app.top().store.commit('LOGOUT')
+    expect(app.ctx.store.getters.isLogin).toBe(false)
   })
 
   it('opens tab pages only by switching', async () => {

@@ -20,7 +20,8 @@ export interface CreatedPage {
 export interface PageFactory {
   /** undefined for a path outside the route table */
   kind(path: string): 'tab' | 'page' | undefined
-  create(path: string): Promise<CreatedPage>
+  /** `extra` is what the navigation that opens the page carried for it (see `PushOptions.extra`) */
+  create(path: string, extra?: unknown): Promise<CreatedPage>
 }
 
 export interface TabItem {
@@ -55,12 +56,18 @@ export interface PageEntry {
 export interface PushOptions {
   animationType?: string
   animationDuration?: number
+  /** handed to the page factory with this page only, never to a page opened later */
+  extra?: unknown
+}
+
+export interface RedirectOptions {
+  extra?: unknown
 }
 
 export interface NavigationService {
   push(url: string, options?: PushOptions): Promise<boolean>
   back(delta?: number): Promise<void>
-  redirect(url: string): Promise<boolean>
+  redirect(url: string, options?: RedirectOptions): Promise<boolean>
   relaunch(url: string): Promise<boolean>
   switchTab(url: string): Promise<boolean>
   readonly state: StackState
@@ -155,7 +162,7 @@ export class PageStack implements NavigationService {
       const animation = options?.animationType
         ? { type: options.animationType, duration: options.animationDuration ?? 300 }
         : undefined
-      const entry = await this.create(path, query, false, animation)
+      const entry = await this.create(path, query, false, animation, options?.extra)
       const below = this.top
       this.call(entry, 'load', query)
       if (below) this.call(below, 'hide')
@@ -165,10 +172,10 @@ export class PageStack implements NavigationService {
     })
   }
 
-  redirect(url: string): Promise<boolean> {
+  redirect(url: string, options?: RedirectOptions): Promise<boolean> {
     return this.run('redirect', url, async ({ path, query }) => {
       if (!this.expect(path, 'page', 'redirect', url)) return false
-      const entry = await this.create(path, query, false)
+      const entry = await this.create(path, query, false, undefined, options?.extra)
       this.call(entry, 'load', query)
       const pages = [...this.state.pages]
       const replaced = pages.pop()
@@ -297,8 +304,9 @@ export class PageStack implements NavigationService {
     query: Query,
     tab: boolean,
     animation?: { type: string; duration: number },
+    extra?: unknown,
   ): Promise<PageEntry> {
-    const { page, view } = await this.factory.create(path)
+    const { page, view } = await this.factory.create(path, extra)
     return { id: this.nextId++, path, query, url: buildUrl(path, query), tab, page, view, animation }
   }
 

@@ -1,14 +1,16 @@
 // Test kit: the app on the memory host, with server replies scripted per operation.
 import { CATALOGUE, type ApiName } from '../app/api'
 import { ConfigHolder, readConfig, type AppConfig } from '../app/config'
-import { contextFor, type AppContext, type AppServices } from '../app/context'
+import type { AppContext, AppServices } from '../app/context'
 import { pageFactory } from '../app/pages'
 import { TAB_BAR } from '../app/routes'
 import type { Screen } from '../app/Screen'
 import { startUp } from '../app/shell'
 import { AppImSession } from '../features/messaging/imSession'
 import { createMemoryHost, type MemoryHost } from '../platform/memory/host'
-import type { MemoryAnswer } from '../platform/memory/http'
+import { vi } from 'vitest'
+import type { SystemInfo } from '../platform/device'
+import type { MemoryAnswer, MemoryReply } from '../platform/memory/http'
 
 export type ApiScript = Partial<Record<ApiName, MemoryAnswer | MemoryAnswer[]>>
 
@@ -45,17 +47,17 @@ export interface TestApp {
 export const TEST_BASE = 'https://api.test'
 
 /** an envelope of success */
-export function ok(data?: unknown, msg = 'ok'): MemoryAnswer {
+export function ok(data?: unknown, msg = 'ok'): MemoryReply {
   return { body: { code: 1, msg, data } }
 }
 
 /** a refusal with a message */
-export function refuse(msg: string, code = 0): MemoryAnswer {
+export function refuse(msg: string, code = 0): MemoryReply {
   return { body: { code, msg } }
 }
 
 /** one page of rows as the server sends it */
-export function page(rows: unknown[], last_page: number, total = rows.length): MemoryAnswer {
+export function page(rows: unknown[], last_page: number, total = rows.length): MemoryReply {
   return ok({ data: rows, total, last_page })
 }
 
@@ -66,9 +68,9 @@ export function rows(n: number, from = 1): { id: number; name: string }[] {
 export function createTestApp(options: TestAppOptions = {}): TestApp {
   let ctx: AppContext | null = null
   const host = createMemoryHost({
-    factory: pageFactory((route) => {
+    factory: pageFactory(() => {
       if (!ctx) throw new Error('app not started')
-      return contextFor(ctx)(route)
+      return ctx
     }),
     tabBar: TAB_BAR,
     storage: options.storage,
@@ -117,6 +119,38 @@ export async function openScreen<S extends Screen = Screen>(
   if (!opened) throw new Error(`${url} did not open`)
   await flush()
   return { ...app, screen: app.top<S>() }
+}
+
+/** A reply the test lets go later: `answer` goes into the script, `release` or `fail` settles it. */
+export interface Held {
+  answer: MemoryAnswer
+  /** lets the reply go: the one given here, else the one given to `held` */
+  release(reply?: MemoryReply): void
+  /** ends it as a transport failure */
+  fail(): void
+}
+
+export function held(reply: MemoryReply = { body: { code: 1, msg: 'ok' } }): Held {
+  let settleWith: (r: MemoryReply | 'fail') => void = () => {}
+  const promise = new Promise<MemoryReply | 'fail'>((resolve) => (settleWith = resolve))
+  return {
+    answer: { held: promise },
+    release: (r = reply) => settleWith(r),
+    fail: () => settleWith('fail'),
+  }
+}
+
+/** lets replies and lazy imports run, then moves the fake clock on by `ms` */
+export async function settle(ms = 0): Promise<void> {
+  await flush(10)
+  if (ms > 0) await vi.advanceTimersByTimeAsync(ms)
+  await flush(10)
+}
+
+/** the device's platform as system information reports it */
+export function onPlatform(host: MemoryHost, platform: SystemInfo['platform']): void {
+  if (host.device.info === 'fail') throw new Error('system info is set to fail')
+  host.device.info = { ...host.device.info, platform }
 }
 
 /** lets pending promise callbacks run (replies, lazy imports) */

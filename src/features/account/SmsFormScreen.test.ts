@@ -114,13 +114,13 @@ describe.each(SCREENS)('the $name form', ({ url, event, submit }) => {
     expect(host.ui.texts()).toEqual(['请勿重复点击'])
   })
 
-  it('leaves the form as it was when the send gets no reply', async () => {
+  it('says the request failed and leaves the form as it was when the send gets no reply', async () => {
     const { screen, host } = await open(url, { send: 'fail' })
     screen.vm.mobile = '13912345678'
     screen.getCode()
     await flush(10)
     expect(screen.vm.sendFlag).toBe(false)
-    expect(host.ui.texts()).toEqual([])
+    expect(host.ui.texts()).toEqual(['请求失败'])
     expect(screen.countdown.text).toBe('获取验证码')
   })
 

@@ -25,7 +25,7 @@ export abstract class SmsFormScreen extends Screen {
   })
   readonly countdown = new SmsCodeCountdown(this)
   // a one-page list that only frames the form
-  readonly list = this.pagedList({ onPage: () => this.after(1500, () => this.list.endSuccess(1, false)) })
+  readonly list = this.pagedList({ single: true, endAfter: 1500, onPage: () => undefined })
 
   abstract readonly title: string
   abstract readonly buttonText: string
@@ -43,7 +43,8 @@ export abstract class SmsFormScreen extends Screen {
     const { mobile } = this.vm
     if (!this.$checkTelphone(mobile)) return this.toast('请填写正确的手机号')
     const res = await this.api.send({ mobile, event: this.event })
-    this.vm.sendFlag = true
+    // no reply is not a send reply: the form still asks for a code to be sent first
+    if (!res.offline) this.vm.sendFlag = true
     this.toast(res.msg)
     if (res.code === 1) this.countdown.start()
   }

@@ -54,19 +54,22 @@ describe('public-class list of a group', () => {
     expect(calls('list')).toEqual(
       [1, 2, 3].map((p) => ({ category_id: '3', province_id: '820', page: p, size: 10 })),
     )
-    expect(screen.vm.classList.map((c) => c.id)).toEqual(['1', '2', '3', '4'])
-    expect(screen.vm.classList[0].teachers).toHaveLength(2)
+    expect(screen.list.rows.map((c) => c.id)).toEqual(['1', '2', '3', '4'])
+    expect(screen.list.rows[0].teachers).toHaveLength(2)
     expect(screen.list.state.finished).toBe(true)
   })
 
-  it('uses the stored province and ends nothing when the page is refused', async () => {
+  it('uses the stored province and ends nothing when the page is refused: it can be pulled again', async () => {
     const { screen, calls } = await openAlone<PulicClassItemScreen>('/pages/index/pulicClassItem?id=1', {
       storage: { location: { province_id: 845, province_name: '上海市' } },
-      api: { list: refuse('失败') },
+      api: { list: [refuse('失败'), page([course(5)], 1)] },
     })
     await settle(1000)
     expect(calls('list')[0]).toMatchObject({ province_id: '845' })
-    expect(screen.list.state.refreshing).toBe(true)
+    expect(screen.list.state).toMatchObject({ refreshing: false, finished: false, empty: false })
+    screen.list.refresh()
+    await settle(200)
+    expect(screen.list.rows.map((c) => c.id)).toEqual(['5'])
   })
 })
 
@@ -76,7 +79,7 @@ describe('teacher list and introduction', () => {
       api: { lists: page(rows(10), 4) },
     })
     await settle(700)
-    expect(screen.vm.teacherList).toHaveLength(10)
+    expect(screen.list.rows).toHaveLength(10)
     screen.list.loadNext()
     await settle(700)
     expect(calls('lists').map((c) => c.page)).toEqual([1])
@@ -91,7 +94,7 @@ describe('teacher list and introduction', () => {
       api: { lists: page(teachers, 1) },
     })
     await settle(700)
-    screen.openTeacher(screen.vm.teacherList[0])
+    screen.openTeacher(screen.list.rows[0])
     await host.nav.idle()
     await settle(200)
     const first = host.nav.top?.page as TeacherIntroductionScreen
@@ -99,7 +102,7 @@ describe('teacher list and introduction', () => {
     await first.navBack()
     await host.nav.idle()
 
-    screen.openTeacher(screen.vm.teacherList[1])
+    screen.openTeacher(screen.list.rows[1])
     await host.nav.idle()
     await settle(200)
     const second = host.nav.top?.page as TeacherIntroductionScreen
@@ -146,13 +149,13 @@ describe('news list', () => {
     screen.list.loadNext()
     await settle(900)
     expect(calls('article').map((c) => c.page)).toEqual(pages)
-    expect(screen.vm.consultList).toHaveLength(count)
+    expect(screen.list.rows).toHaveLength(count)
   })
 
   it('opens an article by its id', async () => {
     const { screen, host } = await news(0)
     await settle(700)
-    screen.openArticle(screen.vm.consultList[2])
+    screen.openArticle(screen.list.rows[2])
     await host.nav.idle()
     expect(host.nav.top?.url).toBe('/pages/index/consultIntroduction?id=3')
   })

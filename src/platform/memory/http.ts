@@ -1,11 +1,22 @@
 import type { DownloadReply, HttpReply, HttpRequest, HttpService, UploadReply, UploadRequest } from '../http'
 
-/** What a table entry answers: a reply, the text 'fail' for a transport failure, or 'hang' for none. */
+export type MemoryReply = { status?: number; body?: unknown }
+
+/** A reply held back until the test lets it go (or fails it), to set up races. */
+export interface HeldAnswer {
+  readonly held: Promise<MemoryReply | 'fail'>
+}
+
+/**
+ * What a table entry answers: a reply, the text 'fail' for a transport failure, 'hang' for none, or a
+ * held reply.
+ */
 export type MemoryAnswer =
-  | { status?: number; body?: unknown }
+  | MemoryReply
   | 'fail'
   | 'hang'
-  | ((request: HttpRequest) => { status?: number; body?: unknown } | 'fail' | 'hang')
+  | HeldAnswer
+  | ((request: HttpRequest) => MemoryReply | 'fail' | 'hang' | HeldAnswer)
 
 /**
  * Answers requests from a table keyed "METHOD /path" (the path without the server's base address).
@@ -37,8 +48,13 @@ export class MemoryHttpService implements HttpService {
     let answer: MemoryAnswer = { status: 404, body: '<html>404 Not Found</html>' }
     if (answers?.length) answer = answers.length > 1 ? (answers.shift() as MemoryAnswer) : answers[0]
     const result = typeof answer === 'function' ? answer(request) : answer
-    if (result === 'fail') return Promise.reject(new Error('network down'))
     if (result === 'hang') return new Promise(() => {})
+    if (typeof result === 'object' && 'held' in result) return result.held.then((r) => this.reply(r))
+    return this.reply(result)
+  }
+
+  private reply(result: MemoryReply | 'fail'): Promise<HttpReply> {
+    if (result === 'fail') return Promise.reject(new Error('network down'))
     // each reply is a fresh copy, as a parsed body would be
     return Promise.resolve({
       statusCode: result.status ?? 200,

@@ -1,16 +1,16 @@
-import { PageStack, type PushOptions } from '../navigation'
+import { PageStack, type PushOptions, type RedirectOptions } from '../navigation'
 
 /** The page stack with a record of every navigation asked for, refused ones included. */
 export class MemoryNavigation extends PageStack {
-  readonly calls: { kind: string; url: string; options?: PushOptions }[] = []
+  readonly calls: { kind: string; url: string; options?: PushOptions | RedirectOptions }[] = []
 
   override push(url: string, options?: PushOptions): Promise<boolean> {
     this.calls.push({ kind: 'push', url, options })
     return super.push(url, options)
   }
-  override redirect(url: string): Promise<boolean> {
-    this.calls.push({ kind: 'redirect', url })
-    return super.redirect(url)
+  override redirect(url: string, options?: RedirectOptions): Promise<boolean> {
+    this.calls.push({ kind: 'redirect', url, options })
+    return super.redirect(url, options)
   }
   override relaunch(url: string): Promise<boolean> {
     this.calls.push({ kind: 'relaunch', url })

@@ -160,12 +160,13 @@ describe('LoginScreen sign-in', () => {
     expect(host.nav.paths().at(-1)).toBe('pages/login/index')
   })
 
-  it('shows nothing and keeps the password out of the log when the request gets no reply', async () => {
+  it('says the request failed and keeps the password out of the log when the request gets no reply', async () => {
     const { screen, host } = await openLogin({ login: 'fail' })
     fill(screen, { password: 'secret-777' })
     screen.login()
     await flush(10)
-    expect(host.ui.texts()).toEqual([])
+    expect(host.ui.texts()).toEqual(['请求失败'])
+    expect(host.storage.data.has('brv_login_status')).toBe(false)
     expect(
       JSON.stringify(host.log.lines, (_k, v: unknown) => (v instanceof Error ? v.message : v)),
     ).not.toContain('secret-777')

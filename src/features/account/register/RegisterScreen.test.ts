@@ -62,4 +62,16 @@ describe('RegisterScreen', () => {
     expect(ctx.store.getters.isLogin).toBe(false)
     expect(host.nav.paths().at(-1)).toBe('pages/login/register')
   })
+
+  it.each([
+    { name: 'no user record', data: undefined },
+    { name: 'a record without a token', data: { userinfo: { ...USER, token: '' } } },
+  ])('reports a success with $name as a failure and stores nothing', async ({ data }) => {
+    const { host, ctx } = await registerVia('/pages/login/register', { register: ok(data, '注册成功') })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(host.ui.texts().at(-1)).toBe('注册失败，请稍后重试')
+    expect(ctx.store.getters.isLogin).toBe(false)
+    expect(host.storage.data.has('brv_user_info')).toBe(false)
+    expect(host.nav.paths().at(-1)).toBe('pages/login/register')
+  })
 })

@@ -15,10 +15,11 @@ export class RegisterScreen extends SmsFormScreen {
       password: password1,
       gt_client_id: this.store.getters.clientId,
     })
-    // opened with `type` (from a course page), the user stays where the registration began
-    if (res.code === 1 && commitSession(this.store, res.data) && !('type' in this.query)) {
-      this.after(1500, () => void this.navTo('/pages/login/dignitySelect'))
-    }
+    if (res.code !== 1) return this.toast(res.msg)
+    // a success without a session to store would leave the user signed out under a success message
+    if (!commitSession(this.store, res.data)) return this.toast('注册失败，请稍后重试')
     this.toast(res.msg)
+    // opened with `type` (from a course page), the user stays where the registration began
+    if (!('type' in this.query)) this.after(1500, () => void this.navTo('/pages/login/dignitySelect'))
   }
 }

@@ -13,7 +13,7 @@ export class SelectPlaceScreen extends Screen {
     showPicker: false,
   })
   // a one-page list that frames the row and the button
-  readonly list = this.pagedList({ onPage: () => this.upCallback() })
+  readonly list = this.pagedList({ single: true, endAfter: 500, onPage: () => this.upCallback() })
 
   get rowText(): string {
     return this.vm.selection[0]?.name ?? '请选择地址'
@@ -28,7 +28,6 @@ export class SelectPlaceScreen extends Screen {
   }
 
   async upCallback(): Promise<void> {
-    this.after(500, () => this.list.endSuccess(1, false))
     const res = await this.api.area()
     if (res.code !== 1) return
     const items = asRegions(res.data)

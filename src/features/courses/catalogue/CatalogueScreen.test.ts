@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LOGIN_STATUS } from '../../../app/config'
-import { flush, ok, openScreen, page, refuse, type ApiScript, type TestAppOptions } from '../../../testing'
+import {
+  flush,
+  held,
+  ok,
+  openScreen,
+  page,
+  refuse,
+  type ApiScript,
+  type TestAppOptions,
+} from '../../../testing'
 import type { CatalogueScreen } from './CatalogueScreen'
 import { selectedIds, toggled } from './selection'
 
@@ -58,7 +67,8 @@ describe('catalogue selection', () => {
     screen.toggle(1)
     expect(screen.vm.selectIndexList).toEqual([2, 0])
     screen.confirm()
-    expect(screen.vm).toMatchObject({ show: false, classList: [] })
+    expect(screen.vm.show).toBe(false)
+    expect(screen.list.rows).toEqual([])
     await settle()
     expect(calls('list').map((c) => c.category_id)).toEqual(['', '13,11'])
     expect(calls('list').at(-1)).toMatchObject({ page: 1 })
@@ -75,7 +85,7 @@ describe('catalogue selection', () => {
     expect(screen.vm).toMatchObject({ show: true, selectIndexList: [] })
     await settle()
     expect(calls('list')).toHaveLength(1)
-    expect(screen.vm.classList).toHaveLength(2)
+    expect(screen.list.rows).toHaveLength(2)
   })
 })
 
@@ -98,7 +108,7 @@ describe('catalogue requests', () => {
     const { screen, calls } = await catalogue()
     expect(calls('category')).toEqual([])
     expect(screen.vm.selectList).toEqual([])
-    expect(screen.vm.classList.map((c) => c.id)).toEqual(['1', '2'])
+    expect(screen.list.rows.map((c) => c.id)).toEqual(['1', '2'])
   })
 
   it('pages on pull-up until the last page, appending, and starts again on pull-down', async () => {
@@ -112,13 +122,13 @@ describe('catalogue requests', () => {
     await settle()
     screen.list.loadNext()
     await settle()
-    expect(screen.vm.classList.map((c) => c.id)).toEqual(['1', '2', '3'])
+    expect(screen.list.rows.map((c) => c.id)).toEqual(['1', '2', '3'])
     expect(screen.list.state.finished).toBe(true)
     screen.list.refresh()
     await settle()
     expect(calls('list').map((c) => c.page)).toEqual([1, 2, 3, 1])
     expect(calls('category')).toHaveLength(4)
-    expect(screen.vm.classList.map((c) => c.id)).toEqual(['9'])
+    expect(screen.list.rows.map((c) => c.id)).toEqual(['9'])
   })
 
   it('ends with no further pages on a refusal, keeping the rows and chips shown', async () => {
@@ -128,10 +138,37 @@ describe('catalogue requests', () => {
     })
     screen.list.loadNext()
     await settle()
-    expect(screen.vm.classList).toHaveLength(1)
+    expect(screen.list.rows).toHaveLength(1)
     expect(screen.vm.selectList).toHaveLength(3)
     expect(screen.list.state).toMatchObject({ finished: true, loading: false })
     expect(host.ui.texts()).toEqual([])
+  })
+
+  it("drops a slow page of the old filter that comes after the new filter's page 1", async () => {
+    const slow = held(page([course(2)], 3))
+    const { screen, script } = await catalogue({ storage: SIGNED_IN, api: { list: page([course(1)], 3) } })
+    script({ list: [slow.answer, page([course(7)], 1)] })
+    screen.list.loadNext()
+    screen.toggle(0)
+    screen.confirm()
+    await settle()
+    slow.release()
+    await settle()
+    expect(screen.list.rows.map((c) => c.id)).toEqual(['7'])
+  })
+
+  it('lets a page that got no reply be pulled for again', async () => {
+    const { screen, calls } = await catalogue({
+      storage: SIGNED_IN,
+      api: { list: [page([course(1)], 3), 'fail', page([course(2)], 3)] },
+    })
+    screen.list.loadNext()
+    await settle()
+    expect(screen.list.state).toMatchObject({ finished: false, loading: false })
+    screen.list.loadNext()
+    await settle()
+    expect(calls('list').map((c) => c.page)).toEqual([1, 2, 2])
+    expect(screen.list.rows.map((c) => c.id)).toEqual(['1', '2'])
   })
 
   it('shows the empty state when page 1 is refused', async () => {

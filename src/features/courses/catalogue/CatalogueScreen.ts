@@ -1,4 +1,5 @@
 import { reactive } from '@vue/reactivity'
+import type { PageRequest } from '../../../app/PagedList'
 import { asPage, asRecords, asText, type Rec } from '../../../app/read'
 import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
@@ -14,7 +15,6 @@ export interface CourseCategory {
 /** The catalogue tab: the province's courses page by page, narrowed by the chosen categories. */
 export class CatalogueScreen extends Screen {
   readonly vm = reactive({
-    classList: [] as CourseSummary[],
     selectList: [] as CourseCategory[],
     /** positions into selectList, in the order the chips were tapped */
     selectIndexList: [] as number[],
@@ -23,7 +23,10 @@ export class CatalogueScreen extends Screen {
     is_test_user: 0,
   })
 
-  readonly list = this.pagedList({ beforeEndDelay: 200, onPage: (num, size) => this.upCallback(num, size) })
+  readonly list = this.pagedList<CourseSummary>({
+    beforeEndDelay: 200,
+    onPage: (page) => this.upCallback(page),
+  })
 
   override onLoad() {
     // read once: a change of the flags shows the next time the tab is created
@@ -32,7 +35,7 @@ export class CatalogueScreen extends Screen {
     this.vm.is_test_user = flags.is_test_user
   }
 
-  async upCallback(num: number, size: number) {
+  async upCallback(page: PageRequest<CourseSummary>) {
     if (this.store.getters.isLogin) {
       const province_id = storedProvinceId(this.host.storage, this.host.log, '')
       void this.api.category({ type: 'course_zideravid', province_id }).then((res) => {
@@ -41,16 +44,13 @@ export class CatalogueScreen extends Screen {
     }
     const category_id = selectedIds(this.vm.selectIndexList, this.vm.selectList)
     const province_id = storedProvinceId(this.host.storage, this.host.log, DEFAULT_PROVINCE)
-    const res = await this.api.list({ category_id, province_id, page: num, size })
-    if (!isOk(res)) {
-      // no further pages; the rows shown stay
-      this.list.endByPage(0, 0)
-      return
-    }
+    const res = await this.api.list({ category_id, province_id, page: page.num, size: page.size })
+    // no reply: the page can be pulled for again
+    if (res.offline) return page.fail()
+    // a refusal: no further pages; the rows shown stay
+    if (!isOk(res)) return page.endBy(0, { hasNext: false })
     const p = asPage(res.data)
-    const rows = p.rows.map(readCourse)
-    this.vm.classList = num === 1 ? rows : [...this.vm.classList, ...rows]
-    this.list.endByPage(p.total, p.last_page)
+    page.take(p.rows.map(readCourse), { lastPage: p.last_page })
   }
 
   /** whether rows show the price */
@@ -76,8 +76,7 @@ export class CatalogueScreen extends Screen {
   }
 
   confirm() {
-    this.vm.classList = []
-    this.list.resetUpScroll()
+    this.list.reset()
     this.vm.show = false
   }
 

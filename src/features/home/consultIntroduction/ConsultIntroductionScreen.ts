@@ -7,7 +7,7 @@ import { readArticleDetail, type ArticleDetail } from '../records'
 /** One news article; its HTML content is shown through the sanitizing rich-text view. */
 export class ConsultIntroductionScreen extends Screen {
   readonly vm = reactive({ id: '', detail: null as ArticleDetail | null })
-  readonly list = this.pagedList({ beforeEndDelay: 200, onPage: () => this.upCallback() })
+  readonly list = this.pagedList({ beforeEndDelay: 200, single: true, onPage: () => this.upCallback() })
 
   override onLoad(query: Query) {
     this.vm.id = query.id ?? ''
@@ -16,6 +16,5 @@ export class ConsultIntroductionScreen extends Screen {
   async upCallback() {
     const res = await this.api.articleDetail({ id: this.vm.id })
     if (isOk(res)) this.vm.detail = readArticleDetail(res.data)
-    this.list.endByPage(1, 1)
   }
 }

@@ -71,7 +71,7 @@ describe('home tab loading', () => {
     const vm = screen.vm
     expect(vm.tapList.map((b) => b.image)).toEqual(['b1.png', 'b2.png'])
     expect(vm.classList.map((g) => g.course_list.length)).toEqual([5, 0])
-    expect(vm.consultList).toHaveLength(10)
+    expect(screen.list.rows).toHaveLength(10)
     expect(vm.teacherList).toHaveLength(6)
     expect(vm.goodList[0]).toEqual({ id: '1', image: ['a.png'], title: '本子', price: '9.90' })
     expect(vm.province).toEqual({ province_id: '830', province_name: '天津市' })
@@ -90,9 +90,9 @@ describe('home tab loading', () => {
     await settle(700)
     expect(calls('getUserInfo')).toEqual([])
     expect(calls('getHomeList')).toEqual([])
+    expect(screen.list.rows).toEqual([])
     expect(screen.vm).toMatchObject({
       classList: [],
-      consultList: [],
       teacherList: [],
       goodList: [],
       tapList: [],
@@ -148,9 +148,38 @@ describe('home list ending race', () => {
     await settle(1000)
     expect(calls('article').map((c) => c.page)).toEqual([1, 2])
     expect(calls('lists').map((c) => c.page)).toEqual([1, 2])
-    expect(screen.vm.consultList.map((a) => a.id)).toEqual(rows(20).map((r) => String(r.id)))
+    expect(screen.list.rows.map((a) => a.id)).toEqual(rows(20).map((r) => String(r.id)))
     expect(screen.vm.teacherList.map((t) => t.id)).toEqual(['7', '8', '9', '10', '11', '12'])
     expect(calls('getAdv')).toHaveLength(1)
+  })
+})
+
+describe('home tab and the session', () => {
+  it('shows the signed-in blocks when it comes back after a sign-in made over it', async () => {
+    const { screen, host, ctx, calls } = await home()
+    await settle(700)
+    expect(screen.vm.classList).toEqual([])
+    await host.nav.push('/pages/login/index')
+    ctx.store.commit('LOGIN', 'tok')
+    await host.nav.switchTab(HOME)
+    await settle(700)
+    expect(calls('getHomeList')).toHaveLength(1)
+    expect(screen.vm.classList).not.toEqual([])
+    expect(screen.vm.province.province_name).toBe('天津市')
+  })
+
+  it('never asks for the same article page twice when another of its requests gets no reply', async () => {
+    const { screen, script, calls } = await home({ api: { article: page(rows(10), 3) } })
+    await settle(700)
+    script({ article: [page(rows(10, 11), 3), page(rows(10, 21), 3)], getHomeProducts: 'fail' })
+    for (let i = 0; i < 2; i++) {
+      // as after an article reply slower than the 500 ms timer, which leaves the list open
+      screen.list.state.finished = false
+      screen.list.loadNext()
+      await settle(700)
+    }
+    expect(calls('article').map((c) => c.page)).toEqual([1, 2, 3])
+    expect(screen.list.rows).toHaveLength(30)
   })
 })
 

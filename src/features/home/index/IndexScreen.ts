@@ -1,4 +1,5 @@
 import { reactive } from '@vue/reactivity'
+import type { PageRequest } from '../../../app/PagedList'
 import { isOk } from '../../../app/request'
 import { asPage, asRecord, asRecords, asText, type Rec } from '../../../app/read'
 import { findRoute } from '../../../app/routes'
@@ -44,7 +45,6 @@ export class IndexScreen extends Screen {
     tapList: [] as BannerItem[],
     classList: [] as HomeCourseGroup[],
     teacherList: [] as TeacherSummary[],
-    consultList: [] as ArticleSummary[],
     goodList: [] as GoodsSummary[],
     province: { province_id: '', province_name: '' } as HomeProvince,
     userInfo: {} as Rec,
@@ -54,7 +54,12 @@ export class IndexScreen extends Screen {
     tipsdesc: '',
   })
 
-  readonly list = this.pagedList({ beforeEndDelay: 200, onPage: (num, size) => this.upCallback(num, size) })
+  // the list's rows are the news; each page also ends 500 ms after asking, whatever the replies do
+  readonly list = this.pagedList<ArticleSummary>({
+    beforeEndDelay: 200,
+    endAfter: 500,
+    onPage: (page) => this.upCallback(page),
+  })
 
   override onLoad() {
     const flags = this.reviewMode
@@ -76,40 +81,54 @@ export class IndexScreen extends Screen {
     if (stored && flagSet(stored)) this.vm.province = provinceOf(stored, true)
   }
 
-  /** page `num` of the list: the five requests go out at once, each applied when it comes */
-  upCallback(num: number, size: number) {
+  /**
+   * A page of the list: the five requests go out at once, each applied when it comes, unless the list
+   * has started again since (a pull-down, a change of session).
+   */
+  upCallback(page: PageRequest<ArticleSummary>) {
+    const { num, size } = page
     if (this.store.getters.isLogin) {
       void this.api.getUserInfo().then((res) => {
+        if (!page.current) return
         const stored = this.location()
         this.vm.province =
           stored && flagSet(stored) ? provinceOf(stored, false) : provinceOf(asRecord(res.data), false)
         this.vm.userInfo = asRecord(res.data)
       })
       void this.api.getHomeList({ province_id: this.provinceId() }).then((res) => {
-        if (isOk(res)) this.vm.classList = asRecords(res.data).map(readGroup)
+        if (page.current && isOk(res)) this.vm.classList = asRecords(res.data).map(readGroup)
       })
     }
     void this.api.article({ page: num, size }).then((res) => {
       if (!isOk(res)) return
       const p = asPage(res.data)
-      const rows = p.rows.map(readArticle)
-      this.vm.consultList = num === 1 ? rows : [...this.vm.consultList, ...rows]
-      this.list.endByPage(p.total, p.last_page)
+      page.take(p.rows.map(readArticle), { lastPage: p.last_page })
     })
     void this.api.lists({ page: num, size }).then((res) => {
-      if (isOk(res)) this.vm.teacherList = asPage(res.data).rows.map(readTeacher)
+      if (page.current && isOk(res)) this.vm.teacherList = asPage(res.data).rows.map(readTeacher)
     })
-    // closes the indicator whatever the replies do; a later article reply's own ending replaces it
-    this.after(500, () => this.list.endByPage(1, 1))
     void this.api.getHomeProducts({}).then((res) => {
-      if (isOk(res)) this.vm.goodList = asRecords(asRecord(res.data).home_recommend_products).map(readGoods)
+      if (page.current && isOk(res))
+        this.vm.goodList = asRecords(asRecord(res.data).home_recommend_products).map(readGoods)
     })
     // banners come only with the first page: the first show and every pull-down
     if (num === 1) {
       void this.api.getAdv().then((res) => {
-        if (isOk(res)) this.vm.tapList = asRecords(res.data).map(readBanner)
+        if (page.current && isOk(res)) this.vm.tapList = asRecords(res.data).map(readBanner)
       })
     }
+  }
+
+  /** signed in or out under this tab: what only a signed-in user sees goes, and everything loads again */
+  override onSessionChange() {
+    if (!this.store.getters.isLogin) {
+      this.vm.classList = []
+      this.vm.userInfo = {}
+    }
+    const stored = this.location()
+    this.vm.province =
+      stored && flagSet(stored) ? provinceOf(stored, true) : { province_id: '', province_name: '' }
+    this.list.refresh()
   }
 
   /** the province label: the region picker for a chosen province, else the position lookup */
@@ -165,7 +184,7 @@ export class IndexScreen extends Screen {
       return
     }
     const res = await this.api.bindParent({ in_code: code.in_code })
-    this.list.endByPage(1, 1)
+    this.list.end()
     this.toast(res.msg)
   }
 
@@ -193,8 +212,12 @@ export class IndexScreen extends Screen {
   }
 
   openTeacher(row: TeacherSummary) {
-    void this.navTo(`/pages/index/teacherIntroduction?id=${encodeURIComponent(row.id)}`)
-    this.emitLater(200, 'teacherDetails', row)
+    void this.navWith(
+      `/pages/index/teacherIntroduction?id=${encodeURIComponent(row.id)}`,
+      'teacherDetails',
+      row,
+      200,
+    )
   }
 
   openNews() {

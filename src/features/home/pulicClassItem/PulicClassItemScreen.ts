@@ -1,4 +1,5 @@
 import { reactive } from '@vue/reactivity'
+import type { PageRequest } from '../../../app/PagedList'
 import { asPage } from '../../../app/read'
 import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
@@ -8,23 +9,24 @@ import { readCourse, type CourseSummary } from '../records'
 
 /** The courses of one home group, page by page for as long as the server has pages. */
 export class PulicClassItemScreen extends Screen {
-  readonly vm = reactive({ title: '', id: '', classList: [] as CourseSummary[] })
-  readonly list = this.pagedList({ beforeEndDelay: 200, onPage: (num, size) => this.upCallback(num, size) })
+  readonly vm = reactive({ title: '', id: '' })
+  readonly list = this.pagedList<CourseSummary>({
+    beforeEndDelay: 200,
+    onPage: (page) => this.upCallback(page),
+  })
 
   override onLoad(query: Query) {
     this.vm.id = query.id ?? ''
     this.vm.title = query.title ?? ''
   }
 
-  async upCallback(num: number, size: number) {
+  async upCallback(page: PageRequest<CourseSummary>) {
     const province_id = storedProvinceId(this.host.storage, this.host.log, DEFAULT_PROVINCE)
-    const res = await this.api.list({ category_id: this.vm.id, province_id, page: num, size })
-    // a refusal ends nothing: the list stays as it was
-    if (!isOk(res)) return
+    const res = await this.api.list({ category_id: this.vm.id, province_id, page: page.num, size: page.size })
+    // a refusal ends nothing: the list stays as it was, and can be pulled again
+    if (!isOk(res)) return page.fail()
     const p = asPage(res.data)
-    const rows = p.rows.map(readCourse)
-    this.vm.classList = num === 1 ? rows : [...this.vm.classList, ...rows]
-    this.list.endByPage(p.total, p.last_page)
+    page.take(p.rows.map(readCourse), { lastPage: p.last_page })
   }
 
   openCourse(id: string) {

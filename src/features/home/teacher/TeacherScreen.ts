@@ -1,4 +1,4 @@
-import { reactive } from '@vue/reactivity'
+import type { PageRequest } from '../../../app/PagedList'
 import { asPage } from '../../../app/read'
 import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
@@ -6,19 +6,25 @@ import { readTeacher, type TeacherSummary } from '../records'
 
 /** The lecturers: only the first page is ever shown. */
 export class TeacherScreen extends Screen {
-  readonly vm = reactive({ teacherList: [] as TeacherSummary[] })
-  readonly list = this.pagedList({ beforeEndDelay: 200, onPage: (num, size) => this.upCallback(num, size) })
+  // one page, whatever the reply says
+  readonly list = this.pagedList<TeacherSummary>({
+    beforeEndDelay: 200,
+    single: true,
+    endAfter: 500,
+    onPage: (page) => this.upCallback(page),
+  })
 
-  upCallback(num: number, size: number) {
-    void this.api.lists({ page: num, size }).then((res) => {
-      if (isOk(res)) this.vm.teacherList = asPage(res.data).rows.map(readTeacher)
-    })
-    // one page, whatever the reply says
-    this.after(500, () => this.list.endByPage(1, 1))
+  async upCallback(page: PageRequest<TeacherSummary>) {
+    const res = await this.api.lists({ page: page.num, size: page.size })
+    if (isOk(res)) page.take(asPage(res.data).rows.map(readTeacher), { hasNext: false })
   }
 
   openTeacher(row: TeacherSummary) {
-    void this.navTo(`/pages/index/teacherIntroduction?id=${encodeURIComponent(row.id)}`)
-    this.emitLater(200, 'teacherDetails', row)
+    void this.navWith(
+      `/pages/index/teacherIntroduction?id=${encodeURIComponent(row.id)}`,
+      'teacherDetails',
+      row,
+      200,
+    )
   }
 }

@@ -6,7 +6,13 @@ import { readTeacher, type TeacherSummary } from '../records'
 /** One lecturer, shown from the row the opening page hands over by "teacherDetails". */
 export class TeacherIntroductionScreen extends Screen {
   readonly vm = reactive({ id: '', teacher: readTeacher({}) as TeacherSummary })
-  readonly list = this.pagedList({ beforeEndDelay: 200, onPage: () => this.upCallback() })
+  // a one-page frame around the record
+  readonly list = this.pagedList({
+    beforeEndDelay: 200,
+    single: true,
+    endAfter: 500,
+    onPage: () => undefined,
+  })
 
   override onLoad(query: Query) {
     // kept, not used: the record comes with the event
@@ -14,9 +20,5 @@ export class TeacherIntroductionScreen extends Screen {
     this.listen('teacherDetails', (payload) => {
       this.vm.teacher = readTeacher(payload)
     })
-  }
-
-  upCallback() {
-    this.after(500, () => this.list.endByPage(1, 1))
   }
 }
