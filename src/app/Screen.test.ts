@@ -4,7 +4,8 @@ import { createTestApp, flush, held, ok, page, refuse, rows, settle, type ApiScr
 import type { PagedList, PageRequest } from './PagedList'
 import { findRoute } from './routes'
 import { asPage } from './read'
-import { Screen } from './Screen'
+import { defineScreen, Screen, type ScreenView } from './Screen'
+import type { TeacherIntroductionScreen } from '../features/home/teacherIntroduction/TeacherIntroductionScreen'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -168,7 +169,7 @@ describe('Screen', () => {
     screen.after(100, () => fired.push('after'))
     screen.every(50, () => fired.push('every'))
     screen.unload()
-    ctx.bus.emit('classDetails', 1)
+    ctx.bus.emit('classDetails', { id: 1 })
     await vi.advanceTimersByTimeAsync(500)
     expect(seen).toEqual([])
     expect(fired).toEqual([])
@@ -280,14 +281,14 @@ describe('hand-offs to the page opened', () => {
     expect(top().constructor.name).toBe('IndexScreen')
     await settle(1)
     await settle(0)
-    expect((top().vm as { teacher: { name: string } }).teacher.name).toBe('王老师')
+    expect(top<TeacherIntroductionScreen>().vm.teacher.name).toBe('王老师')
   })
 
   it('never reach the page before the delay', async () => {
     const { opener, top } = await home()
     void opener.navWith('/pages/index/teacherIntroduction?id=7', 'teacherDetails', teacher, 200)
     await settle(0)
-    const vm = top().vm as { teacher: { name: string } }
+    const vm = top<TeacherIntroductionScreen>().vm
     expect(vm.teacher.name).toBe('')
     await settle(200)
     expect(vm.teacher.name).toBe('王老师')
@@ -300,7 +301,7 @@ describe('hand-offs to the page opened', () => {
     await host.nav.back()
     await host.nav.push('/pages/index/teacherIntroduction?id=8')
     await settle(1000)
-    expect((top().vm as { teacher: { name: string } }).teacher.name).toBe('')
+    expect(top<TeacherIntroductionScreen>().vm.teacher.name).toBe('')
   })
 
   it('reach a page opened by a redirect', async () => {
@@ -308,7 +309,7 @@ describe('hand-offs to the page opened', () => {
     await opener.navTo('/pages/index/teacher')
     void top().redirectWith('/pages/index/teacherIntroduction?id=7', 'teacherDetails', teacher, 100)
     await settle(100)
-    expect((top().vm as { teacher: { name: string } }).teacher.name).toBe('王老师')
+    expect(top<TeacherIntroductionScreen>().vm.teacher.name).toBe('王老师')
   })
 })
 
@@ -335,15 +336,27 @@ describe('tab pages after a change of session', () => {
 })
 
 describe('views bind handlers directly', () => {
-  it('get handlers that never throw into the view', async () => {
-    const app = createTestApp({ api: { lists: 'hang', article: 'hang' } })
-    await app.host.nav.switchTab('/pages/index/index')
-    const screen = app.top() as unknown as Record<string, (...a: unknown[]) => unknown>
-    const original = Object.getPrototypeOf(screen) as Record<string, unknown>
-    vi.spyOn(original as never, 'openTeachers' as never).mockImplementation((() => {
+  class Faulty extends NoticeList {
+    openRow(): void {
       throw new Error('bad row')
-    }) as never)
-    expect(() => screen.openTeachers()).not.toThrow()
-    expect(app.host.log.messages().some((m) => m.includes('openTeachers'))).toBe(true)
+    }
+    async save(): Promise<string> {
+      throw new Error('bad reply')
+    }
+    async name(): Promise<string> {
+      return 'ok'
+    }
+  }
+
+  it('get handlers that never throw into the view and still return what they give', async () => {
+    const app = createTestApp({ api: { getMessageList: 'hang' } })
+    const route = findRoute('pages/mine/notice')
+    if (!route) throw new Error('route missing')
+    const module = defineScreen((ctx) => new Faulty(ctx), {} as ScreenView<Faulty>)
+    const screen = module.create({ ...app.ctx, route }) as Faulty
+    expect(() => screen.openRow()).not.toThrow()
+    await expect(screen.save()).resolves.toBeUndefined()
+    await expect(screen.name()).resolves.toBe('ok')
+    expect(app.host.log.messages().filter((m) => /openRow|save/.test(m))).toHaveLength(2)
   })
 })
