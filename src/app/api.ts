@@ -1,7 +1,10 @@
 import type { ApiClient, ApiResponse, Params } from './request'
 import type { HttpMethod } from '../platform/http'
 
-/** Every server operation by name: its method and path. Parameters and reply fields belong to the screens. */
+/**
+ * Every server operation by name: its method and path. Each area types its operations' parameters and
+ * replies beside it (`features/<area>/api.ts`) with `operation`.
+ */
 export const CATALOGUE = {
   login: ['POST', '/api/user/login'],
   third: ['POST', '/api/user/third'],
@@ -92,4 +95,21 @@ export function createApi(client: ApiClient): Api {
     api[name] = (params) => client.request(method, path, params)
   }
   return api
+}
+
+/** A reply whose `data` has been read into its record: a wrong shape reads as the empty record. */
+export interface Reply<T> extends ApiResponse<T> {
+  data: T
+}
+
+/**
+ * A typed operation of the catalogue: its parameters as the server names them, its reply read once.
+ * Called with the screen's `api`, so it settles like any screen call.
+ */
+export function operation<P extends Params | void, T>(
+  name: ApiName,
+  read: (data: unknown) => T,
+): (api: Api, ...params: P extends void ? [] : [P]) => Promise<Reply<T>> {
+  return (api, ...params) =>
+    api[name](params[0] as Params | undefined).then((res) => ({ ...res, data: read(res.data) }))
 }

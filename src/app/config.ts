@@ -11,6 +11,8 @@ export interface AppConfig {
   IM_URL: string
   WEB_SITE_URL: string
   DEFAULT_AVATAR: string
+  /** host names the web view page may show; empty: any http(s) host */
+  WEBVIEW_HOSTS: string[]
 }
 
 export const DEFAULT_CONFIG: AppConfig = {
@@ -21,21 +23,33 @@ export const DEFAULT_CONFIG: AppConfig = {
   IM_URL: '',
   WEB_SITE_URL: '',
   DEFAULT_AVATAR: 'static/image/avatar.png',
+  WEBVIEW_HOSTS: [],
 }
 
 /** version of the resource package this build is */
 export const RESOURCE_VERSION = '2.5.8'
 
-// device-storage keys of the session; the texts only need to be distinct from the literal keys
+// Device-storage keys, all in one place. The session's token and user record are settings of the
+// build: their texts only need to be distinct from the literal keys.
 export const LOGIN_STATUS = 'brv_login_status'
 export const USER_INFO = 'brv_user_info'
 export const C2CUSERLIST = 'C2CUSERLIST'
 export const FILELIST = 'FILELIST'
 export const VIDEOFILELIST = 'VIDEOFILELIST'
+/** true after the first launch */
+export const IS_FIRST = 'isFirst'
+/** review status of the installed version */
+export const IS_CHECK = 'is_check'
+export const IS_TEST_USER = 'is_test_user'
+/** the province chosen on the device (see location.ts) */
+export const LOCATION = 'location'
+
+/** position of the Mine tab in the tab bar: its badge counts the unread messages */
+export const MINE_TAB = 3
 
 /** Takes what config.json holds; a missing or ill-typed entry keeps its default. */
 export function readConfig(raw: unknown): AppConfig {
-  const config: AppConfig = { ...DEFAULT_CONFIG, HEADER: { ...DEFAULT_CONFIG.HEADER } }
+  const config: AppConfig = { ...DEFAULT_CONFIG, HEADER: { ...DEFAULT_CONFIG.HEADER }, WEBVIEW_HOSTS: [] }
   if (!raw || typeof raw !== 'object') return config
   const r = raw as Record<string, unknown>
   const texts = [
@@ -59,7 +73,19 @@ export function readConfig(raw: unknown): AppConfig {
     config.HEADER = header
   }
   if (!config.TOKENNAME) config.TOKENNAME = DEFAULT_CONFIG.TOKENNAME
+  config.WEBVIEW_HOSTS = hostList(r.WEBVIEW_HOSTS)
   return config
+}
+
+/**
+ * The web view's allowed hosts, lower case. A slip in the file narrows what the view shows instead of
+ * opening it to every host: a single name written as a text is a list of one, and an entry or a value
+ * that is no host name stays in the list as an empty name, which matches nothing.
+ */
+function hostList(value: unknown): string[] {
+  if (value === undefined || value === null) return []
+  const entries = Array.isArray(value) ? value : [value]
+  return entries.map((h) => (typeof h === 'string' ? h.trim().toLowerCase() : ''))
 }
 
 /** The settings once loaded; requests wait on `ready`, the frame never does. */

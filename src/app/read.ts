@@ -44,6 +44,25 @@ export function asPage(value: unknown): Page {
   return { rows: asList(r.data), total: asNumber(r.total), last_page: asNumber(r.last_page) }
 }
 
+export interface PageOf<T> {
+  rows: T[]
+  total: number
+  last_page: number
+}
+
+/** a reader of one page whose rows are read by `row` */
+export function pageOf<T>(row: (value: unknown) => T): (value: unknown) => PageOf<T> {
+  return (value) => {
+    const p = asPage(value)
+    return { rows: p.rows.map(row), total: p.total, last_page: p.last_page }
+  }
+}
+
+/** a reader of a list of records read by `row`; entries that are not records are dropped */
+export function listOf<T>(row: (value: unknown) => T): (value: unknown) => T[] {
+  return (value) => asRecords(value).map(row)
+}
+
 /** JSON text to a value; undefined when it is not JSON */
 export function parseJson(text: unknown): unknown {
   if (typeof text !== 'string') return undefined

@@ -1,5 +1,6 @@
 import type { Logger } from '../platform/log'
 import type { StorageService } from '../platform/storage'
+import { IS_CHECK, IS_TEST_USER } from './config'
 import { asFlag, asRecord } from './read'
 import { StorageCache } from './storageCache'
 
@@ -12,8 +13,8 @@ export interface ReviewFlags {
 
 /** Reads the two review flags; an absent flag counts as 0, so the app starts in full mode. */
 export function reviewFlags(storage: StorageService): ReviewFlags {
-  const is_check = asFlag(parseStored(storage.get('is_check')))
-  const is_test_user = asFlag(parseStored(storage.get('is_test_user')))
+  const is_check = asFlag(parseStored(storage.get(IS_CHECK)))
+  const is_test_user = asFlag(parseStored(storage.get(IS_TEST_USER)))
   return { is_check, is_test_user, full: (is_check === 1 && is_test_user === 0) || is_check === 0 }
 }
 
@@ -29,7 +30,7 @@ function parseStored(text: string | undefined): unknown {
  */
 export function storeFlag(
   host: { storage: StorageService; log: Logger },
-  key: 'is_check' | 'is_test_user',
+  key: typeof IS_CHECK | typeof IS_TEST_USER,
   data: unknown,
   field: string,
 ): number | undefined {

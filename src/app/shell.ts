@@ -1,6 +1,6 @@
 import type { Host } from '../platform/host'
 import type { PushMessage } from '../platform/push'
-import { ConfigHolder } from './config'
+import { ConfigHolder, IS_CHECK, IS_FIRST, IS_TEST_USER } from './config'
 import { createContext, type AppContext, type AppServices } from './context'
 import { compareVersions } from './helpers'
 import { asRecord, asText, parseJson } from './read'
@@ -44,8 +44,8 @@ export function launch(ctx: AppContext): void {
   host.push.onReceive((message) => onPushReceive(ctx, message))
   host.push.onClick((message) => onPushClick(ctx, message))
 
-  if (!cache.get('isFirst')) {
-    cache.set('isFirst', true)
+  if (!cache.get(IS_FIRST)) {
+    cache.set(IS_FIRST, true)
     void host.nav.relaunch('/pages/login/index')
   }
 
@@ -55,11 +55,11 @@ export function launch(ctx: AppContext): void {
     .resourceVersion()
     .then((version) => {
       api.shenhe({ version }).then(
-        (res) => void storeFlag(host, 'is_check', res.data, 'status'),
+        (res) => void storeFlag(host, IS_CHECK, res.data, 'status'),
         (error: unknown) => log.warn('launch', 'shenhe failed', error),
       )
       api.checkIsTestUser().then(
-        (res) => void storeFlag(host, 'is_test_user', res.data, 'is_test_user'),
+        (res) => void storeFlag(host, IS_TEST_USER, res.data, 'is_test_user'),
         (error: unknown) => log.warn('launch', 'checkIsTestUser failed', error),
       )
       api.getWgtEdition().then(

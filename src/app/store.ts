@@ -1,7 +1,7 @@
 import { shallowReactive } from '@vue/reactivity'
 import type { Logger } from '../platform/log'
 import type { StorageService } from '../platform/storage'
-import { C2CUSERLIST, FILELIST, LOGIN_STATUS, USER_INFO, VIDEOFILELIST } from './config'
+import { C2CUSERLIST, FILELIST, LOGIN_STATUS, MINE_TAB, USER_INFO, VIDEOFILELIST } from './config'
 import { parseJson } from './read'
 import { StorageCache } from './storageCache'
 
@@ -206,7 +206,7 @@ export class SessionStore {
       this.cache.remove(USER_INFO)
       Object.assign(this.state, { msguserlist: '{}', token: false, userInfo: '{}', noReadNum: 0 })
       this.state.session++
-      this.host.nav.removeTabBarBadge(3)
+      this.host.nav.removeTabBarBadge(MINE_TAB)
     } catch (error) {
       this.host.log.warn('store', 'LOGOUT stopped', error)
     }

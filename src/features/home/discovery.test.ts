@@ -188,7 +188,8 @@ describe('embedded web page', () => {
       link: 'http://127.0.0.1:5180/media/web/open-class.html',
       src: 'http://127.0.0.1:5180/media/web/open-class.html',
     },
-    { link: '/media/web/open-class.html', src: 'https://app.test/media/web/open-class.html' },
+    // the app's own origin is refused (webViewPage/WebViewPageScreen.test.ts)
+    { link: '/media/web/open-class.html', src: '' },
     { link: 'javascript:alert(document.cookie)', src: '' },
     { link: 'JavaScript:alert(1)', src: '' },
     { link: 'data:text/html,<script>alert(1)</script>', src: '' },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { formatDate } from './dates'
-import { flagSet } from './location'
+import { flagSet } from '../../app/location'
 import { readScan } from './scan'
 
 describe('formatDate', () => {

@@ -22,7 +22,8 @@ export interface C2CMsgPayload {
 }
 
 /** the "我的" tab carries the unread badge */
-export const MINE_TAB = 3
+import { MINE_TAB } from '../../app/config'
+export { MINE_TAB }
 
 export function badgeText(total: number): string {
   return total > 99 ? '99+' : String(total)

@@ -1,7 +1,8 @@
 import { reactive } from '@vue/reactivity'
 import { asNumber, asRecord } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
-import { asRegions, writeLocation, type RegionItem } from '../regions'
+import { writeLocation } from '../../../app/location'
+import { asRegions, type RegionItem } from '../regions'
 
 /**
  * The region right after registration: province, city and district in a cascading picker, saved to the

@@ -1,4 +1,5 @@
 import { reactive } from '@vue/reactivity'
+import { IS_CHECK, IS_TEST_USER } from '../../../app/config'
 import { asText } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
 import type { UserInfo } from '../../../app/store'
@@ -17,7 +18,7 @@ export class LoginScreen extends Screen {
     this.host.runtime.resourceVersion().then(
       async (version) => {
         const res = await this.api.shenhe({ version })
-        storeFlag(this.host, 'is_check', res.data, 'status')
+        storeFlag(this.host, IS_CHECK, res.data, 'status')
       },
       (error: unknown) => this.host.log.warn('login', 'resource version unknown', error),
     )
@@ -64,7 +65,7 @@ export class LoginScreen extends Screen {
     this.imSignIn(user)
     // app-wide flag: stored even when the reply comes after this page has closed
     this.ctx.api.checkIsTestUser().then(
-      (reply) => storeFlag(this.host, 'is_test_user', reply.data, 'is_test_user'),
+      (reply) => storeFlag(this.host, IS_TEST_USER, reply.data, 'is_test_user'),
       (error: unknown) => this.host.log.warn('login', 'checkIsTestUser failed', error),
     )
     this.after(1500, () => void this.switchTab(HOME))

@@ -2,7 +2,8 @@ import { reactive } from '@vue/reactivity'
 import type { Query } from '../../../platform/navigation'
 import { asNumber } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
-import { asRegions, readLocation, writeLocation, type RegionItem } from '../regions'
+import { storedProvince, writeLocation } from '../../../app/location'
+import { asRegions, type RegionItem } from '../regions'
 
 /** The province the home page shows, chosen on the device only; the server's account region stays. */
 export class SelectPlaceScreen extends Screen {
@@ -21,7 +22,7 @@ export class SelectPlaceScreen extends Screen {
 
   override onLoad(query: Query): void {
     if (!('type' in query)) return
-    const stored = readLocation(this.host)
+    const stored = storedProvince(this.host)
     if (!stored) return
     this.vm.selection = [stored]
     this.vm.marks = [stored.id]

@@ -3,7 +3,7 @@ import type { PageRequest } from '../../../app/PagedList'
 import { asPage, asRecords, asText, type Rec } from '../../../app/read'
 import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
-import { DEFAULT_PROVINCE, storedProvinceId } from '../../home/location'
+import { DEFAULT_PROVINCE, storedProvinceId } from '../../../app/location'
 import { readCourse, type CourseSummary } from '../../home/records'
 import { selectedIds, toggled } from './selection'
 
@@ -37,13 +37,13 @@ export class CatalogueScreen extends Screen {
 
   async upCallback(page: PageRequest<CourseSummary>) {
     if (this.store.getters.isLogin) {
-      const province_id = storedProvinceId(this.host.storage, this.host.log, '')
+      const province_id = storedProvinceId(this.host, '')
       void this.api.category({ type: 'course_zideravid', province_id }).then((res) => {
         if (isOk(res)) this.vm.selectList = asRecords(res.data).map(readCategory)
       })
     }
     const category_id = selectedIds(this.vm.selectIndexList, this.vm.selectList)
-    const province_id = storedProvinceId(this.host.storage, this.host.log, DEFAULT_PROVINCE)
+    const province_id = storedProvinceId(this.host, DEFAULT_PROVINCE)
     const res = await this.api.list({ category_id, province_id, page: page.num, size: page.size })
     // no reply: the page can be pulled for again
     if (res.offline) return page.fail()

@@ -5,10 +5,16 @@ import { asPage, asRecord, asRecords, asText, type Rec } from '../../../app/read
 import { findRoute } from '../../../app/routes'
 import { storeFlag } from '../../../app/reviewMode'
 import { Screen } from '../../../app/Screen'
-import { StorageCache } from '../../../app/storageCache'
 import { parseUrl } from '../../../platform/navigation'
 import { CAMERA, COARSE_LOCATION } from '../../../platform/permissions'
-import { DEFAULT_PROVINCE, flagSet, LOCATION, storedLocation, storedProvinceId } from '../location'
+import { IS_CHECK } from '../../../app/config'
+import {
+  DEFAULT_PROVINCE,
+  flagSet,
+  storedLocation,
+  storedProvinceId,
+  writeLocation,
+} from '../../../app/location'
 import {
   readArticle,
   readBanner,
@@ -72,7 +78,7 @@ export class IndexScreen extends Screen {
       (version) =>
         void this.api.shenhe({ version }).then((res) => {
           // a reply without a status leaves the one shown and stored
-          const status = storeFlag(this.host, 'is_check', res.data, 'status')
+          const status = storeFlag(this.host, IS_CHECK, res.data, 'status')
           if (status !== undefined) this.vm.status = status
         }),
       (error: unknown) => this.host.log.warn('home', 'installed version unknown', error),
@@ -154,7 +160,7 @@ export class IndexScreen extends Screen {
         if (this.unloaded) return
         void this.api.getCityInfoFromLatLng({ location: `${longitude},${latitude}` }).then((res) => {
           const record = { ...asRecord(res.data), flag: true }
-          new StorageCache(this.host.storage, this.host.log).set(LOCATION, record)
+          writeLocation(this.host, record)
           this.vm.province = provinceOf(record, true)
         })
       },
@@ -267,11 +273,11 @@ export class IndexScreen extends Screen {
   }
 
   private location(): Rec | null {
-    return storedLocation(this.host.storage, this.host.log)
+    return storedLocation(this.host)
   }
 
   private provinceId(): string {
-    return storedProvinceId(this.host.storage, this.host.log, DEFAULT_PROVINCE)
+    return storedProvinceId(this.host, DEFAULT_PROVINCE)
   }
 }
 

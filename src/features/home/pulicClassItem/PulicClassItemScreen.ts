@@ -4,7 +4,7 @@ import { asPage } from '../../../app/read'
 import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import type { Query } from '../../../platform/navigation'
-import { DEFAULT_PROVINCE, storedProvinceId } from '../location'
+import { DEFAULT_PROVINCE, storedProvinceId } from '../../../app/location'
 import { readCourse, type CourseSummary } from '../records'
 
 /** The courses of one home group, page by page for as long as the server has pages. */
@@ -21,7 +21,7 @@ export class PulicClassItemScreen extends Screen {
   }
 
   async upCallback(page: PageRequest<CourseSummary>) {
-    const province_id = storedProvinceId(this.host.storage, this.host.log, DEFAULT_PROVINCE)
+    const province_id = storedProvinceId(this.host, DEFAULT_PROVINCE)
     const res = await this.api.list({ category_id: this.vm.id, province_id, page: page.num, size: page.size })
     // a refusal ends nothing: the list stays as it was, and can be pulled again
     if (!isOk(res)) return page.fail()
