@@ -1,7 +1,19 @@
-// Draws the demo server's pictures (banners, teacher portraits, article and course pictures, goods)
-// into public/static/demo/, and the home area's header picture into public/static/image/index/.
-// Flat shapes with 3x3 supersampling, written as PNG through node:zlib: the same bytes on every run.
-import { mkdirSync, writeFileSync } from 'node:fs'
+// The demo server's media.
+//
+// Pictures: banners, teacher portraits, article and course pictures, goods into public/static/demo/, and
+// the home area's header picture into public/static/image/index/. Flat shapes with 3x3 supersampling,
+// written as PNG through node:zlib: the same bytes on every run.
+//
+// Lessons: a few seconds of test pattern per lesson in two definitions (320p and 180p, H.264 and AAC in
+// MP4), one FLV for the live chapter and one-page courseware PDFs, into server/media/, which
+// server/routes/media.ts serves. The videos are encoded by ffmpeg (Debian: apt-get install ffmpeg); the
+// PDFs are written here.
+//
+//   node scripts/make-demo-media.mjs            pictures and lessons
+//   node scripts/make-demo-media.mjs pictures   pictures only
+//   node scripts/make-demo-media.mjs lessons    lessons only
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { deflateSync } from 'node:zlib'
@@ -428,12 +440,128 @@ const pictures = [
   ['image/index/teacher-bg.png', teacherHeader],
 ]
 
-let total = 0
-for (const [path, draw] of pictures) {
-  const png = draw().png()
-  const file = join(PUBLIC, path)
-  mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, png)
-  total += png.length
+function writePictures() {
+  let total = 0
+  for (const [path, draw] of pictures) {
+    const png = draw().png()
+    const file = join(PUBLIC, path)
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(file, png)
+    total += png.length
+  }
+  console.log(`${pictures.length} pictures written under public/static/ (${(total / 1024).toFixed(1)} KB)`)
 }
-console.log(`${pictures.length} pictures written under public/static/ (${(total / 1024).toFixed(1)} KB)`)
+
+// ---------------------------------------------------------------------------------------------------
+// Lessons
+
+const MEDIA = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'media')
+const SECONDS = 4
+
+// each lesson its own colour of the test pattern, so a wrong file or definition shows at a glance
+const LESSONS = [
+  { n: 1, hue: 0 },
+  { n: 2, hue: 120 },
+]
+const DEFINITIONS = [
+  { tag: 'hd', width: 568, height: 320, videoRate: '160k' },
+  { tag: 'sd', width: 320, height: 180, videoRate: '80k' },
+]
+
+/** ffmpeg with the options that keep its output the same from run to run */
+function ffmpeg(args, output) {
+  const result = spawnSync(
+    'ffmpeg',
+    ['-hide_banner', '-loglevel', 'error', '-y', ...args, '-map_metadata', '-1', '-fflags', '+bitexact'],
+    { stdio: ['ignore', 'inherit', 'inherit'] },
+  )
+  if (result.error) throw new Error('ffmpeg is not installed (Debian: apt-get install ffmpeg)')
+  if (result.status !== 0) throw new Error(`ffmpeg could not write ${output}`)
+}
+
+function pattern(width, height, hue) {
+  return [
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc2=size=${width}x${height}:rate=15:duration=${SECONDS},hue=h=${hue}`,
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=440:sample_rate=22050:duration=${SECONDS}`,
+  ]
+}
+
+const H264 = (rate) => [
+  ...['-c:v', 'libx264', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p', '-b:v', rate],
+  ...['-threads', '1', '-flags:v', '+bitexact', '-g', '30'],
+  ...['-c:a', 'aac', '-b:a', '32k', '-ac', '1', '-flags:a', '+bitexact'],
+]
+
+function lessonVideo({ n, hue }, { tag, width, height, videoRate }) {
+  const file = join(MEDIA, `lesson-${n}-${tag}.mp4`)
+  ffmpeg([...pattern(width, height, hue), ...H264(videoRate), '-movflags', '+faststart', file], file)
+}
+
+function liveStream() {
+  const file = join(MEDIA, 'live-1.flv')
+  ffmpeg([...pattern(568, 320, 240), ...H264('160k'), '-f', 'flv', file], file)
+}
+
+/** A one-page PDF: a coloured header band, a title and a few lines in a standard font (no embedding). */
+function coursewarePdf(n, title, lines) {
+  const esc = (t) => t.replace(/[\\()]/g, (c) => `\\${c}`)
+  const text = [
+    '0.486 0.247 0.549 rg 0 742 595 100 re f',
+    'BT /F1 26 Tf 1 1 1 rg 48 780 Td (Brevaro) Tj ET',
+    `BT /F1 20 Tf 0.2 0.2 0.2 rg 48 690 Td (${esc(title)}) Tj ET`,
+    ...lines.map((l, i) => `BT /F1 12 Tf 0.33 0.33 0.33 rg 48 ${650 - i * 22} Td (${esc(l)}) Tj ET`),
+    '0.85 0.85 0.85 RG 1 w 48 60 m 547 60 l S',
+    `BT /F1 9 Tf 0.6 0.6 0.6 rg 48 44 Td (Courseware ${n} - demo material) Tj ET`,
+  ].join('\n')
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${Buffer.byteLength(text, 'latin1')} >>\nstream\n${text}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ]
+  let pdf = '%PDF-1.4\n'
+  const offsets = []
+  objects.forEach((body, i) => {
+    offsets.push(Buffer.byteLength(pdf, 'latin1'))
+    pdf += `${i + 1} 0 obj\n${body}\nendobj\n`
+  })
+  const xref = Buffer.byteLength(pdf, 'latin1')
+  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
+  for (const at of offsets) pdf += `${String(at).padStart(10, '0')} 00000 n \n`
+  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
+  writeFileSync(join(MEDIA, `courseware-${n}.pdf`), Buffer.from(pdf, 'latin1'))
+}
+
+function writeLessons() {
+  mkdirSync(MEDIA, { recursive: true })
+  for (const lesson of LESSONS) for (const definition of DEFINITIONS) lessonVideo(lesson, definition)
+  liveStream()
+  coursewarePdf(1, 'Lesson 1: Getting started', [
+    'Goals of the course and how the lessons are built.',
+    'How to practise with the question bank after each lesson.',
+    'Downloading lessons and courseware for offline study.',
+  ])
+  coursewarePdf(2, 'Lesson 2: Core methods', [
+    'Reading a question carefully before answering.',
+    'Working through composite questions step by step.',
+    'Reviewing wrong answers with their explanations.',
+  ])
+  const files = readdirSync(MEDIA).sort()
+  const size = files.reduce((sum, f) => sum + statSync(join(MEDIA, f)).size, 0)
+  console.log(`${files.length} lesson files written under server/media/ (${(size / 1024).toFixed(1)} KB)`)
+}
+
+const part = process.argv[2]
+if (part !== undefined && part !== 'pictures' && part !== 'lessons') {
+  console.error(`unknown part "${part}": pictures or lessons`)
+  process.exit(1)
+}
+if (part !== 'lessons') writePictures()
+if (part !== 'pictures') writeLessons()
