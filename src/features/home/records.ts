@@ -1,20 +1,7 @@
 import { asList, asRecord, asRecords, asText, type Rec } from '../../app/read'
+import { readCourse, type CourseSummary } from '../courses/records'
 
 /** Server records of the home area, read once into these shapes: a missing field reads as empty. */
-
-export interface CourseTeacher {
-  name: string
-  cover: string
-}
-
-export interface CourseSummary {
-  id: string
-  name: string
-  /** as the server sends it */
-  price: string
-  num: string
-  teachers: CourseTeacher[]
-}
 
 export interface HomeCourseGroup {
   id: string
@@ -56,17 +43,6 @@ export interface GoodsSummary {
 
 export interface BannerItem {
   image: string
-}
-
-export function readCourse(value: unknown): CourseSummary {
-  const r = asRecord(value)
-  return {
-    id: asText(r.id),
-    name: asText(r.name),
-    price: asText(r.price),
-    num: asText(r.num),
-    teachers: asRecords(r.teachers).map((t) => ({ name: asText(t.name), cover: asText(t.cover) })),
-  }
 }
 
 export function readGroup(value: unknown): HomeCourseGroup {

@@ -195,11 +195,12 @@ describe('catalogue review mode', () => {
     { name: '1', storage: { is_check: 1 }, shown: false },
   ])('shows prices for is_check $name: $shown, read once', async ({ storage, shown }) => {
     const { screen, host } = await catalogue({ storage })
-    expect(screen.pricesShown).toBe(shown)
+    const text = shown ? `￥${course(1).price}` : ''
+    expect(screen.priceOf(screen.list.rows[0])).toBe(text)
     host.storage.set('is_check', shown ? '1' : '0')
     screen.list.refresh()
     await settle()
-    expect(screen.pricesShown).toBe(shown)
+    expect(screen.priceOf(screen.list.rows[0])).toBe(text)
   })
 
   it('opens a course row with the pop-in', async () => {

@@ -4,7 +4,7 @@ import { asPage, asRecords, asText, type Rec } from '../../../app/read'
 import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import { DEFAULT_PROVINCE, storedProvinceId } from '../../../app/location'
-import { readCourse, type CourseSummary } from '../../home/records'
+import { coursePrice, readCourse, type CourseSummary } from '../records'
 import { selectedIds, toggled } from './selection'
 
 export interface CourseCategory {
@@ -53,9 +53,9 @@ export class CatalogueScreen extends Screen {
     page.take(p.rows.map(readCourse), { lastPage: p.last_page })
   }
 
-  /** whether rows show the price */
-  get pricesShown(): boolean {
-    return this.vm.status === 0
+  /** a row's price text, by the review status read when the tab was created */
+  priceOf(course: CourseSummary): string {
+    return coursePrice(course, 'marked', this.vm.status)
   }
 
   openFilter() {

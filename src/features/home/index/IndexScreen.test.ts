@@ -221,7 +221,7 @@ describe('review status on the home tab', () => {
       storage: is_check === undefined ? {} : { is_check },
       api: { shenhe: refuse('无') },
     })
-    expect(screen.pricesShown()).toBe(shown)
+    expect(screen.reviewMode.is_check === 0).toBe(shown)
   })
 })
 

@@ -238,11 +238,6 @@ export class IndexScreen extends Screen {
     void this.navTo(`/pages/index/good_dtl?id=${encodeURIComponent(id)}`)
   }
 
-  /** whether course cards show prices: read from storage when a card list is created */
-  pricesShown(): boolean {
-    return this.reviewMode.is_check === 0
-  }
-
   /**
    * On Android the permission is checked and then asked for: a denied check shows the notice while the
    * request is open, any other answer goes ahead at once; a grant goes ahead (again) when it returns.

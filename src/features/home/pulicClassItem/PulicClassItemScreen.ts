@@ -5,7 +5,7 @@ import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import type { Query } from '../../../platform/navigation'
 import { DEFAULT_PROVINCE, storedProvinceId } from '../../../app/location'
-import { readCourse, type CourseSummary } from '../records'
+import { coursePrice, readCourse, type CourseSummary } from '../../courses/records'
 
 /** The courses of one home group, page by page for as long as the server has pages. */
 export class PulicClassItemScreen extends Screen {
@@ -27,6 +27,11 @@ export class PulicClassItemScreen extends Screen {
     if (!isOk(res)) return page.fail()
     const p = asPage(res.data)
     page.take(p.rows.map(readCourse), { lastPage: p.last_page })
+  }
+
+  /** the bare price, in every review state */
+  priceOf(course: CourseSummary): string {
+    return coursePrice(course, 'bare', this.reviewMode.is_check)
   }
 
   openCourse(id: string) {
