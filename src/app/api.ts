@@ -106,7 +106,7 @@ export interface Reply<T> extends ApiResponse<T> {
  * A typed operation of the catalogue: its parameters as the server names them, its reply read once.
  * Called with the screen's `api`, so it settles like any screen call.
  */
-export function operation<P extends Params | void, T>(
+export function operation<P extends object | void, T>(
   name: ApiName,
   read: (data: unknown) => T,
 ): (api: Api, ...params: P extends void ? [] : [P]) => Promise<Reply<T>> {

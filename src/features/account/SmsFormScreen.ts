@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import { Screen } from '../../app/Screen'
+import { sendCode } from './api'
 import { SmsCodeCountdown } from './SmsCodeCountdown'
 
 export type SmsEvent = 'register' | 'resetpwd' | 'check_auth' | 'changemobile'
@@ -42,7 +43,7 @@ export abstract class SmsFormScreen extends Screen {
   async sendCode(): Promise<void> {
     const { mobile } = this.vm
     if (!this.$checkTelphone(mobile)) return this.toast('请填写正确的手机号')
-    const res = await this.api.send({ mobile, event: this.event })
+    const res = await sendCode(this.api, { mobile, event: this.event })
     // no reply is not a send reply: the form still asks for a code to be sent first
     if (!res.offline) this.vm.sendFlag = true
     this.toast(res.msg)

@@ -1,3 +1,4 @@
+import { resetPassword } from '../api'
 import { SmsFormScreen } from '../SmsFormScreen'
 
 /** Password reset from the login screen: a new password for the number, then sign in again. */
@@ -8,7 +9,7 @@ export class ChangPasswordsScreen extends SmsFormScreen {
 
   protected async submitForm(): Promise<void> {
     const { mobile, vercode, password1 } = this.vm
-    const res = await this.api.resetpwd({ mobile, captcha: vercode, newpassword: password1 })
+    const res = await resetPassword(this.api, { mobile, captcha: vercode, newpassword: password1 })
     if (res.code === 1) this.after(1500, () => void this.reLaunch('/pages/login/index'))
     this.toast(res.msg)
   }

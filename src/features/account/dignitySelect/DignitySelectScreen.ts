@@ -2,7 +2,8 @@ import { reactive } from '@vue/reactivity'
 import { asNumber, asRecord } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
 import { writeLocation } from '../../../app/location'
-import { asRegions, type RegionItem } from '../regions'
+import { regions, setRegion } from '../api'
+import type { RegionItem } from '../regions'
 
 /**
  * The region right after registration: province, city and district in a cascading picker, saved to the
@@ -63,7 +64,7 @@ export class DignitySelectScreen extends Screen {
     const [province, city, district] = this.vm.selection
     if (!province) return this.toast('请选择地区')
     writeLocation(this.host, { province_id: province.id, province_name: province.name })
-    const res = await this.api.setAcade({
+    const res = await setRegion(this.api, {
       province_id: province.id,
       city_id: city?.id ?? '',
       district_id: district?.id ?? '',
@@ -86,11 +87,11 @@ export class DignitySelectScreen extends Screen {
 
   /** fills a column with the regions under `pid` (the provinces for null), then the columns right of it */
   private async loadColumn(index: number, pid: number | null): Promise<void> {
-    const res = await this.api.area(pid === null ? {} : { pid })
+    const res = await regions(this.api, pid === null ? {} : { pid })
     if (res.code !== 1) return
     // the column to the left has moved on while this was on its way
     if (index > 0 && this.vm.marks[index - 1] !== pid) return
-    const items = asRegions(res.data)
+    const items = res.data
     const vm = this.vm
     vm.columns[index] = items
     vm.parents[index] = pid ?? 0

@@ -4,6 +4,7 @@ import { asText } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
 import type { UserInfo } from '../../../app/store'
 import { storeFlag } from '../../../app/reviewMode'
+import { login } from '../api'
 import { commitSession } from '../session'
 import { AGREEMENTS } from '../SmsFormScreen'
 
@@ -56,7 +57,7 @@ export class LoginScreen extends Screen {
   }
 
   private async signIn(account: string, password: string): Promise<void> {
-    const res = await this.api.login({ account, password, gt_client_id: this.store.getters.clientId })
+    const res = await login(this.api, { account, password, gt_client_id: this.store.getters.clientId })
     if (res.code !== 1) return this.toast(res.msg)
     const user = commitSession(this.store, res.data)
     // a success without a session to store would leave the user signed out under a success message

@@ -1,3 +1,4 @@
+import { register } from '../api'
 import { commitSession } from '../session'
 import { SmsFormScreen } from '../SmsFormScreen'
 
@@ -9,7 +10,7 @@ export class RegisterScreen extends SmsFormScreen {
 
   protected async submitForm(): Promise<void> {
     const { mobile, vercode, password1 } = this.vm
-    const res = await this.api.register({
+    const res = await register(this.api, {
       mobile,
       code: vercode,
       password: password1,

@@ -3,7 +3,8 @@ import type { Query } from '../../../platform/navigation'
 import { asNumber } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
 import { storedProvince, writeLocation } from '../../../app/location'
-import { asRegions, type RegionItem } from '../regions'
+import { regions } from '../api'
+import type { RegionItem } from '../regions'
 
 /** The province the home page shows, chosen on the device only; the server's account region stays. */
 export class SelectPlaceScreen extends Screen {
@@ -29,9 +30,9 @@ export class SelectPlaceScreen extends Screen {
   }
 
   async upCallback(): Promise<void> {
-    const res = await this.api.area()
+    const res = await regions(this.api, {})
     if (res.code !== 1) return
-    const items = asRegions(res.data)
+    const items = res.data
     this.vm.columns = [items]
     if (!items.some((r) => r.id === this.vm.marks[0])) this.vm.marks = [items[0]?.id ?? 0]
   }

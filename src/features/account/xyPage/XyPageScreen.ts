@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import type { Query } from '../../../platform/navigation'
-import { asRecord, asText } from '../../../app/read'
+import { systemArticle } from '../api'
 import { Screen } from '../../../app/Screen'
 
 /** The documents by the query's `type`: title and the server's article number. */
@@ -22,7 +22,7 @@ export class XyPageScreen extends Screen {
   }
 
   async upCallback(): Promise<void> {
-    const res = await this.api.systemArticle({ id: this.vm.id })
-    if (res.code === 1) this.vm.content = asText(asRecord(res.data).content)
+    const res = await systemArticle(this.api, { id: this.vm.id })
+    if (res.code === 1) this.vm.content = res.data.content
   }
 }

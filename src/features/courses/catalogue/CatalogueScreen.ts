@@ -1,16 +1,11 @@
 import { reactive } from '@vue/reactivity'
 import type { PageRequest } from '../../../app/PagedList'
-import { asPage, asRecords, asText, type Rec } from '../../../app/read'
 import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import { DEFAULT_PROVINCE, storedProvinceId } from '../../../app/location'
-import { coursePrice, readCourse, type CourseSummary } from '../records'
+import { courseCategories, courseList, type CourseCategory } from '../api'
+import { coursePrice, type CourseSummary } from '../records'
 import { selectedIds, toggled } from './selection'
-
-export interface CourseCategory {
-  id: string
-  name: string
-}
 
 /** The catalogue tab: the province's courses page by page, narrowed by the chosen categories. */
 export class CatalogueScreen extends Screen {
@@ -38,19 +33,18 @@ export class CatalogueScreen extends Screen {
   async upCallback(page: PageRequest<CourseSummary>) {
     if (this.store.getters.isLogin) {
       const province_id = storedProvinceId(this.host, '')
-      void this.api.category({ type: 'course_zideravid', province_id }).then((res) => {
-        if (isOk(res)) this.vm.selectList = asRecords(res.data).map(readCategory)
+      void courseCategories(this.api, { type: 'course_zideravid', province_id }).then((res) => {
+        if (isOk(res)) this.vm.selectList = res.data
       })
     }
     const category_id = selectedIds(this.vm.selectIndexList, this.vm.selectList)
     const province_id = storedProvinceId(this.host, DEFAULT_PROVINCE)
-    const res = await this.api.list({ category_id, province_id, page: page.num, size: page.size })
+    const res = await courseList(this.api, { category_id, province_id, page: page.num, size: page.size })
     // no reply: the page can be pulled for again
     if (res.offline) return page.fail()
     // a refusal: no further pages; the rows shown stay
     if (!isOk(res)) return page.endBy(0, { hasNext: false })
-    const p = asPage(res.data)
-    page.take(p.rows.map(readCourse), { lastPage: p.last_page })
+    page.take(res.data.rows, { lastPage: res.data.last_page })
   }
 
   /** a row's price text, by the review status read when the tab was created */
@@ -83,8 +77,4 @@ export class CatalogueScreen extends Screen {
   openCourse(id: string) {
     void this.navTo(`/pages/selectClass/classDetail?id=${encodeURIComponent(id)}`)
   }
-}
-
-function readCategory(row: Rec): CourseCategory {
-  return { id: asText(row.id), name: asText(row.name) }
 }

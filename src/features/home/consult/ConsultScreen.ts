@@ -1,8 +1,8 @@
 import type { PageRequest } from '../../../app/PagedList'
-import { asPage } from '../../../app/read'
 import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
-import { readArticle, type ArticleSummary } from '../records'
+import { articles } from '../api'
+import type { ArticleSummary } from '../records'
 
 /** The news list: page 1 replaces, later pages append. */
 export class ConsultScreen extends Screen {
@@ -15,10 +15,8 @@ export class ConsultScreen extends Screen {
   })
 
   async upCallback(page: PageRequest<ArticleSummary>) {
-    const res = await this.api.article({ page: page.num, size: page.size })
-    if (!isOk(res)) return
-    const p = asPage(res.data)
-    page.take(p.rows.map(readArticle), { lastPage: p.last_page })
+    const res = await articles(this.api, { page: page.num, size: page.size })
+    if (isOk(res)) page.take(res.data.rows, { lastPage: res.data.last_page })
   }
 
   openArticle(row: ArticleSummary) {

@@ -2,7 +2,8 @@ import { reactive } from '@vue/reactivity'
 import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import type { Query } from '../../../platform/navigation'
-import { readArticleDetail, type ArticleDetail } from '../records'
+import { articleDetail } from '../api'
+import type { ArticleDetail } from '../records'
 
 /** One news article; its HTML content is shown through the sanitizing rich-text view. */
 export class ConsultIntroductionScreen extends Screen {
@@ -14,7 +15,7 @@ export class ConsultIntroductionScreen extends Screen {
   }
 
   async upCallback() {
-    const res = await this.api.articleDetail({ id: this.vm.id })
-    if (isOk(res)) this.vm.detail = readArticleDetail(res.data)
+    const res = await articleDetail(this.api, { id: this.vm.id })
+    if (isOk(res)) this.vm.detail = res.data
   }
 }

@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity'
 import type { PageRequest } from '../../../app/PagedList'
 import { isOk } from '../../../app/request'
-import { asPage, asRecord, asRecords, asText, type Rec } from '../../../app/read'
+import { asRecord, asText, type Rec } from '../../../app/read'
 import { findRoute } from '../../../app/routes'
 import { storeFlag } from '../../../app/reviewMode'
 import { Screen } from '../../../app/Screen'
@@ -16,17 +16,16 @@ import {
   writeLocation,
 } from '../../../app/location'
 import {
-  readArticle,
-  readBanner,
-  readGoods,
-  readGroup,
-  readTeacher,
-  type ArticleSummary,
-  type BannerItem,
-  type GoodsSummary,
-  type HomeCourseGroup,
-  type TeacherSummary,
-} from '../records'
+  articles,
+  banners,
+  bindParent,
+  cityOfPosition,
+  homeGroups,
+  homeProducts,
+  teachers,
+  userInfo,
+} from '../api'
+import type { ArticleSummary, BannerItem, GoodsSummary, HomeCourseGroup, TeacherSummary } from '../records'
 import { readScan } from '../scan'
 
 export const LOCATION_NOTICE =
@@ -94,33 +93,29 @@ export class IndexScreen extends Screen {
   upCallback(page: PageRequest<ArticleSummary>) {
     const { num, size } = page
     if (this.store.getters.isLogin) {
-      void this.api.getUserInfo().then((res) => {
+      void userInfo(this.api).then((res) => {
         if (!page.current) return
         const stored = this.location()
-        this.vm.province =
-          stored && flagSet(stored) ? provinceOf(stored, false) : provinceOf(asRecord(res.data), false)
-        this.vm.userInfo = asRecord(res.data)
+        this.vm.province = stored && flagSet(stored) ? provinceOf(stored, false) : provinceOf(res.data, false)
+        this.vm.userInfo = res.data
       })
-      void this.api.getHomeList({ province_id: this.provinceId() }).then((res) => {
-        if (page.current && isOk(res)) this.vm.classList = asRecords(res.data).map(readGroup)
+      void homeGroups(this.api, { province_id: this.provinceId() }).then((res) => {
+        if (page.current && isOk(res)) this.vm.classList = res.data
       })
     }
-    void this.api.article({ page: num, size }).then((res) => {
-      if (!isOk(res)) return
-      const p = asPage(res.data)
-      page.take(p.rows.map(readArticle), { lastPage: p.last_page })
+    void articles(this.api, { page: num, size }).then((res) => {
+      if (isOk(res)) page.take(res.data.rows, { lastPage: res.data.last_page })
     })
-    void this.api.lists({ page: num, size }).then((res) => {
-      if (page.current && isOk(res)) this.vm.teacherList = asPage(res.data).rows.map(readTeacher)
+    void teachers(this.api, { page: num, size }).then((res) => {
+      if (page.current && isOk(res)) this.vm.teacherList = res.data.rows
     })
-    void this.api.getHomeProducts({}).then((res) => {
-      if (page.current && isOk(res))
-        this.vm.goodList = asRecords(asRecord(res.data).home_recommend_products).map(readGoods)
+    void homeProducts(this.api, {}).then((res) => {
+      if (page.current && isOk(res)) this.vm.goodList = res.data
     })
     // banners come only with the first page: the first show and every pull-down
     if (num === 1) {
-      void this.api.getAdv().then((res) => {
-        if (page.current && isOk(res)) this.vm.tapList = asRecords(res.data).map(readBanner)
+      void banners(this.api).then((res) => {
+        if (page.current && isOk(res)) this.vm.tapList = res.data
       })
     }
   }
@@ -158,8 +153,8 @@ export class IndexScreen extends Screen {
       ({ longitude, latitude }) => {
         ui.hideLoading()
         if (this.unloaded) return
-        void this.api.getCityInfoFromLatLng({ location: `${longitude},${latitude}` }).then((res) => {
-          const record = { ...asRecord(res.data), flag: true }
+        void cityOfPosition(this.api, { location: `${longitude},${latitude}` }).then((res) => {
+          const record = { ...res.data, flag: true }
           writeLocation(this.host, record)
           this.vm.province = provinceOf(record, true)
         })
@@ -189,7 +184,7 @@ export class IndexScreen extends Screen {
       )
       return
     }
-    const res = await this.api.bindParent({ in_code: code.in_code })
+    const res = await bindParent(this.api, { in_code: code.in_code })
     this.list.end()
     this.toast(res.msg)
   }

@@ -1,8 +1,8 @@
 import type { PageRequest } from '../../../app/PagedList'
-import { asPage } from '../../../app/read'
 import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
-import { readTeacher, type TeacherSummary } from '../records'
+import { teachers } from '../api'
+import type { TeacherSummary } from '../records'
 
 /** The lecturers: only the first page is ever shown. */
 export class TeacherScreen extends Screen {
@@ -15,8 +15,8 @@ export class TeacherScreen extends Screen {
   })
 
   async upCallback(page: PageRequest<TeacherSummary>) {
-    const res = await this.api.lists({ page: page.num, size: page.size })
-    if (isOk(res)) page.take(asPage(res.data).rows.map(readTeacher), { hasNext: false })
+    const res = await teachers(this.api, { page: page.num, size: page.size })
+    if (isOk(res)) page.take(res.data.rows, { hasNext: false })
   }
 
   openTeacher(row: TeacherSummary) {
