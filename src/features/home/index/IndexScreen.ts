@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity'
 import type { PageRequest } from '../../../app/PagedList'
 import { isOk } from '../../../app/request'
-import { asRecord, asText, type Rec } from '../../../app/read'
+import { asText, type Rec } from '../../../app/read'
 import { findRoute } from '../../../app/routes'
 import { storeFlag } from '../../../app/reviewMode'
 import { Screen } from '../../../app/Screen'
