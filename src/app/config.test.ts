@@ -26,6 +26,31 @@ describe('readConfig', () => {
   )
 })
 
+describe('WEBVIEW_HOSTS', () => {
+  it.each([
+    { raw: undefined, hosts: [] },
+    { raw: null, hosts: [] },
+    { raw: [], hosts: [] },
+    {
+      raw: [' WWW.Example.com ', 'media.example.com:8080'],
+      hosts: ['www.example.com', 'media.example.com:8080'],
+    },
+    // slips narrow the list instead of opening the view to every host
+    { raw: 'www.example.com', hosts: ['www.example.com'] },
+    { raw: ['www.example.com', 7, ''], hosts: ['www.example.com', '', ''] },
+    { raw: { host: 'www.example.com' }, hosts: [''] },
+  ])('reads $raw as $hosts', ({ raw, hosts }) => {
+    expect(readConfig({ WEBVIEW_HOSTS: raw }).WEBVIEW_HOSTS).toEqual(hosts)
+  })
+  it('is empty by default and in the shipped settings', async () => {
+    const { readFile } = await import('node:fs/promises')
+    const shipped = JSON.parse(await readFile(new URL('../../public/config.json', import.meta.url), 'utf8'))
+    expect(shipped.WEBVIEW_HOSTS).toEqual([])
+    expect(readConfig(shipped).WEBVIEW_HOSTS).toEqual([])
+    expect(readConfig(null).WEBVIEW_HOSTS).toEqual([])
+  })
+})
+
 describe('review flags', () => {
   it.each([
     { stored: {}, full: true },

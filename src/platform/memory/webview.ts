@@ -7,8 +7,8 @@ export class MemoryWebViewService implements WebViewService {
   base = 'https://app.test/index.html'
   readonly resolved: string[] = []
 
-  resolve(link: string): string | null {
-    const address = webAddress(link, this.base)
+  resolve(link: string, hosts: readonly string[] = []): string | null {
+    const address = webAddress(link, this.base, hosts)
     if (address) this.resolved.push(address)
     return address
   }
