@@ -47,11 +47,11 @@ describe('ApiClient requests', () => {
     })
   })
 
-  it('sends GET operations with their parameters as query and POST ones as body, options changing nothing', async () => {
+  it('sends GET operations with their parameters as query and POST ones as body', async () => {
     const app = createTestApp()
     await app.ctx.api.getAddress({ page: 1 })
     await app.ctx.api.getAreaList({ pid: 2 })
-    await app.ctx.client.post('/api/x', { a: 1 }, { noAuth: true, noVerify: true })
+    await app.ctx.client.post('/api/x', { a: 1 })
     await app.ctx.client.request(undefined, '/api/y')
     expect(app.host.http.requests.map((r) => [r.method, r.url.slice(TEST_BASE.length), r.data])).toEqual([
       ['GET', '/addons/xshop/User/getAddress', { page: 1 }],

@@ -18,12 +18,6 @@ export interface ApiResponse<T = unknown> {
 
 export type Params = Record<string, unknown>
 
-/** accepted for compatibility with callers; they change nothing */
-export interface RequestOptions {
-  noAuth?: boolean
-  noVerify?: boolean
-}
-
 export function isOk(res: ApiResponse): boolean {
   return res.code === 1
 }
@@ -51,29 +45,16 @@ export class ApiClient {
     private readonly config: ConfigHolder,
   ) {}
 
-  options = (path: string, params?: Params, options?: RequestOptions) =>
-    this.request('OPTIONS', path, params, options)
-  get = (path: string, params?: Params, options?: RequestOptions) =>
-    this.request('GET', path, params, options)
-  post = (path: string, params?: Params, options?: RequestOptions) =>
-    this.request('POST', path, params, options)
-  put = (path: string, params?: Params, options?: RequestOptions) =>
-    this.request('PUT', path, params, options)
-  head = (path: string, params?: Params, options?: RequestOptions) =>
-    this.request('HEAD', path, params, options)
-  delete = (path: string, params?: Params, options?: RequestOptions) =>
-    this.request('DELETE', path, params, options)
-  trace = (path: string, params?: Params, options?: RequestOptions) =>
-    this.request('TRACE', path, params, options)
-  connect = (path: string, params?: Params, options?: RequestOptions) =>
-    this.request('CONNECT', path, params, options)
+  options = (path: string, params?: Params) => this.request('OPTIONS', path, params)
+  get = (path: string, params?: Params) => this.request('GET', path, params)
+  post = (path: string, params?: Params) => this.request('POST', path, params)
+  put = (path: string, params?: Params) => this.request('PUT', path, params)
+  head = (path: string, params?: Params) => this.request('HEAD', path, params)
+  delete = (path: string, params?: Params) => this.request('DELETE', path, params)
+  trace = (path: string, params?: Params) => this.request('TRACE', path, params)
+  connect = (path: string, params?: Params) => this.request('CONNECT', path, params)
 
-  async request(
-    method: HttpMethod = 'GET',
-    path: string,
-    params?: Params,
-    _options?: RequestOptions,
-  ): Promise<ApiResponse> {
+  async request(method: HttpMethod = 'GET', path: string, params?: Params): Promise<ApiResponse> {
     const config = await this.config.ready
     const token = this.store.state.token
     const header = (this.header ??= { ...config.HEADER })

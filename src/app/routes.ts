@@ -16,36 +16,6 @@ export const APP = {
   versionName: '2.5.8',
   versionCode: 258,
   entryPage: 'pages/index/index',
-  orientations: ['portrait-primary', 'portrait-secondary', 'landscape-primary', 'landscape-secondary'],
-  darkMode: false,
-  capabilities: [
-    'payment',
-    'oauth',
-    'video-player',
-    'share',
-    'geolocation',
-    'push',
-    'camera',
-    'barcode',
-    'native-pages',
-  ],
-} as const
-
-/** window defaults of every page: each draws its own title bar */
-export const WINDOW = {
-  navigationStyle: 'custom',
-  navigationBarTextStyle: 'black',
-  backgroundColor: '#F8F8F8',
-  enablePullDownRefresh: false,
-  statusBarBackground: '#F8F8F8',
-  safeAreaBottomBackground: '#FFFFFF',
-} as const
-
-export const NETWORK_TIMEOUT = {
-  request: 60000,
-  connectSocket: 60000,
-  uploadFile: 60000,
-  downloadFile: 60000,
 } as const
 
 export const TAB_BAR: TabBarConfig = {
