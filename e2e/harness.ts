@@ -44,7 +44,7 @@ export async function startApp(distDir = DIST_DIR): Promise<RunningApp> {
   if (!existsSync(resolve(distDir, 'index.html'))) {
     throw new Error(`no build in ${distDir}: run "npx vite build" first (npm run test:e2e does)`)
   }
-  const app = await buildServer({ distDir, logger: false })
+  const app = await buildServer({ distDir, logger: false, demo: true })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (address === null || typeof address === 'string') throw new Error('demo server has no TCP address')

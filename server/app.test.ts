@@ -53,19 +53,23 @@ describe('request bodies', () => {
   })
 
   it.each([
-    { name: 'JSON', headers: { 'content-type': 'application/json' }, payload: '{"status":1}' },
+    { name: 'JSON', headers: { 'content-type': 'application/json' }, payload: '{"id":2}' },
     {
       name: 'JSON with a charset',
       headers: { 'content-type': 'application/json; charset=utf-8' },
-      payload: '{"status":1}',
+      payload: '{"id":2}',
     },
-    { name: 'a form', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'status=1' },
-    { name: 'a form without content type', headers: {}, payload: 'status=1' },
-    { name: 'the query', headers: {}, payload: undefined, url: '/__demo/review?status=1' },
+    { name: 'a form', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'id=2' },
+    { name: 'a form without content type', headers: {}, payload: 'id=2' },
+    { name: 'the query', headers: {}, payload: undefined, url: '/api/common/systemArticle?id=2' },
   ])('reads parameters from $name', async ({ headers, payload, url }) => {
-    const res = await app.inject({ method: 'POST', url: url ?? '/__demo/review', headers, payload })
-    expect(res.json()).toMatchObject({ code: 1, data: { status: 1 } })
-    expect(app.demo.data.review.status).toBe(1)
+    const res = await app.inject({
+      method: 'POST',
+      url: url ?? '/api/common/systemArticle',
+      headers,
+      payload,
+    })
+    expect(res.json()).toMatchObject({ code: 1, data: { id: 2 } })
   })
 
   it.each([

@@ -9,18 +9,26 @@ import * as course from './routes/course'
 import * as demoControls from './routes/demo'
 import * as discovery from './routes/discovery'
 import * as home from './routes/home'
+import * as media from './routes/media'
 import * as shop from './routes/shop'
 import * as sms from './routes/sms'
 import * as teacher from './routes/teacher'
 import * as user from './routes/user'
+import { demoGuard, installSecurityHeaders, OwnAddresses } from './security'
+import { prepareSeedUsers } from './seed/users'
 import { DemoState } from './state'
 
 export interface ServerOptions {
   /** the built app to serve at / */
   distDir?: string
   logger?: boolean
-  /** registers the /__demo/ controls; on by default */
+  /**
+   * demo mode: the /__demo/ controls and the SMS code in the send reply. Off unless asked for: without
+   * it anyone who reaches the server could read any number's code and take over its account.
+   */
   demo?: boolean
+  /** origins of pages besides our own address that may drive the demo controls (the dev server) */
+  appOrigins?: string[]
 }
 
 interface Area {
@@ -28,7 +36,7 @@ interface Area {
 }
 
 /** Every API area, registered in this order. */
-const AREAS: Area[] = [common, user, sms, discovery, course, teacher, shop, home, im]
+const AREAS: Area[] = [common, user, sms, discovery, course, teacher, shop, home, media, im]
 
 // Paths answered in the API envelope (and logged); anything else is the built app's files.
 const API_PATH = /^\/(api|addons)\//
@@ -62,10 +70,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     // one line per event of interest, not two per request
     logController: new LogController({ disableRequestLogging: true }),
   })
+  const demoMode = opts.demo ?? false
+  await prepareSeedUsers()
   const demo = new DemoState()
   app.decorate('demo', demo)
-  app.decorate('demoMode', opts.demo ?? true)
+  app.decorate('demoMode', demoMode)
   installBodyParsers(app)
+  const own = new OwnAddresses(app, opts.appOrigins)
+  // the web pages of /media/web/ are shown inside the app's web view, so the app may frame them
+  installSecurityHeaders(app, own, opts.distDir, /^\/media\/web\//)
 
   app.addHook('preHandler', async (req) => {
     const path = pathOf(req)
@@ -85,9 +98,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在')))
 
   for (const area of AREAS) await area.register(app, demo)
-  if (opts.demo ?? true) {
-    await demoControls.register(app, demo)
-    await im.registerDemo(app)
+  if (demoMode) {
+    await app.register(async (scope) => {
+      scope.addHook('onRequest', demoGuard(own))
+      await demoControls.register(scope, demo)
+      await im.registerDemo(scope)
+    })
   }
 
   if (opts.distDir) {

@@ -1,7 +1,8 @@
-import { createHmac } from 'node:crypto'
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import { IM_SECRET, TOKEN_HEADER } from './config'
+import { TOKEN_HEADER } from './config'
 import { NOT_SIGNED_IN, Refusal } from './http'
+import { imSecret } from './secret'
 import type { DemoUser } from './seed/users'
 
 /** The session token the request carries, or the empty text. */
@@ -10,7 +11,7 @@ export function tokenOf(req: FastifyRequest): string {
   return typeof value === 'string' ? value.trim() : ''
 }
 
-/** The signed-in caller, or undefined when the token is absent, unknown or ended. */
+/** The signed-in caller, or undefined when the token is absent, unknown, expired or ended. */
 export function currentUser(req: FastifyRequest): DemoUser | undefined {
   const token = tokenOf(req)
   return token ? req.server.demo.userByToken(token) : undefined
@@ -23,7 +24,29 @@ export function requireUser(req: FastifyRequest): DemoUser {
   return user
 }
 
-/** The IM sign-in signature of an IM account id, checked again by the IM service. */
-export function userSig(imUserId: number): string {
-  return createHmac('sha256', IM_SECRET).update(String(imUserId)).digest('hex')
+function mac(imUserId: string, expiresAt: number, secret: string): string {
+  return createHmac('sha256', secret).update(`${imUserId}:${expiresAt}`).digest('hex')
+}
+
+/**
+ * The IM sign-in signature of an IM account id, good until `expiresAt` (ms; kept in whole seconds).
+ * It reads "<expiry in seconds>.<HMAC of id and expiry>", so the expiry cannot be changed without the key.
+ */
+export function userSig(imUserId: number | string, expiresAt: number, secret = imSecret()): string {
+  const seconds = Math.floor(expiresAt / 1000)
+  return `${seconds}.${mac(String(imUserId), seconds, secret)}`
+}
+
+export type SigCheck = { ok: true; expiresAt: number } | { ok: false; reason: 'bad' | 'expired' }
+
+/** Checks a signature for an IM account id: made with the key, for this id, and not yet expired. */
+export function checkUserSig(imUserId: string, sig: string, now = Date.now(), secret = imSecret()): SigCheck {
+  const match = /^(\d{1,12})\.([0-9a-f]{64})$/.exec(sig)
+  if (!match) return { ok: false, reason: 'bad' }
+  const seconds = Number(match[1])
+  const expected = Buffer.from(mac(imUserId, seconds, secret), 'hex')
+  if (!timingSafeEqual(expected, Buffer.from(match[2], 'hex'))) return { ok: false, reason: 'bad' }
+  const expiresAt = seconds * 1000
+  if (expiresAt <= now) return { ok: false, reason: 'expired' }
+  return { ok: true, expiresAt }
 }

@@ -3,9 +3,6 @@
 /** Header that carries the session token; the client's TOKENNAME setting names the same header. */
 export const TOKEN_HEADER = 'token'
 
-/** Key of the IM sign-in signatures. The default only suits a local demo; set IM_SECRET anywhere else. */
-export const IM_SECRET = process.env.IM_SECRET || 'brevaro-dev-im-secret'
-
 export const HOST = '127.0.0.1'
 export const DEFAULT_PORT = 5180
 export const DEFAULT_DEV_PORT = 5173
@@ -17,8 +14,27 @@ export function portFrom(value: string | undefined, fallback: number): number | 
   return Number.isInteger(port) && port >= 0 && port <= 65535 ? port : null
 }
 
+/**
+ * Demo mode from the DEMO setting: 1/true/on/yes or 0/false/off/no; unset or empty gives the fallback,
+ * anything else null (the start scripts refuse to guess).
+ */
+export function demoFrom(value: string | undefined, fallback: boolean): boolean | null {
+  const v = (value ?? '').trim().toLowerCase()
+  if (v === '') return fallback
+  if (['1', 'true', 'on', 'yes'].includes(v)) return true
+  if (['0', 'false', 'off', 'no'].includes(v)) return false
+  return null
+}
+
 /** Resource version of the client package the repo builds; the update check offers nothing newer by default. */
 export const CLIENT_EDITION = '2.5.8'
 
 /** Longest request log kept in memory; the oldest entries go first. */
 export const REQUEST_LOG_LIMIT = 1000
+
+/** A session token (and the IM signature issued with it) lives this long from sign-in. */
+export const TOKEN_TTL_MS = 30 * 24 * 60 * 60_000
+/** live sessions of one account; a new sign-in beyond this ends the oldest */
+export const SESSIONS_PER_USER = 10
+/** live sessions in all; beyond this the oldest end */
+export const SESSION_LIMIT = 10_000

@@ -1,7 +1,8 @@
 import { fileURLToPath } from 'node:url'
 import { createServer } from 'vite'
 import { buildServer } from './app'
-import { DEFAULT_DEV_PORT, HOST, portFrom } from './config'
+import { modeLines } from './banner'
+import { DEFAULT_DEV_PORT, demoFrom, HOST, portFrom } from './config'
 import { accountLines } from './seed/accounts'
 
 /** Paths the Vite dev server hands to the API server. */
@@ -17,7 +18,16 @@ async function dev(): Promise<void> {
     console.error(`PORT must be a number from 0 to 65535, not "${process.env.PORT}"`)
     process.exit(1)
   }
-  const api = await buildServer({ logger: true })
+  // a developer's own machine: demo mode unless DEMO=0
+  const demo = demoFrom(process.env.DEMO, true)
+  if (demo === null) {
+    console.error(`DEMO must be 1 or 0, not "${process.env.DEMO}"`)
+    process.exit(1)
+  }
+  // The app's pages come from Vite, which forwards their Host and Origin: that origin may drive the
+  // demo controls too. It is known once Vite listens, and the list is read on every request.
+  const appOrigins: string[] = []
+  const api = await buildServer({ logger: true, demo, appOrigins })
   const apiUrl = await api.listen({ port: 0, host: HOST })
   const vite = await createServer({
     root,
@@ -32,7 +42,8 @@ async function dev(): Promise<void> {
   })
   await vite.listen()
   const url = vite.resolvedUrls?.local[0] ?? `http://${HOST}:${port}/`
-  console.log(`Brevaro课堂 dev server: ${url} (API ${apiUrl})`)
+  appOrigins.push(new URL(url).origin)
+  for (const line of modeLines(demo, `${url} (API ${apiUrl})`, 'dev server')) console.log(line)
   for (const line of accountLines()) console.log(line)
 
   const stop = () => void Promise.allSettled([vite.close(), api.close()]).then(() => process.exit(0))

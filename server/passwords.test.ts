@@ -1,16 +1,43 @@
-import { describe, expect, it } from 'vitest'
-import { hashPassword, verifyPassword } from './passwords'
+import { scrypt, scryptSync, type ScryptOptions } from 'node:crypto'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed/accounts'
-import { seedUsers } from './seed/users'
+import { prepareSeedUsers, seedUsers } from './seed/users'
+import { testServer } from './testkit'
+
+// every scrypt call still runs for real; the spies only tell which call and which cost
+vi.mock('node:crypto', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:crypto')>()
+  return { ...real, scrypt: vi.fn(real.scrypt), scryptSync: vi.fn(real.scryptSync) }
+})
+
+vi.setConfig({ testTimeout: 30_000 })
+
+const costs = () => vi.mocked(scrypt).mock.calls.map((c) => c[3] as ScryptOptions)
+beforeEach(() => {
+  vi.mocked(scrypt).mockClear()
+  vi.mocked(scryptSync).mockClear()
+})
 
 describe('password hashing', () => {
-  it('stores a salted hash that verifies only the same password', async () => {
-    const stored = hashPassword('brevaro123')
+  it('stores a salted hash at the current scrypt cost that verifies only the same password', async () => {
+    const stored = await hashPassword('brevaro123')
+    expect(stored).toMatch(/^scrypt\$131072\$8\$1\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
     expect(stored).not.toContain('brevaro123')
-    expect(hashPassword('brevaro123')).not.toBe(stored)
+    expect(await hashPassword('brevaro123')).not.toBe(stored)
     expect(await verifyPassword('brevaro123', stored)).toBe(true)
     expect(await verifyPassword('brevaro124', stored)).toBe(false)
     expect(await verifyPassword('', stored)).toBe(false)
+  })
+
+  it('derives with the async call at N = 2^17, r = 8, p = 1 and room for its memory', async () => {
+    await verifyPassword('brevaro123', await hashPassword('brevaro123'))
+    expect(costs()).toHaveLength(2)
+    for (const cost of costs()) {
+      expect(cost).toMatchObject({ N: 2 ** 17, r: 8, p: 1 })
+      expect(cost.maxmem).toBeGreaterThanOrEqual(128 * 2 ** 17 * 8)
+    }
+    expect(scryptSync).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -19,11 +46,13 @@ describe('password hashing', () => {
     { name: 'another scheme', stored: 'md5$1$1$1$00$00' },
     { name: 'no salt', stored: 'scrypt$16384$8$1$$abcd' },
     { name: 'a cost that is not a number', stored: 'scrypt$lots$8$1$00ff$abcd' },
+    { name: 'a cost that would exhaust memory', stored: 'scrypt$1073741824$8$1$00ff$abcd' },
   ])('never matches $name as stored value', async ({ stored }) => {
     expect(await verifyPassword('brevaro123', stored)).toBe(false)
   })
 
   it('seeds every demo account with its own salt over the one demo password', async () => {
+    await prepareSeedUsers()
     const users = seedUsers()
     expect(users.map((u) => u.mobile)).toEqual(DEMO_ACCOUNTS.map((a) => a.mobile))
     expect(new Set(users.map((u) => u.password_hash.split('$')[4])).size).toBe(users.length)
@@ -31,5 +60,24 @@ describe('password hashing', () => {
       expect(user.password_hash).not.toContain(DEMO_PASSWORD)
       expect(await verifyPassword(DEMO_PASSWORD, user.password_hash)).toBe(true)
     }
+  })
+})
+
+describe('sign-in cost', () => {
+  const login = async (app: Awaited<ReturnType<typeof testServer>>, account: string) =>
+    (
+      await app.inject({ method: 'POST', url: '/api/user/login', payload: { account, password: 'wrong-1' } })
+    ).json()
+
+  it('checks a number without an account against a hash as costly as a real one', async () => {
+    const app = await testServer()
+    await verifyAgainstNothing('warm up') // the dummy hash is made once per process
+    vi.mocked(scrypt).mockClear()
+    expect(await login(app, '13800000001')).toMatchObject({ code: 0, msg: '手机号或密码错误' })
+    const known = costs()
+    vi.mocked(scrypt).mockClear()
+    expect(await login(app, '13900000000')).toMatchObject({ code: 0, msg: '手机号或密码错误' })
+    expect(costs()).toEqual(known)
+    expect(known).toEqual([expect.objectContaining({ N: 2 ** 17, r: 8, p: 1 })])
   })
 })

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto'
-import { REQUEST_LOG_LIMIT } from './config'
+import { REQUEST_LOG_LIMIT, SESSION_LIMIT, SESSIONS_PER_USER, TOKEN_TTL_MS } from './config'
 import type { Params } from './http'
 import { seedData, type DemoData } from './seed'
 import type { DemoUser } from './seed/users'
+import { Lockout, RateCap } from './throttle'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -10,27 +11,74 @@ declare module 'fastify' {
   }
 }
 
-/** Signed-in sessions: token -> platform user id. */
+interface Session {
+  userId: number
+  /** ms */
+  expiresAt: number
+}
+
+/**
+ * Signed-in sessions: token -> platform user id. A token lives TOKEN_TTL_MS from sign-in; an account
+ * keeps at most SESSIONS_PER_USER of them and the server SESSION_LIMIT in all (the oldest go first).
+ */
 export class Sessions {
-  private readonly tokens = new Map<string, number>()
+  // a Map keeps the order of issue, so the first entries are always the oldest
+  private readonly tokens = new Map<string, Session>()
 
   issue(userId: number): string {
+    const now = Date.now()
+    this.sweep(now)
+    const own = [...this.tokens].filter(([, s]) => s.userId === userId)
+    for (const [token] of own.slice(0, Math.max(0, own.length - SESSIONS_PER_USER + 1)))
+      this.tokens.delete(token)
+    for (const token of this.tokens.keys()) {
+      if (this.tokens.size < SESSION_LIMIT) break
+      this.tokens.delete(token)
+    }
     const token = randomBytes(32).toString('hex')
-    this.tokens.set(token, userId)
+    this.tokens.set(token, { userId, expiresAt: now + TOKEN_TTL_MS })
     return token
   }
 
+  private live(token: string): Session | undefined {
+    const session = this.tokens.get(token)
+    if (session && session.expiresAt <= Date.now()) {
+      this.tokens.delete(token)
+      return undefined
+    }
+    return session
+  }
+
   userId(token: string): number | undefined {
-    return this.tokens.get(token)
+    return this.live(token)?.userId
+  }
+
+  /** when the token ends (ms), or undefined when it is not live */
+  expiresAt(token: string): number | undefined {
+    return this.live(token)?.expiresAt
   }
 
   revoke(token: string): void {
     this.tokens.delete(token)
   }
 
-  /** Ends every session of the user (password change, account deletion). */
+  /** Ends every session of the user (password reset or change, account deletion). */
   revokeUser(userId: number): void {
-    for (const [token, id] of this.tokens) if (id === userId) this.tokens.delete(token)
+    for (const [token, s] of this.tokens) if (s.userId === userId) this.tokens.delete(token)
+  }
+
+  /** live sessions of the user */
+  countOf(userId: number): number {
+    const now = Date.now()
+    return [...this.tokens.values()].filter((s) => s.userId === userId && s.expiresAt > now).length
+  }
+
+  get size(): number {
+    return this.tokens.size
+  }
+
+  private sweep(now: number): void {
+    for (const [token, s] of this.tokens) if (s.expiresAt <= now) this.tokens.delete(token)
   }
 
   clear(): void {
@@ -77,17 +125,40 @@ export class RequestLog {
   }
 }
 
+const HOUR_MS = 60 * 60_000
+
+/** The guards against guessing passwords and flooding numbers with SMS. */
+export class Guards {
+  /** wrong passwords per mobile number (known or not, so a lock-out tells nobody who has an account) */
+  readonly loginByNumber = new Lockout()
+  /** wrong passwords per client address, whichever numbers they were for */
+  readonly loginByAddress = new Lockout()
+  /** SMS codes per number, besides the 60 s gap between two sends */
+  readonly smsByNumber = new RateCap(5, HOUR_MS)
+  /** SMS codes requested from one client address, whichever numbers they went to */
+  readonly smsByAddress = new RateCap(10, HOUR_MS)
+
+  clear(): void {
+    this.loginByNumber.clear()
+    this.loginByAddress.clear()
+    this.smsByNumber.clear()
+    this.smsByAddress.clear()
+  }
+}
+
 /** The demo platform's whole mutable state. */
 export class DemoState {
   data: DemoData = seedData()
   readonly sessions = new Sessions()
   readonly log = new RequestLog()
+  readonly guards = new Guards()
 
-  /** Back to the seed: data restored, every session ended, log emptied. */
+  /** Back to the seed: data restored, every session ended, log emptied, guards forgotten. */
   reset(): void {
     this.data = seedData()
     this.sessions.clear()
     this.log.clear()
+    this.guards.clear()
   }
 
   userById(id: number): DemoUser | undefined {

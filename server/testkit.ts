@@ -3,9 +3,9 @@ import { buildServer } from './app'
 import { TOKEN_HEADER } from './config'
 import type { ApiReply } from './http'
 
-/** A demo server for inject-only tests: no socket, no logger. */
+/** A demo server for inject-only tests: no socket, no logger, demo mode unless told otherwise. */
 export function testServer(opts: { demo?: boolean; distDir?: string } = {}): Promise<FastifyInstance> {
-  return buildServer({ logger: false, ...opts })
+  return buildServer({ logger: false, demo: true, ...opts })
 }
 
 export interface CallOptions {

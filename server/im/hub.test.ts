@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { userSig } from '../auth'
 import { DEMO_ACCOUNTS } from '../seed/accounts'
+import { newStudent } from '../seed/users'
 import { call, testServer } from '../testkit'
-import { HUB_CODE } from './store'
-import { connectHub, signInHub } from './testkit'
+import { TICKETS_PER_USER } from './hub'
+import { HISTORY_LIMIT, HISTORY_TTL_MS, HUB_CODE, MESSAGE_LIMIT } from './store'
+import { connectHub, freshSig, signInHub } from './testkit'
 
 let app: FastifyInstance
 let student: string
@@ -40,7 +42,7 @@ describe('IM hub sign-in', () => {
     { name: 'a made-up signature', sig: () => 'not-a-signature', code: HUB_CODE.BAD_SIGNATURE },
     {
       name: "another account's signature",
-      sig: () => userSig(Number(teacher)),
+      sig: () => freshSig(teacher),
       code: HUB_CODE.BAD_SIGNATURE,
     },
     { name: 'an empty signature', sig: () => '', code: HUB_CODE.BAD_PARAM },
@@ -57,13 +59,13 @@ describe('IM hub sign-in', () => {
 
   it('refuses an account the platform does not have, even with a matching signature', async () => {
     const client = await connectHub(app)
-    const reply = await client.call('login', { userID: '999999', userSig: userSig(999999) })
+    const reply = await client.call('login', { userID: '999999', userSig: freshSig(999999) })
     expect(reply).toMatchObject({ ok: false, code: HUB_CODE.UNKNOWN_USER })
   })
 
   it('takes the signature the platform issued and answers frames that are not requests', async () => {
     const client = await connectHub(app)
-    expect(await client.call('login', { userID: student, userSig: userSig(Number(student)) })).toMatchObject({
+    expect(await client.call('login', { userID: student, userSig: freshSig(student) })).toMatchObject({
       ok: true,
     })
     expect(await client.call('noSuchOp')).toMatchObject({ ok: false, code: HUB_CODE.UNKNOWN_OP })
@@ -98,12 +100,7 @@ describe('IM hub messages and unread counts', () => {
       event: 'MESSAGE_RECEIVED',
       data: [{ ID: sent.ID, flow: 'in', conversationID: `C2C${teacher}`, nick: '王静怡老师' }],
     })
-    await t.ok('sendMessage', {
-      to: student,
-      conversationType: 'C2C',
-      type: 'TIMCustomElem',
-      payload: { description: '会计初级班', extension: student },
-    })
+    app.im.sendAssignment({ to: student, group: '会计初级班', member: student, from: teacher })
 
     const [first] = await conversations(s)
     expect(first).toMatchObject({
@@ -322,7 +319,7 @@ describe('IM hub uploads', () => {
     app.inject({
       method: 'POST',
       url: `/im/upload?ticket=${ticket}&name=${name}`,
-      headers: { 'content-type': type },
+      headers: { 'content-type': type, host: 'evil.example' },
       payload: Buffer.from([1, 2, 3, 4]),
     })
 
@@ -332,7 +329,8 @@ describe('IM hub uploads', () => {
     const res = await upload(ticket, 'image/png')
     expect(res.statusCode).toBe(200)
     const { url, uuid } = res.json<{ url: string; uuid: string }>()
-    expect(url).toMatch(new RegExp(`/im/files/${uuid}$`))
+    // server-relative, whatever Host the uploader sent
+    expect(url).toBe(`/im/files/${uuid}`)
     const file = await app.inject({ method: 'GET', url: `/im/files/${uuid}` })
     expect(file.headers['content-type']).toBe('image/png')
     expect(file.headers['x-content-type-options']).toBe('nosniff')
@@ -349,5 +347,151 @@ describe('IM hub uploads', () => {
     const issued = (await s.ok<{ ticket: string }>('uploadTicket')).ticket
     const res = await upload(ticket ? ticket() : issued, type, file)
     expect(res.statusCode).toBe(status)
+  })
+})
+
+describe('IM hub signature expiry', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('takes a signature until it expires, then refuses it and ends the connection it opened', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-03-01T08:00:00Z'))
+    const sig = userSig(student, Date.now() + 60_000)
+    const early = await connectHub(app)
+    expect(await early.call('login', { userID: student, userSig: sig })).toMatchObject({ ok: true })
+    const later = await connectHub(app)
+    expect(await later.call('login', { userID: student, userSig: sig })).toMatchObject({ ok: true })
+
+    vi.advanceTimersByTime(60_000)
+    expect(await early.call('getConversationList')).toMatchObject({
+      ok: false,
+      code: HUB_CODE.SIGNATURE_EXPIRED,
+    })
+    const fresh = await connectHub(app)
+    expect(await fresh.call('login', { userID: student, userSig: sig })).toMatchObject({
+      ok: false,
+      code: HUB_CODE.SIGNATURE_EXPIRED,
+    })
+    app.im.sweep()
+    expect(await later.closed).toBe(4001)
+    expect(app.im.signedIn(student)).toBe(0)
+  })
+})
+
+describe('IM hub assignment messages', () => {
+  it('refuses custom messages from clients, whatever they claim, and delivers nothing', async () => {
+    const s = await signInHub(app, student)
+    const a = await signInHub(app, assistant)
+    const forged = await s.call('sendMessage', {
+      to: assistant,
+      conversationType: 'C2C',
+      type: 'TIMCustomElem',
+      payload: { description: '会计冲刺班', extension: teacher },
+      fromPlatform: true,
+    })
+    expect(forged).toMatchObject({ ok: false, code: HUB_CODE.BAD_PARAM })
+    const text = await s.ok<Message & { fromPlatform?: boolean }>('sendMessage', {
+      to: assistant,
+      conversationType: 'C2C',
+      type: 'TIMTextElem',
+      payload: { text: '老师好' },
+      fromPlatform: true,
+    })
+    expect(text).not.toHaveProperty('fromPlatform')
+    await a.waitForEvents(1)
+    expect(a.events).toHaveLength(1)
+    expect(a.events[0].data).toMatchObject([{ type: 'TIMTextElem' }])
+    expect((a.events[0].data as object[])[0]).not.toHaveProperty('fromPlatform')
+  })
+
+  it('marks the platform’s own assignment as sent by the platform, on both sides and in the history', async () => {
+    const a = await signInHub(app, assistant)
+    const { reply } = await call(app, '/__demo/im/assign', {
+      body: { to: assistant, group: '会计冲刺班', member: student },
+    })
+    expect(reply.data).toMatchObject({ flow: 'out', fromPlatform: true })
+    await a.waitForEvents(1)
+    expect(a.events[0].data).toMatchObject([{ type: 'TIMCustomElem', fromPlatform: true }])
+    const page = await a.ok<{ messageList: { fromPlatform?: boolean }[] }>('getMessageList', {
+      conversationID: `C2C${student}`,
+      count: 15,
+    })
+    expect(page.messageList.at(-1)?.fromPlatform).toBe(true)
+  })
+})
+
+describe('IM hub profiles', () => {
+  it.each([
+    { avatar: 'https://cdn.brevaro.test/a.png', ok: true },
+    { avatar: '/static/image/avatar.png', ok: true },
+    { avatar: '', ok: true },
+    { avatar: 'javascript:alert(1)', ok: false },
+    { avatar: 'data:image/svg+xml,<svg onload=alert(1)>', ok: false },
+    { avatar: 'static/image/avatar.png', ok: false },
+  ])('takes the avatar "$avatar": $ok', async ({ avatar, ok }) => {
+    const s = await signInHub(app, student)
+    const reply = await s.call('updateMyProfile', { nick: '林小雨', avatar })
+    expect(reply.ok).toBe(ok)
+    const t = await signInHub(app, teacher)
+    const { friendList } = await t.ok<{ friendList: { profile: { avatar: string } }[] }>('getFriendProfile', {
+      userIDList: [student],
+    })
+    expect(friendList[0].profile.avatar).toBe(ok ? avatar : '')
+  })
+})
+
+describe('IM hub limits', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it(`keeps at most ${TICKETS_PER_USER} unused upload tickets per account, the newest`, async () => {
+    const s = await signInHub(app, student)
+    const tickets: string[] = []
+    for (let i = 0; i < TICKETS_PER_USER + 3; i++)
+      tickets.push((await s.ok<{ ticket: string }>('uploadTicket')).ticket)
+    expect(tickets.slice(0, 3).map((t) => app.im.takeTicket(t))).toEqual([undefined, undefined, undefined])
+    expect(app.im.takeTicket(tickets[3])).toBe(student)
+    expect(app.im.takeTicket(tickets.at(-1) ?? '')).toBe(student)
+  })
+
+  it(`keeps the newest ${HISTORY_LIMIT} messages of a conversation and ${MESSAGE_LIMIT} in all`, () => {
+    const store = app.im.store
+    for (let i = 1; i <= HISTORY_LIMIT + 5; i++) store.send(teacher, student, 'TIMTextElem', { text: `${i}` })
+    const page = store.page(student, `C2C${teacher}`, 100)
+    expect(page.messageList.at(-1)?.payload.text).toBe(String(HISTORY_LIMIT + 5))
+    expect(store.page(student, `C2C${teacher}`, HISTORY_LIMIT + 10).messageList).toHaveLength(HISTORY_LIMIT)
+    // the unread count never claims more than is kept
+    expect(store.conversations(student)[0].unreadCount).toBe(HISTORY_LIMIT)
+
+    // enough accounts that the conversations together can outgrow the limit
+    for (let i = 0; i < 10; i++)
+      app.demo.data.users.push(newStudent(++app.demo.data.lastUserId, `1390000000${i}`, ''))
+    const ids = app.demo.data.users.map((u) => String(u.user_id))
+    const pairs = ids.flatMap((a, i) => ids.slice(i + 1).map((b) => [a, b] as const))
+    expect(pairs.length * HISTORY_LIMIT).toBeGreaterThan(MESSAGE_LIMIT)
+    for (let i = 0; i < MESSAGE_LIMIT; i++) {
+      const [from, to] = pairs[i % pairs.length]
+      store.send(from, to, 'TIMTextElem', { text: 'x' })
+    }
+    store.send(assistant, student, 'TIMTextElem', { text: '最新' })
+    expect(store.count()).toBe(MESSAGE_LIMIT)
+    expect(store.page(student, `C2C${assistant}`, 1).messageList[0].payload.text).toBe('最新')
+    // the oldest went first: the first messages with the teacher are no longer kept
+    const kept = store.page(student, `C2C${teacher}`, HISTORY_LIMIT).messageList
+    expect(kept.some((m) => m.payload.text === String(HISTORY_LIMIT + 5))).toBe(false)
+  })
+
+  it('forgets messages past their time', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-03-01T08:00:00Z'))
+    app.im.store.send(assistant, student, 'TIMTextElem', { text: '早' })
+    vi.advanceTimersByTime(HISTORY_TTL_MS - 1000)
+    app.im.store.send(assistant, student, 'TIMTextElem', { text: '晚' })
+    vi.advanceTimersByTime(2000)
+    app.im.sweep()
+    const s = await signInHub(app, student)
+    const page = await s.ok<Page>('getMessageList', { conversationID: `C2C${assistant}`, count: 15 })
+    expect(page.messageList.map((m) => m.payload.text)).toEqual(['晚'])
+    // the seeded history with the teacher is gone too; it is older than both
+    expect((await conversations(s)).map((c) => c.conversationID)).toEqual([`C2C${assistant}`])
   })
 })

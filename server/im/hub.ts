@@ -1,5 +1,5 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto'
-import { userSig } from '../auth'
+import { randomBytes } from 'node:crypto'
+import { checkUserSig } from '../auth'
 import type { DemoData } from '../seed'
 import type { DemoState } from '../state'
 import {
@@ -31,10 +31,18 @@ export interface HubSocket {
 const OPEN = 1
 /** how long an upload ticket stays good */
 export const TICKET_TTL_MS = 5 * 60_000
+/** unused tickets one account may hold; asking for more voids its oldest */
+export const TICKETS_PER_USER = 20
+/** unused tickets in all */
+export const TICKET_LIMIT = 10_000
+/** close code for a connection whose signature has expired */
+export const CLOSE_SIG_EXPIRED = 4001
 
-/** One client connection: which IM account it is signed in as, if any. */
+/** One client connection: which IM account it is signed in as, if any, and until when. */
 class Connection {
   userID = ''
+  /** ms; when the signature it signed in with expires */
+  expiresAt = 0
   alive = true
   constructor(readonly socket: HubSocket) {}
 
@@ -112,12 +120,6 @@ export function cleanPayload(type: MessageType, raw: unknown): StoredPayload {
   }
 }
 
-function signatureMatches(userID: string, given: string): boolean {
-  const expected = Buffer.from(userSig(Number(userID)))
-  const actual = Buffer.from(given)
-  return actual.length === expected.length && timingSafeEqual(actual, expected)
-}
-
 /**
  * The IM hub: connections signed in by the signature the platform issued, the operations of the client
  * library over JSON frames, and pushes of new messages to every connection of the receiver (and to the
@@ -173,11 +175,21 @@ export class ImHub {
     this.down = false
   }
 
-  /** ends connections that stopped answering pings, and forgets tickets nobody used */
+  /**
+   * Ends connections that stopped answering pings or whose signature has expired, forgets tickets nobody
+   * used and messages past their time.
+   */
   sweep(): void {
     const now = Date.now()
     for (const [ticket, entry] of this.tickets) if (entry.expires <= now) this.tickets.delete(ticket)
+    this.store.prune(now)
     for (const conn of this.connections) {
+      if (conn.userID && conn.expiresAt <= now) {
+        conn.userID = ''
+        conn.socket.close(CLOSE_SIG_EXPIRED, 'userSig expired')
+        this.connections.delete(conn)
+        continue
+      }
       if (!conn.alive) {
         conn.socket.terminate()
         this.connections.delete(conn)
@@ -197,10 +209,31 @@ export class ImHub {
     return [...this.connections].filter((c) => c.userID === userID).length
   }
 
-  /** Sends a message from one IM account to another and delivers it to whoever is connected. */
-  deliver(from: string, to: string, type: MessageType, payload: unknown, except?: Connection): WireMessage {
+  /** Closes every connection of an account that no longer exists. */
+  endAccount(userID: string): void {
+    for (const conn of this.connections) {
+      if (conn.userID !== userID) continue
+      conn.userID = ''
+      conn.socket.close(1008, 'account deleted')
+      this.connections.delete(conn)
+    }
+    for (const [ticket, entry] of this.tickets) if (entry.userID === userID) this.tickets.delete(ticket)
+  }
+
+  /**
+   * Sends a message from one IM account to another and delivers it to whoever is connected.
+   * `platform` marks a message the platform itself sends; nothing a client sends can carry it.
+   */
+  deliver(
+    from: string,
+    to: string,
+    type: MessageType,
+    payload: unknown,
+    options: { except?: Connection; platform?: boolean } = {},
+  ): WireMessage {
+    const { except, platform = false } = options
     if (!this.store.account(from)) throw new HubRefusal(HUB_CODE.UNKNOWN_USER, '发送方不存在')
-    const stored = this.store.send(from, to, type, cleanPayload(type, payload))
+    const stored = this.store.send(from, to, type, cleanPayload(type, payload), { platform })
     for (const conn of this.connections) {
       if (conn === except || !conn.userID) continue
       if (conn.userID === to || conn.userID === from)
@@ -215,7 +248,27 @@ export class ImHub {
    */
   sendAssignment(options: { to: string; group: string; member: string; from?: string }): WireMessage {
     const { to, group, member, from = member } = options
-    return this.deliver(from, to, 'TIMCustomElem', { data: '', description: group, extension: member })
+    const payload = { data: '', description: group, extension: member }
+    return this.deliver(from, to, 'TIMCustomElem', payload, { platform: true })
+  }
+
+  /** A one-time upload ticket for the account; an account holds at most TICKETS_PER_USER unused ones. */
+  issueTicket(userID: string): string {
+    const now = Date.now()
+    const own: string[] = []
+    for (const [ticket, entry] of this.tickets) {
+      if (entry.expires <= now) this.tickets.delete(ticket)
+      else if (entry.userID === userID) own.push(ticket)
+    }
+    // a Map keeps the order of issue, so the first ones are the oldest
+    for (const old of own.slice(0, Math.max(0, own.length - TICKETS_PER_USER + 1))) this.tickets.delete(old)
+    for (const old of this.tickets.keys()) {
+      if (this.tickets.size < TICKET_LIMIT) break
+      this.tickets.delete(old)
+    }
+    const ticket = randomBytes(24).toString('hex')
+    this.tickets.set(ticket, { userID, expires: now + TICKET_TTL_MS })
+    return ticket
   }
 
   /** Takes an upload ticket: the IM account it was issued to, or undefined when it is unknown or spent. */
@@ -252,12 +305,20 @@ export class ImHub {
       const sig = str(d.userSig, 'userSig', { max: 256 })
       if (!/^\d{1,15}$/.test(userID) || !store.account(userID))
         throw new HubRefusal(HUB_CODE.UNKNOWN_USER, '账号不存在')
-      if (!signatureMatches(userID, sig)) throw new HubRefusal(HUB_CODE.BAD_SIGNATURE, 'userSig 校验失败')
+      const checked = checkUserSig(userID, sig)
+      if (!checked.ok && checked.reason === 'expired')
+        throw new HubRefusal(HUB_CODE.SIGNATURE_EXPIRED, 'userSig 已过期')
+      if (!checked.ok) throw new HubRefusal(HUB_CODE.BAD_SIGNATURE, 'userSig 校验失败')
       conn.userID = userID
+      conn.expiresAt = checked.expiresAt
       return { userID }
     }
     const me = conn.userID
     if (!me) throw new HubRefusal(HUB_CODE.NOT_SIGNED_IN, '未登录')
+    if (conn.expiresAt <= Date.now()) {
+      conn.userID = ''
+      throw new HubRefusal(HUB_CODE.SIGNATURE_EXPIRED, 'userSig 已过期')
+    }
     switch (op) {
       case 'logout':
         conn.userID = ''
@@ -265,7 +326,11 @@ export class ImHub {
       case 'updateMyProfile': {
         const update: { nick?: string; avatar?: string; gender?: string; allowType?: string } = {}
         if ('nick' in d) update.nick = str(d.nick, 'nick', { max: 64, required: false })
-        if ('avatar' in d) update.avatar = str(d.avatar, 'avatar', { max: 2000, required: false })
+        // shown by every peer's app as a picture: an address like a message's media, or none
+        if ('avatar' in d) {
+          const avatar = str(d.avatar, 'avatar', { max: 2000, required: false })
+          update.avatar = avatar ? mediaUrl(avatar, 'avatar') : ''
+        }
         if ('gender' in d) update.gender = str(d.gender, 'gender', { max: 64, required: false })
         if ('allowType' in d) update.allowType = str(d.allowType, 'allowType', { max: 64, required: false })
         const p = store.updateProfile(me, update)
@@ -293,8 +358,10 @@ export class ImHub {
         if (d.conversationType !== C2C) throw new HubRefusal(HUB_CODE.BAD_PARAM, '只支持单聊消息')
         const type = MESSAGE_TYPES.find((t) => t === d.type)
         if (!type) throw new HubRefusal(HUB_CODE.BAD_PARAM, '不支持的消息类型')
+        // custom messages carry the platform's instructions (assignments); only the platform sends them
+        if (type === 'TIMCustomElem') throw new HubRefusal(HUB_CODE.BAD_PARAM, '不支持发送自定义消息')
         const to = str(d.to, 'to', { max: 32 })
-        return this.deliver(me, to, type, d.payload, conn)
+        return this.deliver(me, to, type, d.payload, { except: conn })
       }
       case 'getFriendGroupList':
         return store.friendGroups(me)
@@ -320,11 +387,8 @@ export class ImHub {
         }
         return { friendList, failureUserIDList }
       }
-      case 'uploadTicket': {
-        const ticket = randomBytes(24).toString('hex')
-        this.tickets.set(ticket, { userID: me, expires: Date.now() + TICKET_TTL_MS })
-        return { ticket }
-      }
+      case 'uploadTicket':
+        return { ticket: this.issueTicket(me) }
       default:
         throw new HubRefusal(HUB_CODE.UNKNOWN_OP, `unknown op ${op}`)
     }

@@ -122,7 +122,8 @@ export async function register(app: FastifyInstance, demo: DemoState): Promise<v
       if (!Buffer.isBuffer(req.body) || req.body.length === 0)
         return reply.code(400).send({ message: '文件为空' })
       const uuid = keep({ type, body: req.body })
-      return { uuid, url: `${req.protocol}://${req.host}${IM_PATH}/files/${uuid}` }
+      // server-relative: an address built from the request's Host would be whatever the sender claimed
+      return { uuid, url: `${IM_PATH}/files/${uuid}` }
     })
   })
 

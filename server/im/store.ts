@@ -22,6 +22,7 @@ export const HUB_CODE = {
   EXISTS: 60006,
   BAD_SIGNATURE: 70001,
   UNKNOWN_USER: 70002,
+  SIGNATURE_EXPIRED: 70003,
   FAULT: 80001,
 } as const
 
@@ -60,6 +61,10 @@ export interface StoredMessage {
   time: number
   /** sending order, which also breaks ties of the same second */
   seq: number
+  /** sent by the platform itself (assignments), never by a client */
+  platform: boolean
+  /** when the hub took it (ms), for the history's expiry */
+  storedAt: number
 }
 
 export interface Profile {
@@ -84,6 +89,8 @@ export interface WireMessage {
   nick: string
   avatar: string
   payload: StoredPayload
+  /** set by the hub alone, on messages the platform sent; clients act on assignments only when it is */
+  fromPlatform?: true
 }
 
 export interface WireConversation {
@@ -110,6 +117,12 @@ interface Side {
 export const MAX_TEXT = 10000
 export const MAX_GROUP_NAME = 30
 export const MAX_PAGE = 100
+/** messages kept per conversation; the oldest go first */
+export const HISTORY_LIMIT = 1000
+/** messages kept in all */
+export const MESSAGE_LIMIT = 50_000
+/** how long a message is kept */
+export const HISTORY_TTL_MS = 90 * 24 * 60 * 60_000
 
 /** what the list of conversations shows for a message */
 export function messageForShow(m: { type: MessageType; payload: StoredPayload }): string {
@@ -139,6 +152,7 @@ export class ImStore {
   private readonly profiles = new Map<string, Profile>()
   private readonly groups = new Map<string, WireFriendGroup[]>()
   private seq = 0
+  private total = 0
 
   constructor(
     private readonly users: () => DemoUser[],
@@ -176,7 +190,7 @@ export class ImStore {
     to: string,
     type: MessageType,
     payload: StoredPayload,
-    time = this.now(),
+    options: { time?: number; platform?: boolean } = {},
   ): StoredMessage {
     if (!this.account(to)) throw new HubRefusal(HUB_CODE.UNKNOWN_USER, '接收方不存在')
     const seq = ++this.seq
@@ -186,13 +200,21 @@ export class ImStore {
       to,
       type,
       payload,
-      time,
+      time: options.time ?? this.now(),
       seq,
+      platform: options.platform === true,
+      storedAt: Date.now(),
     }
     const key = pairKey(from, to)
     let list = this.histories.get(key)
     if (!list) this.histories.set(key, (list = []))
     list.push(message)
+    this.total++
+    if (list.length > HISTORY_LIMIT) {
+      list.splice(0, list.length - HISTORY_LIMIT)
+      this.total = this.count()
+    }
+    while (this.total > MESSAGE_LIMIT) this.dropOldest()
     const mine = this.side(from, to)
     mine.hidden = false
     if (from !== to) {
@@ -201,6 +223,39 @@ export class ImStore {
       theirs.unread++
     }
     return message
+  }
+
+  /** Forgets messages older than HISTORY_TTL_MS. */
+  prune(now = Date.now()): void {
+    for (const [key, list] of this.histories) {
+      const keep = list.filter((m) => now - m.storedAt < HISTORY_TTL_MS)
+      if (keep.length === list.length) continue
+      if (keep.length) this.histories.set(key, keep)
+      else this.histories.delete(key)
+    }
+    this.total = this.count()
+  }
+
+  /** messages kept in all */
+  count(): number {
+    let n = 0
+    for (const list of this.histories.values()) n += list.length
+    return n
+  }
+
+  private dropOldest(): void {
+    let oldest: { key: string; seq: number } | null = null
+    for (const [key, list] of this.histories) {
+      if (list.length && (!oldest || list[0].seq < oldest.seq)) oldest = { key, seq: list[0].seq }
+    }
+    if (!oldest) {
+      this.total = 0
+      return
+    }
+    const list = this.histories.get(oldest.key) ?? []
+    list.shift()
+    if (!list.length) this.histories.delete(oldest.key)
+    this.total--
   }
 
   /** the message as `viewer` sees it */
@@ -219,6 +274,7 @@ export class ImStore {
       nick: sender.nick,
       avatar: sender.avatar,
       payload: structuredClone(m.payload),
+      ...(m.platform ? { fromPlatform: true as const } : {}),
     }
   }
 
@@ -236,7 +292,8 @@ export class ImStore {
         conversation: {
           conversationID: C2C + peer,
           type: C2C,
-          unreadCount: side.unread,
+          // never more unread than the history still holds
+          unreadCount: Math.min(side.unread, list.length),
           userProfile: { userID: p.userID, nick: p.nick, avatar: p.avatar, role: p.role },
           lastMessage: {
             type: last.type,
@@ -355,9 +412,15 @@ export function seedIm(store: ImStore, users: DemoUser[]): void {
   const t = String(teacher.user_id)
   const a = String(assistant.user_id)
   const start = Math.floor(Date.UTC(2024, 8, 2, 1, 0, 0) / 1000)
-  store.send(t, s, 'TIMTextElem', { text: '同学你好，我是你的主讲老师，学习中有问题随时问我。' }, start)
-  store.send(s, t, 'TIMTextElem', { text: '老师好！第一章的练习题我做完了。' }, start + 120)
-  store.send(t, s, 'TIMTextElem', { text: '很好，记得看一下错题本里的解析。' }, start + 400)
+  store.send(
+    t,
+    s,
+    'TIMTextElem',
+    { text: '同学你好，我是你的主讲老师，学习中有问题随时问我。' },
+    { time: start },
+  )
+  store.send(s, t, 'TIMTextElem', { text: '老师好！第一章的练习题我做完了。' }, { time: start + 120 })
+  store.send(t, s, 'TIMTextElem', { text: '很好，记得看一下错题本里的解析。' }, { time: start + 400 })
   store.markRead(s, C2C + t)
   store.markRead(t, C2C + s)
   store.createFriendGroup(a, '会计初级班', [s])

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { userSig } from '../auth'
+import { TOKEN_TTL_MS } from '../config'
 import { IM_PATH } from './index'
 
 /** The part of the injected ws client the tests use. */
@@ -71,9 +72,14 @@ export async function connectHub(app: FastifyInstance): Promise<HubTestClient> {
   }
 }
 
+/** A signature as the platform issues it with a session that starts now. */
+export function freshSig(userID: string | number): string {
+  return userSig(userID, Date.now() + TOKEN_TTL_MS)
+}
+
 /** A hub client signed in as the IM account with the signature the platform issues for it. */
 export async function signInHub(app: FastifyInstance, userID: string | number): Promise<HubTestClient> {
   const client = await connectHub(app)
-  await client.ok('login', { userID: String(userID), userSig: userSig(Number(userID)) })
+  await client.ok('login', { userID: String(userID), userSig: freshSig(userID) })
   return client
 }

@@ -14,7 +14,7 @@ describe('review switch (shenhe)', () => {
       msg: 'ok',
       data: { status: 0 },
     })
-    await call(app, '/__demo/review', { form: { status: '1' } })
+    await call(app, '/__demo/review', { body: { status: '1' } })
     for (const version of ['2.5.8', '2.6.0', '']) {
       expect((await call(app, '/api/common/shenhe', { form: { version } })).reply.data).toEqual({ status: 1 })
     }

@@ -6,6 +6,9 @@ import { CODE_TTL_MS, MAX_CODE_FAILURES, RESEND_GAP_MS } from './sms'
 const STUDENT = '13800000001'
 const NEW = '13912345678'
 
+// registrations run scrypt at full cost
+vi.setConfig({ testTimeout: 30_000 })
+
 let app: FastifyInstance
 beforeEach(async () => {
   // only the clock is faked: inject itself runs on real timers
@@ -67,6 +70,32 @@ describe('sending codes', () => {
     expect((await send('13800000002', 'resetpwd')).reply.code).toBe(1)
     vi.advanceTimersByTime(1500)
     expect((await send(STUDENT, 'resetpwd')).reply.code).toBe(1)
+  })
+
+  it('caps the codes per number at 5 an hour, the 60 s gap kept', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await send(STUDENT, 'resetpwd')).reply.code).toBe(1)
+      vi.advanceTimersByTime(RESEND_GAP_MS)
+    }
+    expect((await send(STUDENT, 'resetpwd')).reply).toEqual({ code: 0, msg: '发送次数过多，请55分钟后再试' })
+    expect((await send('13800000002', 'resetpwd')).reply.code).toBe(1)
+    vi.advanceTimersByTime(55 * 60_000)
+    expect((await send(STUDENT, 'resetpwd')).reply.code).toBe(1)
+  })
+
+  it('caps the requests from one client address at 10 an hour, refused ones counted too', async () => {
+    const from = (remoteAddress: string, mobile: string, event: string) =>
+      app
+        .inject({ method: 'POST', url: '/api/sms/send', remoteAddress, payload: { mobile, event } })
+        .then((r) => r.json<{ code: number; msg: string }>())
+    // asking about numbers that have no account is how numbers are probed: it counts as well
+    for (let i = 0; i < 10; i++) await from('10.0.0.7', `1391234560${i}`, i % 2 ? 'register' : 'resetpwd')
+    expect(await from('10.0.0.7', '13912345699', 'register')).toEqual({
+      code: 0,
+      msg: '发送次数过多，请60分钟后再试',
+    })
+    expect(app.demo.data.smsCodes.has('register:13912345699')).toBe(false)
+    expect((await from('10.0.0.8', '13912345699', 'register')).code).toBe(1)
   })
 
   it('tells the code only in demo mode', async () => {

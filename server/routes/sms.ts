@@ -73,6 +73,10 @@ function lastSend(demo: DemoState, mobile: string): number {
   return last
 }
 
+function tryAgainIn(ms: number): string {
+  return `发送次数过多，请${Math.ceil(ms / 60_000)}分钟后再试`
+}
+
 export async function register(app: FastifyInstance, demo: DemoState): Promise<void> {
   app.post('/api/sms/send', async (req) => {
     const p = params(req)
@@ -80,13 +84,22 @@ export async function register(app: FastifyInstance, demo: DemoState): Promise<v
     const event = text(p.event).trim()
     if (!MOBILE.test(mobile)) return fail('手机号格式不正确')
     if (!isSmsEvent(event)) return fail('验证码用途有误')
+    const now = Date.now()
+    const { smsByAddress, smsByNumber } = demo.guards
+    // every request from an address counts, refused ones too: the answers below tell whether a
+    // number has an account, so asking for many numbers is capped like sending to them
+    const addressWait = smsByAddress.wait(req.ip, now)
+    if (addressWait > 0) return fail(tryAgainIn(addressWait))
+    smsByAddress.record(req.ip, now)
     const registered = demo.userByMobile(mobile) !== undefined
     if (FOR_ACCOUNTS.includes(event) && !registered) return fail('该手机号未注册')
     if (FOR_NEW_NUMBERS.includes(event) && registered) return fail('该手机号已注册')
 
-    const now = Date.now()
     const wait = lastSend(demo, mobile) + RESEND_GAP_MS - now
     if (wait > 0) return fail(`发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
+    const numberWait = smsByNumber.wait(mobile, now)
+    if (numberWait > 0) return fail(tryAgainIn(numberWait))
+    smsByNumber.record(mobile, now)
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = randomBytes(16)

@@ -1,10 +1,13 @@
-import { createHmac } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { beforeEach, describe, expect, it } from 'vitest'
-import { IM_SECRET } from '../config'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { checkUserSig } from '../auth'
+import { TOKEN_TTL_MS } from '../config'
 import { DEMO_PASSWORD } from '../seed/accounts'
 import { call, signIn, testServer } from '../testkit'
 import type { UserInfo } from './user'
+
+// every sign-in, registration and reset runs scrypt at full cost
+vi.setConfig({ testTimeout: 30_000 })
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -13,6 +16,16 @@ beforeEach(async () => {
 
 const getUserInfo = async (token: string) =>
   (await call<UserInfo>(app, '/api/user/getUserInfo', { token })).reply
+
+/** the record's IM signature is good for its IM id and ends when its token does */
+function expectSessionSig(info: UserInfo): void {
+  const ends = app.demo.sessions.expiresAt(info.token)
+  if (ends === undefined) throw new Error('the record came with a dead token')
+  expect(checkUserSig(String(info.user_id), info.user_sig)).toEqual({
+    ok: true,
+    expiresAt: Math.floor(ends / 1000) * 1000,
+  })
+}
 
 describe('getUserInfo', () => {
   it.each([
@@ -29,7 +42,7 @@ describe('getUserInfo', () => {
     expect(info.in_code).toMatch(/^\d+$/)
     expect(typeof info.id).toBe('number')
     expect(info.province_name).not.toBe('')
-    expect(info.user_sig).toBe(createHmac('sha256', IM_SECRET).update(String(info.user_id)).digest('hex'))
+    expectSessionSig(info)
   })
 
   it('gives each account its own ids, signature and invitation code', async () => {
@@ -124,7 +137,7 @@ describe('registration and password reset', () => {
     expect(reply).toMatchObject({ code: 1, msg: '注册成功' })
     const info = reply.data?.userinfo as UserInfo
     expect(info).toMatchObject({ mobile: NEW, province_id: 0, is_assistant: 0 })
-    expect(info.user_sig).toBe(createHmac('sha256', IM_SECRET).update(String(info.user_id)).digest('hex'))
+    expectSessionSig(info)
     const user = app.demo.userByMobile(NEW)
     expect(user?.password_hash).toMatch(/^scrypt\$/)
     expect(user?.password_hash).not.toContain('newpass1')
@@ -140,7 +153,12 @@ describe('registration and password reset', () => {
 
   it.each([
     { name: 'a bad number', body: { mobile: '1391234567', password: 'newpass1' }, msg: '手机号格式不正确' },
-    { name: 'a short password', body: { mobile: NEW, password: '12345' }, msg: '密码长度须为6-20位' },
+    { name: 'a short password', body: { mobile: NEW, password: '12345' }, msg: '密码长度须为6-11位' },
+    {
+      name: 'a password longer than the app lets anyone type',
+      body: { mobile: NEW, password: '123456789012' },
+      msg: '密码长度须为6-11位',
+    },
     { name: 'no password', body: { mobile: NEW }, msg: '请输入密码' },
     { name: 'a taken number', body: { mobile: '13800000002', password: 'newpass1' }, msg: '该手机号已注册' },
   ])('refuses registration with $name before the code is spent', async ({ body, msg }) => {
@@ -152,6 +170,28 @@ describe('registration and password reset', () => {
     })
     expect(app.demo.data.users).toHaveLength(count)
     expect(app.demo.data.smsCodes.get(`register:${NEW}`)?.spent).toBe(false)
+  })
+
+  it.each(['123456', 'abcdefghijk'])(
+    'takes the password %s (6 to 11 characters, as many as the app lets a person type)',
+    async (password) => {
+      const captcha = await smsCode('13800000001', 'resetpwd')
+      const { reply } = await call(app, '/api/user/resetpwd', {
+        body: { mobile: '13800000001', captcha, newpassword: password },
+      })
+      expect(reply.code).toBe(1)
+      const login = await call(app, '/api/user/login', { body: { account: '13800000001', password } })
+      expect(login.reply.code).toBe(1)
+    },
+  )
+
+  it('refuses a reset to a password of 12 characters and keeps the code for another try', async () => {
+    const captcha = await smsCode('13800000001', 'resetpwd')
+    const { reply } = await call(app, '/api/user/resetpwd', {
+      body: { mobile: '13800000001', captcha, newpassword: 'abcdefghijkl' },
+    })
+    expect(reply).toEqual({ code: 0, msg: '密码长度须为6-11位' })
+    expect(app.demo.data.smsCodes.get('resetpwd:13800000001')?.spent).toBe(false)
   })
 
   it('resets the password with a resetpwd code: the new one signs in, the old one no longer does', async () => {
@@ -252,5 +292,140 @@ describe('region of the account (setAcade)', () => {
 
   it('needs a signed-in caller', async () => {
     expect((await call(app, '/api/user/setAcade', { body: { province_id: 820 } })).reply.code).toBe(401)
+  })
+})
+
+describe('sessions', () => {
+  afterEach(() => vi.useRealTimers())
+  const STUDENT = '13800000001'
+  const live = async (token: string) => (await getUserInfo(token)).code === 1
+
+  it('end after 30 days, and the record’s IM signature with them', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-03-01T08:00:00Z'))
+    const { reply } = await call<{ userinfo: UserInfo }>(app, '/api/user/login', {
+      body: { account: STUDENT, password: DEMO_PASSWORD },
+    })
+    const info = reply.data?.userinfo as UserInfo
+    expect(checkUserSig(String(info.user_id), info.user_sig)).toEqual({
+      ok: true,
+      expiresAt: Date.now() + TOKEN_TTL_MS,
+    })
+    vi.advanceTimersByTime(TOKEN_TTL_MS - 1000)
+    // a later record carries a signature good for as long as the token still lives
+    const later = (await getUserInfo(info.token)).data as UserInfo
+    expectSessionSig(later)
+    vi.advanceTimersByTime(1000)
+    expect(await getUserInfo(info.token)).toEqual({ code: 401, msg: '请先登录' })
+    expect(checkUserSig(String(info.user_id), later.user_sig)).toEqual({ ok: false, reason: 'expired' })
+  })
+
+  it('all end when the password is reset or changed, on every device', async () => {
+    const [phone, tablet] = [signIn(app, STUDENT), signIn(app, STUDENT)]
+    const other = signIn(app, '13800000002')
+    const captcha = await smsCode(STUDENT, 'resetpwd')
+    const { reply } = await call(app, '/api/user/resetpwd', {
+      token: phone,
+      body: { mobile: STUDENT, captcha, newpassword: 'changed66' },
+    })
+    expect(reply.code).toBe(1)
+    expect([await live(phone), await live(tablet), await live(other)]).toEqual([false, false, true])
+  })
+
+  it('all end when the account is deleted, and the number may register afresh', async () => {
+    const [phone, tablet] = [signIn(app, STUDENT), signIn(app, STUDENT)]
+    const before = app.demo.userByMobile(STUDENT)
+    const { reply } = await call(app, '/api/user/logoff', { token: phone })
+    expect(reply).toEqual({ code: 1, msg: '账户已注销' })
+    expect([await live(phone), await live(tablet)]).toEqual([false, false])
+    expect(app.demo.userByMobile(STUDENT)).toBeUndefined()
+    expect((await call(app, '/api/user/logoff', { token: phone })).reply.code).toBe(401)
+
+    const code = await smsCode(STUDENT, 'register')
+    const again = await call<{ userinfo: UserInfo }>(app, '/api/user/register', {
+      body: { mobile: STUDENT, code, password: 'newpass1' },
+    })
+    // a new account never takes over the deleted one's ids (and with them its IM history)
+    expect(again.reply.data?.userinfo.user_id).not.toBe(before?.user_id)
+  })
+
+  it('sign-out ends only the token it is sent with, and is answered as done without one', async () => {
+    const [phone, tablet] = [signIn(app, STUDENT), signIn(app, STUDENT)]
+    expect((await call(app, '/api/user/logout', { token: phone })).reply).toEqual({
+      code: 1,
+      msg: '已退出登录',
+    })
+    expect([await live(phone), await live(tablet)]).toEqual([false, true])
+    for (const token of [phone, undefined, 'f'.repeat(64)])
+      expect((await call(app, '/api/user/logout', { token })).reply.code).toBe(1)
+  })
+
+  it('keep at most 10 per account: the oldest ends first', async () => {
+    const tokens = Array.from({ length: 11 }, () => signIn(app, STUDENT))
+    expect(await live(tokens[0])).toBe(false)
+    expect(await live(tokens[1])).toBe(true)
+    expect(app.demo.sessions.countOf(app.demo.userByMobile(STUDENT)?.id ?? 0)).toBe(10)
+  })
+})
+
+describe('sign-in throttling', () => {
+  afterEach(() => vi.useRealTimers())
+  const STUDENT = '13800000001'
+  const TOO_MANY = { code: 0, msg: '尝试次数过多，请稍后再试' }
+  const login = (account: string, password: string, remoteAddress = '10.0.0.1') =>
+    app
+      .inject({
+        method: 'POST',
+        url: '/api/user/login',
+        remoteAddress,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ account, password }),
+      })
+      .then((res) => res.json<{ code: number; msg: string }>())
+
+  it('refuses a number after 5 wrong passwords for a pause that grows, the right password too', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-03-01T08:00:00Z'))
+    // sent all at once: the tries still running count already
+    const first = await Promise.all(
+      Array.from({ length: 7 }, (_, i) => login(STUDENT, `wrong-${i}`, `10.0.1.${i}`)),
+    )
+    expect(first.filter((r) => r.msg === '手机号或密码错误')).toHaveLength(5)
+    expect(first.filter((r) => r.msg === TOO_MANY.msg)).toHaveLength(2)
+    expect(await login(STUDENT, DEMO_PASSWORD, '10.0.2.1')).toEqual(TOO_MANY)
+
+    vi.advanceTimersByTime(60_000)
+    expect((await login(STUDENT, 'wrong-again', '10.0.2.2')).msg).toBe('手机号或密码错误')
+    // one more wrong try doubles the pause
+    vi.advanceTimersByTime(60_000)
+    expect(await login(STUDENT, DEMO_PASSWORD, '10.0.2.3')).toEqual(TOO_MANY)
+    vi.advanceTimersByTime(60_000)
+    expect(await login(STUDENT, DEMO_PASSWORD, '10.0.2.4')).toMatchObject({ code: 1 })
+    // and a good sign-in starts the number afresh
+    expect((await login(STUDENT, 'wrong', '10.0.2.5')).msg).toBe('手机号或密码错误')
+  })
+
+  it('treats a number without an account the same, so the pause tells nobody which numbers exist', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => login('13900000000', 'x', `10.0.3.${i}`)),
+    )
+    expect(replies.map((r) => r.msg)).toEqual([...Array(5).fill('手机号或密码错误'), TOO_MANY.msg])
+  })
+
+  it('refuses an address after 5 wrong passwords, whichever numbers they were for', async () => {
+    const numbers = ['13800000001', '13800000002', '13800000003', '13900000001', '13900000002']
+    await Promise.all(numbers.map((n) => login(n, 'guess', '10.0.4.1')))
+    expect(await login('13900000003', 'guess', '10.0.4.1')).toEqual(TOO_MANY)
+    expect(await login(STUDENT, DEMO_PASSWORD, '10.0.4.1')).toEqual(TOO_MANY)
+    // another address signs in as usual
+    expect(await login(STUDENT, DEMO_PASSWORD, '10.0.4.2')).toMatchObject({ code: 1 })
+  })
+
+  it('lets a number whose owner reset the password sign in at once', async () => {
+    await Promise.all(Array.from({ length: 5 }, (_, i) => login(STUDENT, 'wrong', `10.0.5.${i}`)))
+    expect(await login(STUDENT, DEMO_PASSWORD, '10.0.5.9')).toEqual(TOO_MANY)
+    const captcha = await smsCode(STUDENT, 'resetpwd')
+    await call(app, '/api/user/resetpwd', { body: { mobile: STUDENT, captcha, newpassword: 'changed66' } })
+    expect(await login(STUDENT, 'changed66', '10.0.5.9')).toMatchObject({ code: 1 })
   })
 })

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { requireUser, tokenOf, userSig } from '../auth'
+import { TOKEN_TTL_MS } from '../config'
 import { fail, int, ok, params, text, type Params } from '../http'
-import { hashPassword, verifyPassword } from '../passwords'
+import { hashPassword, verifyAgainstNothing, verifyPassword } from '../passwords'
 import { regionChoice } from '../seed/regions'
 import { newStudent, regionFields, type DemoUser } from '../seed/users'
 import type { DemoState } from '../state'
@@ -27,13 +29,17 @@ export interface UserInfo {
   district_name: string
 }
 
-// Field by field, so nothing the server keeps for itself (the password hash) can slip into a reply.
-export function userInfo(user: DemoUser, token: string): UserInfo {
+/**
+ * Field by field, so nothing the server keeps for itself (the password hash) can slip into a reply.
+ * The IM signature is made afresh for every reply and lives as long as the token it comes with, so a
+ * device that stores the record never holds a signature that dies before its session.
+ */
+export function userInfo(user: DemoUser, token: string, expiresAt = Date.now() + TOKEN_TTL_MS): UserInfo {
   return {
     token,
     id: user.id,
     user_id: user.user_id,
-    user_sig: userSig(user.user_id),
+    user_sig: userSig(user.user_id, expiresAt),
     nickname: user.nickname,
     avatar: user.avatar,
     mobile: user.mobile,
@@ -49,7 +55,8 @@ export function userInfo(user: DemoUser, token: string): UserInfo {
   }
 }
 
-const PASSWORD_LENGTH = { min: 6, max: 20 }
+// as many characters as the app's password inputs let a person type
+export const PASSWORD_LENGTH = { min: 6, max: 11 }
 
 /** the refusal's msg for a password the platform does not take, else null */
 function passwordProblem(password: string): string | null {
@@ -65,9 +72,48 @@ function rememberClient(user: DemoUser, p: Params): void {
   if (id) user.gt_client_id = id
 }
 
+/** the record with a fresh signature for a session just issued or presented */
+function sessionInfo(demo: DemoState, user: DemoUser, token: string): UserInfo {
+  return userInfo(user, token, demo.sessions.expiresAt(token))
+}
+
+export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试'
+
+/**
+ * The password check of a sign-in, guarded per number and per client address. The failure is counted
+ * before scrypt runs and taken back on success, so tries sent all at once cannot slip past the count
+ * while their checks are still running. An unknown number is checked against a dummy hash: it costs
+ * the same time and counts the same as a wrong password, so neither tells who has an account.
+ */
+async function checkSignIn(
+  demo: DemoState,
+  req: FastifyRequest,
+  account: string,
+  password: string,
+): Promise<DemoUser | string> {
+  const { loginByNumber, loginByAddress } = demo.guards
+  const address = req.ip
+  if (loginByNumber.wait(account) > 0 || loginByAddress.wait(address) > 0) return TOO_MANY_TRIES
+  loginByNumber.fail(account)
+  loginByAddress.fail(address)
+  const user = demo.userByMobile(account)
+  const right = user
+    ? await verifyPassword(password, user.password_hash)
+    : await verifyAgainstNothing(password)
+  if (!user || !right) return '手机号或密码错误'
+  // the number starts afresh; the address keeps its other failures, so one good account of an
+  // attacker's own cannot wipe the count of guesses at others
+  loginByNumber.clear(account)
+  loginByAddress.forgive(address)
+  return user
+}
+
 export async function register(app: FastifyInstance, demo: DemoState): Promise<void> {
   // Clients replace their stored record by this one, so it carries the token and IM fields too.
-  app.post('/api/user/getUserInfo', async (req) => ok(userInfo(requireUser(req), tokenOf(req))))
+  app.post('/api/user/getUserInfo', async (req) => {
+    const user = requireUser(req)
+    return ok(sessionInfo(demo, user, tokenOf(req)))
+  })
 
   // Binds the caller to the inviter whose code they scanned: once per account, never to itself.
   app.post('/api/user/bindParent', async (req) => {
@@ -88,11 +134,20 @@ export async function register(app: FastifyInstance, demo: DemoState): Promise<v
     const password = text(p.password)
     if (!account) return fail('请输入手机号')
     if (!password) return fail('请输入密码')
-    const user = demo.userByMobile(account)
+    const checked = await checkSignIn(demo, req, account, password)
     // one answer for an unknown number and a wrong password, so sign-in tells nobody who has an account
-    if (!user || !(await verifyPassword(password, user.password_hash))) return fail('手机号或密码错误')
-    rememberClient(user, p)
-    return ok({ userinfo: userInfo(user, demo.sessions.issue(user.id)) }, '登录成功')
+    if (typeof checked === 'string') return fail(checked)
+    rememberClient(checked, p)
+    const token = demo.sessions.issue(checked.id)
+    return ok({ userinfo: sessionInfo(demo, checked, token) }, '登录成功')
+  })
+
+  // Ends the session the device holds. Always answered as done: a device signing out with a token
+  // that has already ended must not be told to sign in first.
+  app.post('/api/user/logout', async (req) => {
+    const token = tokenOf(req)
+    if (token) demo.sessions.revoke(token)
+    return ok(undefined, '已退出登录')
   })
 
   app.post('/api/user/register', async (req) => {
@@ -105,12 +160,17 @@ export async function register(app: FastifyInstance, demo: DemoState): Promise<v
     if (demo.userByMobile(mobile)) return fail('该手机号已注册')
     const refused = takeCode(demo, mobile, 'register', text(p.code))
     if (refused) return fail(refused)
-    const user = newStudent(demo.data.users, mobile, hashPassword(password))
+    const hash = await hashPassword(password)
+    // the number may have been taken while the hash was made
+    if (demo.userByMobile(mobile)) return fail('该手机号已注册')
+    const user = newStudent(++demo.data.lastUserId, mobile, hash)
     rememberClient(user, p)
     demo.data.users.push(user)
-    return ok({ userinfo: userInfo(user, demo.sessions.issue(user.id)) }, '注册成功')
+    const token = demo.sessions.issue(user.id)
+    return ok({ userinfo: sessionInfo(demo, user, token) }, '注册成功')
   })
 
+  // Also the password change of a signed-in user: either way every session of the account ends.
   app.post('/api/user/resetpwd', async (req) => {
     const p = params(req)
     const mobile = text(p.mobile).trim()
@@ -122,8 +182,20 @@ export async function register(app: FastifyInstance, demo: DemoState): Promise<v
     if (!user) return fail('该手机号未注册')
     const refused = takeCode(demo, mobile, 'resetpwd', text(p.captcha))
     if (refused) return fail(refused)
-    user.password_hash = hashPassword(password)
+    user.password_hash = await hashPassword(password)
+    demo.sessions.revokeUser(user.id)
+    // whoever proved the number with a code may sign in again at once
+    demo.guards.loginByNumber.clear(mobile)
     return ok(undefined, '密码重置成功')
+  })
+
+  // Account deletion: the account goes, with every session it had and its IM connections.
+  app.post('/api/user/logoff', async (req) => {
+    const user = requireUser(req)
+    demo.data.users = demo.data.users.filter((u) => u.id !== user.id)
+    demo.sessions.revokeUser(user.id)
+    app.im.endAccount(String(user.user_id))
+    return ok(undefined, '账户已注销')
   })
 
   app.post('/api/user/setAcade', async (req) => {

@@ -29,6 +29,8 @@ export interface SmsCodeEntry {
 /** Everything the demo changes while it runs; reset replaces it by a fresh seed. */
 export interface DemoData extends DiscoveryData {
   users: DemoUser[]
+  /** the highest platform id ever given, deleted accounts included */
+  lastUserId: number
   review: ReviewState
   wgt: WgtState
   /** by "event:mobile" */
@@ -36,8 +38,10 @@ export interface DemoData extends DiscoveryData {
 }
 
 export function seedData(): DemoData {
+  const users = seedUsers()
   return {
-    users: seedUsers(),
+    users,
+    lastUserId: users.reduce((max, u) => Math.max(max, u.id), 0),
     ...seedDiscovery(),
     review: { status: 0, is_test_user: 0 },
     wgt: { edition: CLIENT_EDITION, wgtUrl: `/media/wgt/brevaro-${CLIENT_EDITION}.wgt` },

@@ -106,21 +106,33 @@ const PROFILES: Record<DemoRole, Profile> = {
 
 // scrypt is slow on purpose; hash once per process so every reset (and every test server) reuses it.
 let hashed: DemoUser[] | null = null
+let hashing: Promise<void> | null = null
 
-/** A fresh copy of the seeded accounts. */
+/** Hashes the demo password for the seeded accounts; seedUsers needs it done once per process. */
+export function prepareSeedUsers(): Promise<void> {
+  // each account with a salt of its own, as registration would have left it
+  hashing ??= Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(DEMO_PASSWORD))).then((hashes) => {
+    hashed = DEMO_ACCOUNTS.map((a, i) => ({
+      ...PROFILES[a.role],
+      role: a.role,
+      mobile: a.mobile,
+      password_hash: hashes[i],
+    }))
+  })
+  return hashing
+}
+
+/** A fresh copy of the seeded accounts (after prepareSeedUsers). */
 export function seedUsers(): DemoUser[] {
-  hashed ??= DEMO_ACCOUNTS.map((a) => ({
-    ...PROFILES[a.role],
-    role: a.role,
-    mobile: a.mobile,
-    password_hash: hashPassword(DEMO_PASSWORD),
-  }))
+  if (!hashed) throw new Error('seed accounts are not hashed yet: await prepareSeedUsers() first')
   return hashed.map((u) => ({ ...u }))
 }
 
-/** A new student account as registration makes it: no region until the user chooses one. */
-export function newStudent(users: readonly DemoUser[], mobile: string, password_hash: string): DemoUser {
-  const id = users.reduce((max, u) => Math.max(max, u.id), 0) + 1
+/**
+ * A new student account as registration makes it: no region until the user chooses one. The id is
+ * never one a deleted account had, so nobody inherits another's IM account or history.
+ */
+export function newStudent(id: number, mobile: string, password_hash: string): DemoUser {
   return {
     id,
     user_id: 100000 + id,

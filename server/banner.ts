@@ -1,0 +1,10 @@
+/** The console lines that say where the server is and which mode it runs in. */
+export function modeLines(demo: boolean, url: string, what = 'demo server'): string[] {
+  return demo
+    ? [
+        `Brevaro课堂 ${what}（演示模式）: ${url}`,
+        '演示模式：/__demo/ 控制已开启，/api/sms/send 的回复里带有验证码；不要让他人访问本端口。',
+        '  不带演示模式运行：DEMO=0 npm run serve',
+      ]
+    : [`Brevaro课堂 ${what}: ${url}`, '演示模式已关闭：没有 /__demo/ 控制，回复里不带验证码（DEMO=1 开启）。']
+}

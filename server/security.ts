@@ -1,0 +1,186 @@
+import { readFileSync } from 'node:fs'
+import { Socket } from 'node:net'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { fail } from './http'
+
+/**
+ * Where the app is served from: the addresses the server listens on (127.0.0.1 and localhost for a
+ * loopback address) and any origins the start script adds (the dev server that proxies to us).
+ */
+export class OwnAddresses {
+  constructor(
+    private readonly app: FastifyInstance,
+    private readonly extraOrigins: readonly string[] = [],
+  ) {}
+
+  /** host:port values a request to us may carry in Host */
+  hosts(): Set<string> {
+    const hosts = new Set<string>()
+    const address = this.app.server.address()
+    if (address && typeof address === 'object') {
+      const { port } = address
+      const ip = address.family === 'IPv6' ? `[${address.address}]` : address.address
+      hosts.add(`${ip}:${port}`.toLowerCase())
+      if (/^(127\.|\[::1\]$)/.test(ip)) hosts.add(`localhost:${port}`)
+    }
+    for (const origin of this.extraOrigins) {
+      const host = hostOf(origin)
+      if (host) hosts.add(host)
+    }
+    return hosts
+  }
+
+  /** origins (scheme://host:port) of the app's own pages */
+  origins(): Set<string> {
+    const origins = new Set<string>()
+    for (const host of this.hosts()) origins.add(`http://${host}`)
+    for (const origin of this.extraOrigins) {
+      const normal = originOf(origin)
+      if (normal) origins.add(normal)
+    }
+    return origins
+  }
+}
+
+function originOf(address: string): string | null {
+  try {
+    const url = new URL(address)
+    return /^(https?|wss?):$/.test(url.protocol) ? url.origin.toLowerCase() : null
+  } catch {
+    return null
+  }
+}
+
+function hostOf(address: string): string | null {
+  try {
+    const url = new URL(address)
+    const port = url.port || (url.protocol === 'https:' ? '443' : '80')
+    return `${url.hostname}:${port}`.toLowerCase()
+  } catch {
+    return null
+  }
+}
+
+// A request made by the server's own process (Fastify's inject, as tests and journeys use) comes through
+// no network socket, so no page can have sent it; every request from the network does.
+function fromNetwork(req: FastifyRequest): boolean {
+  return req.raw.socket instanceof Socket
+}
+
+function mediaType(req: FastifyRequest): string {
+  return (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
+}
+
+function hasBody(req: FastifyRequest): boolean {
+  return Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined
+}
+
+/**
+ * The guard of the /__demo/ controls: only the app's own pages (and tools on this machine) may drive them.
+ *
+ * - Host must be an address the server listens on: a page of another site whose name has been pointed
+ *   at 127.0.0.1 (DNS rebinding) sends its own name here and is refused.
+ * - Origin, when present, must be one of the app's own. Browsers send it with every POST and with every
+ *   cross-site fetch, so another site's page is refused. A request without Origin comes from no page of
+ *   another site (curl, the tests' Node fetch) and is let through when Host matches.
+ * - A body must be JSON. Forms and text/plain bodies, the ones another site may post without asking the
+ *   browser first, are refused; a JSON body from another site needs a preflight that is never granted.
+ * - The answers may not be embedded by other sites either (Cross-Origin-Resource-Policy).
+ */
+export function demoGuard(own: OwnAddresses) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    reply.header('cross-origin-resource-policy', 'same-origin')
+    if (fromNetwork(req)) {
+      const host = (req.headers.host ?? '').toLowerCase()
+      if (!own.hosts().has(host)) return reply.code(403).send(fail('演示控制只接受本机应用的请求'))
+      const origin = req.headers.origin
+      if (origin !== undefined && !own.origins().has(origin.toLowerCase()))
+        return reply.code(403).send(fail('演示控制只接受本应用页面的请求'))
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      const type = mediaType(req)
+      const json = type === 'application/json'
+      if (hasBody(req) ? !json : type !== '' && !json)
+        return reply.code(415).send(fail('演示控制只接受 JSON 请求体'))
+    }
+  }
+}
+
+/** The addresses the built app is configured to reach besides its own origin. */
+export interface AppReach {
+  /** origins of HTTP_REQUEST_URL and of the IM hub's files and uploads */
+  http: string[]
+  /** ws(s) origins of the IM hub */
+  ws: string[]
+}
+
+/** Reads config.json of the build for the API and IM addresses; empty or relative ones mean our own. */
+export function appReach(distDir: string | undefined): AppReach {
+  const reach: AppReach = { http: [], ws: [] }
+  if (!distDir) return reach
+  let config: Record<string, unknown>
+  try {
+    const raw: unknown = JSON.parse(readFileSync(join(distDir, 'config.json'), 'utf8'))
+    config = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {}
+  } catch {
+    return reach
+  }
+  const api = typeof config.HTTP_REQUEST_URL === 'string' ? originOf(config.HTTP_REQUEST_URL.trim()) : null
+  if (api && api.startsWith('http')) reach.http.push(api)
+  const im = typeof config.IM_URL === 'string' ? originOf(config.IM_URL.trim()) : null
+  if (im) {
+    const ws = im.replace(/^http/, 'ws')
+    reach.ws.push(ws)
+    reach.http.push(ws.replace(/^ws/, 'http'))
+  }
+  return reach
+}
+
+/**
+ * The policy of the app's pages. Scripts only from the app itself, so markup that slipped past the
+ * sanitizer still runs nothing; styles inline too (the UI kit sets them); pictures from anywhere on the
+ * web (covers, avatars); lessons and recordings from the servers the app is set up for and from blob:
+ * (recordings before upload); web pages in frames (the web view); connections to the API and the IM hub.
+ */
+export function appPolicy(
+  ownWs: Iterable<string>,
+  reach: AppReach,
+  framedBy: 'none' | 'self' = 'none',
+): string {
+  const list = (...parts: Iterable<string>[]) => [...new Set(parts.flatMap((p) => [...p]))].join(' ')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "font-src 'self' data:",
+    `media-src ${list(["'self'", 'blob:'], reach.http)}`,
+    `connect-src ${list(["'self'"], ownWs, reach.ws, reach.http)}`,
+    'frame-src http: https:',
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    `frame-ancestors '${framedBy}'`,
+  ].join('; ')
+}
+
+/** The headers every answer carries; pages the app shows in its web view may be framed by the app. */
+export function installSecurityHeaders(
+  app: FastifyInstance,
+  own: OwnAddresses,
+  distDir: string | undefined,
+  framedPaths: RegExp,
+): void {
+  const reach = appReach(distDir)
+  const ownWs = () => [...own.origins()].map((o) => o.replace(/^http/, 'ws'))
+  app.addHook('onRequest', async (req, reply) => {
+    const framed = framedPaths.test(req.url)
+    reply
+      .header('content-security-policy', appPolicy(ownWs(), reach, framed ? 'self' : 'none'))
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'no-referrer')
+  })
+}
