@@ -25,8 +25,8 @@ const NETWORK = {
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 }
-const TARGET_BYTES = 1.3
-const TARGET_MS = 1.15
+const TARGET_BYTES = 1.15
+const TARGET_MS = 1.05
 const LAUNCH_ARGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -201,7 +201,13 @@ async function main() {
   )
   console.log(
     row(
-      ['eager JS+CSS, gzip (bytes)', appSize.total, refSize.total, fmtRatio(bytesRatio), '<= 1.30x'],
+      [
+        'eager JS+CSS, gzip (bytes)',
+        appSize.total,
+        refSize.total,
+        fmtRatio(bytesRatio),
+        `<= ${TARGET_BYTES.toFixed(2)}x`,
+      ],
       widths,
     ),
   )
@@ -210,7 +216,13 @@ async function main() {
     const msRatio = ratio(appMs, refMs)
     console.log(
       row(
-        ['first .van-tabbar (ms)', appMs.toFixed(0), refMs.toFixed(0), fmtRatio(msRatio), '<= 1.15x'],
+        [
+          'first .van-tabbar (ms)',
+          appMs.toFixed(0),
+          refMs.toFixed(0),
+          fmtRatio(msRatio),
+          `<= ${TARGET_MS.toFixed(2)}x`,
+        ],
         widths,
       ),
     )
