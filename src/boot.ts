@@ -4,10 +4,12 @@ import { ConfigHolder, RESOURCE_VERSION } from './app/config'
 import type { AppContext } from './app/context'
 import { getHeights, type Heights } from './app/helpers'
 import { launch, startUp } from './app/shell'
+import { AppDownloadRelay } from './features/downloads/relay'
 import { AppImSession } from './features/messaging/imSession'
 import type { Host } from './platform/host'
 import type { Logger } from './platform/log'
 import { WebDeviceService } from './platform/web/device'
+import { WebDownloadService } from './platform/web/downloads'
 import { WebHttpService } from './platform/web/http'
 import { WebImClient } from './platform/web/im'
 import { WebLocationService } from './platform/web/location'
@@ -33,6 +35,7 @@ export function boot(nav: WebNavigation, heights: Reactive<Heights>, log: Logger
     http: new WebHttpService(),
     im: new WebImClient(log),
     device: new WebDeviceService(),
+    downloads: new WebDownloadService(log),
     runtime: new WebRuntimeService(RESOURCE_VERSION),
     push: new WebPushService(storage, log),
     log,
@@ -49,7 +52,11 @@ export function boot(nav: WebNavigation, heights: Reactive<Heights>, log: Logger
     if (!ctx) throw new Error('app not started')
     return ctx
   })
-  const app = startUp(host, { config, services: { im } })
+  const downloads = new AppDownloadRelay(() => {
+    if (!ctx) throw new Error('app not started')
+    return ctx
+  })
+  const app = startUp(host, { config, services: { im, downloads } })
   ctx = app
   getHeights(host, (h) => Object.assign(heights, h))
   launch(app)

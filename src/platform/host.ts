@@ -1,4 +1,5 @@
 import type { DeviceService } from './device'
+import type { DownloadService } from './downloads'
 import type { HttpService } from './http'
 import type { ImClient } from './im'
 import type { LocationService } from './location'
@@ -19,6 +20,7 @@ export interface Host {
   storage: StorageService
   http: HttpService
   device: DeviceService
+  downloads: DownloadService
   runtime: RuntimeService
   push: PushService
   log: Logger

@@ -1,6 +1,7 @@
 import type { Host } from '../host'
 import type { PageFactory, TabBarConfig } from '../navigation'
 import { MemoryDeviceService } from './device'
+import { MemoryDownloadService } from './downloads'
 import { MemoryHttpService } from './http'
 import { MemoryImClient } from './im'
 import { MemoryLocationService } from './location'
@@ -21,6 +22,7 @@ export interface MemoryHost extends Host {
   http: MemoryHttpService
   im: MemoryImClient
   device: MemoryDeviceService
+  downloads: MemoryDownloadService
   runtime: MemoryRuntimeService
   push: MemoryPushService
   log: MemoryLogger
@@ -45,6 +47,7 @@ export function createMemoryHost(options: {
     http: new MemoryHttpService(options.base ?? ''),
     im: new MemoryImClient(),
     device: new MemoryDeviceService(),
+    downloads: new MemoryDownloadService(),
     runtime: new MemoryRuntimeService(),
     push: new MemoryPushService(),
     log,

@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { CachedFileRecord, VideoDownloadRecord } from '../../app/store'
+import type { MemoryDownloadTask } from '../../platform/memory/downloads'
+import { createTestApp } from '../../testing'
+import { DownloadEngine, progressOf } from './engine'
+import { safeFileName } from './naming'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date('2024-05-01T08:00:00Z'))
+})
+afterEach(() => vi.useRealTimers())
+
+/** the engine on the memory host, with every video-list commit taken down with its time */
+function setup() {
+  const app = createTestApp()
+  const { store } = app.ctx
+  const commits: { at: number; record: VideoDownloadRecord }[] = []
+  const commit = store.commit.bind(store)
+  vi.spyOn(store, 'commit').mockImplementation((type, ...payload) => {
+    if (type === 'SET_DOWNLOAD_FILE')
+      commits.push({ at: Date.now(), record: payload[0] as VideoDownloadRecord })
+    commit(type, ...payload)
+  })
+  const engine = new DownloadEngine(app.ctx)
+  const downloads = app.host.downloads
+  const videos = () => store.getters.cacheVideoFileList
+  const recordOf = (task: MemoryDownloadTask) => videos().find((r) => r.id === task.id)
+  return { app, engine, downloads, commits, videos, recordOf }
+}
+
+describe('download engine progress', () => {
+  it('commits reports 50 ms apart at most once in 200 ms, with the values of the report that passed', () => {
+    const { engine, downloads, commits, recordOf } = setup()
+    engine.downloadFile('https://cdn.test/1.mp4', 'lesson')
+    const task = downloads.last
+    expect(task.calls).toEqual(['start'])
+    for (let t = 0; t < 1000; t += 50) {
+      task.report(3, (t + 50) * 100, 100_000)
+      vi.advanceTimersByTime(50)
+    }
+    expect(commits.map((c) => c.at - commits[0].at)).toEqual([0, 200, 400, 600, 800])
+    // the report at 800 ms passed the throttle; the ones after it did not
+    expect(recordOf(task)).toMatchObject({ downloadedSize: 85_000, progress: 85, state: 3, dtask: task })
+  })
+
+  it.each([
+    { name: '12,345 of 100,000', done: 12_345, total: 100_000, progress: 12 },
+    { name: '45,600 of 100,000', done: 45_600, total: 100_000, progress: 46 },
+    { name: 'a half that floats just below .5', done: 145, total: 1000, progress: 15 },
+    { name: 'all of it', done: 2048, total: 2048, progress: 100 },
+    { name: 'a total of 0', done: 500, total: 0, progress: 0 },
+    { name: 'nothing known yet', done: 0, total: 0, progress: 0 },
+  ])('gives the progress of $name', ({ done, total, progress }) => {
+    expect(progressOf(done, total)).toBe(progress)
+    const { engine, downloads, recordOf } = setup()
+    const seen: number[] = []
+    engine.downloadFile('https://cdn.test/1.mp4', 'lesson', (p) => seen.push(p))
+    downloads.last.report(3, done, total)
+    expect(recordOf(downloads.last)?.progress).toBe(progress)
+    expect(seen).toEqual([progress])
+  })
+
+  it('commits a pause at once, with the progress of the last update that passed', () => {
+    const { engine, downloads, commits, recordOf } = setup()
+    engine.downloadFile('https://cdn.test/1.mp4', 'lesson')
+    const task = downloads.last
+    task.report(3, 30_000, 100_000)
+    vi.advanceTimersByTime(50)
+    task.report(5, 41_000, 100_000)
+    expect(commits).toHaveLength(2)
+    expect(recordOf(task)).toMatchObject({ state: 5, progress: 30, downloadedSize: 41_000, dtask: task })
+    // and a resume shows again with the next update
+    vi.advanceTimersByTime(200)
+    task.report(3, 42_000, 100_000)
+    expect(recordOf(task)).toMatchObject({ state: 3, progress: 42 })
+  })
+})
+
+describe('download engine completion', () => {
+  it('announces the finish, then keeps the saved file in the record and hands over its file record', () => {
+    const { engine, downloads, recordOf, videos } = setup()
+    const finished: string[] = []
+    const saved: CachedFileRecord[] = []
+    engine.downloadFile(
+      'https://cdn.test/1.mp4',
+      '第1课1714550400000',
+      () => {
+        throw new Error('a careless caller')
+      },
+      (path) => finished.push(path),
+      (record) => saved.push(record),
+    )
+    const task = downloads.last
+    task.report(3, 50_000, 100_000)
+    vi.advanceTimersByTime(50)
+    task.downloadedSize = 100_000
+    task.complete(200)
+    const path = 'memory:/_downloads/第1课1714550400000.mp4'
+    expect(finished).toEqual([path])
+    expect(recordOf(task)).toMatchObject({ state: 4, progress: 100, saveurl: path, dtask: '' })
+    expect(saved).toEqual([
+      { filename: '第1课1714550400000', fileurl: path, createtime: Date.now(), type: 'mp4' },
+    ])
+    expect(downloads.files.get('_downloads/第1课1714550400000.mp4')).toBe(100_000)
+    expect(videos()).toHaveLength(1)
+  })
+
+  it.each([
+    { name: 'an error status', status: 404, failure: undefined, text: '下载失败', kept: 30_000 },
+    { name: 'a lost connection', status: 0, failure: 'network' as const, text: '下载失败', kept: 30_000 },
+    { name: 'a full device', status: 0, failure: 'quota' as const, text: '存储空间不足', kept: 0 },
+  ])(
+    'stops only the download that fails with $name and keeps it resumable',
+    ({ status, failure, text, kept }) => {
+      const { engine, downloads, recordOf } = setup()
+      engine.downloadFile('https://cdn.test/a.mp4', 'a')
+      engine.downloadFile('https://cdn.test/b.mp4', 'b')
+      const [a, b] = downloads.tasks
+      a.report(3, 30_000, 100_000)
+      b.report(3, 10_000, 100_000)
+      vi.advanceTimersByTime(200)
+      a.complete(status, failure)
+      expect(recordOf(a)).toMatchObject({ state: 5, error: text, downloadedSize: kept, dtask: a })
+      expect(recordOf(a)?.progress).toBe(kept / 1000)
+      expect(b.calls).toEqual(['start'])
+      b.report(3, 60_000, 100_000)
+      expect(recordOf(b)).toMatchObject({ state: 3, progress: 60 })
+      // started again from its record's handle, it runs as before and the error goes
+      ;(recordOf(a)?.dtask as MemoryDownloadTask).resume()
+      expect(a.calls).toEqual(['start', 'resume'])
+      a.report(3, 31_000, 100_000)
+      expect(recordOf(a)).toMatchObject({ state: 3, progress: 31 })
+      expect(recordOf(a)).not.toHaveProperty('error')
+    },
+  )
+})
+
+describe('download targets', () => {
+  it('never gives two downloads one file, also when one of that name is already saved', () => {
+    const { engine, downloads, videos } = setup()
+    engine.downloadFile('https://cdn.test/1.mp4', '第1课')
+    engine.downloadFile('https://cdn.test/2.mp4', '第1课')
+    const [first, second] = downloads.tasks
+    expect([first.filename, second.filename]).toEqual(['_downloads/第1课.mp4', '_downloads/第1课 (2).mp4'])
+    first.report(3, 1, 2)
+    second.report(3, 1, 2)
+    expect(videos().map((r) => [r.id, r.name])).toEqual([
+      [second.id, '第1课'],
+      [first.id, '第1课'],
+    ])
+    first.complete(200)
+    engine.downloadFile('https://cdn.test/3.mp4', '第1课')
+    expect(downloads.last.filename).toBe('_downloads/第1课 (3).mp4')
+  })
+
+  it('saves under a safe name but keeps the name as given in the record', () => {
+    const { engine, downloads, videos } = setup()
+    engine.downloadFile('https://cdn.test/1.mp4', '../第1课: 入门/复习?1714550400000')
+    expect(downloads.last.filename).toBe('_downloads/_第1课_ 入门_复习_1714550400000.mp4')
+    downloads.last.report(1)
+    expect(videos()[0].name).toBe('../第1课: 入门/复习?1714550400000')
+  })
+
+  it.each([
+    { name: 'a plain title', title: '第1课1714550400000', file: '第1课1714550400000' },
+    { name: 'separators and reserved marks', title: 'a/b\\c:d*e?f"g<h>i|j', file: 'a_b_c_d_e_f_g_h_i_j' },
+    { name: 'control characters', title: 'a\nb\tc\u0000', file: 'a_b_c_' },
+    { name: 'dots and spaces around it', title: ' ..课件. ', file: '课件' },
+    { name: 'a name of dots', title: '..', file: 'download' },
+    { name: 'an empty title', title: '', file: 'download' },
+    { name: 'a percent-encoded title', title: '%E7%AC%AC1%E8%AF%BE17', file: '%E7%AC%AC1%E8%AF%BE17' },
+  ])('makes $name safe for the file system', ({ title, file }) => {
+    expect(safeFileName(title)).toBe(file)
+  })
+
+  it('shortens a long name and keeps its end, where the time makes it unique', () => {
+    const title = '课'.repeat(200) + '1714550400000'
+    const name = safeFileName(title)
+    expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(180)
+    expect(name.endsWith('课课课1714550400000')).toBe(true)
+    expect(name.startsWith('课课课')).toBe(true)
+  })
+})

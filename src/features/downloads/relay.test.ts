@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { launch } from '../../app/shell'
+import type { CachedFileRecord, VideoDownloadRecord } from '../../app/store'
+import { createTestApp, flush, ok, type TestAppOptions } from '../../testing'
+import { AppDownloadRelay } from './relay'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+/** the app launched with its download relay, as boot.ts wires it */
+async function launched(storage: TestAppOptions['storage'] = {}) {
+  const app = createTestApp({
+    storage: { isFirst: 'true', ...storage },
+    api: { shenhe: ok({ status: 0 }), checkIsTestUser: ok({ is_test_user: 0 }), getWgtEdition: ok({}) },
+    services: ({ ctx }) => ({ downloads: new AppDownloadRelay(ctx) }),
+  })
+  launch(app.ctx)
+  await flush(10)
+  return app
+}
+
+/** until the engine's code has loaded and taken the requests made so far */
+async function engineTook(app: { host: { downloads: { tasks: unknown[] } } }, count: number) {
+  await vi.waitFor(() => expect(app.host.downloads.tasks).toHaveLength(count))
+}
+
+const video = (id: number, state: number, progress: number): VideoDownloadRecord => ({
+  id,
+  state,
+  progress,
+  name: `第${id}课`,
+  downloadedSize: progress * 1000,
+  totalSize: 100_000,
+  saveurl: state === 4 ? `memory:/_downloads/第${id}课.mp4` : '',
+  dtask: '',
+})
+const file = (filename: string, type: string): CachedFileRecord => ({
+  filename,
+  fileurl: `memory:/${type === 'pdf' ? '_doc/download' : '_downloads'}/${filename}.${type}`,
+  createtime: 1714550400000,
+  type,
+})
+
+describe('download relay', () => {
+  it('serves every request on the bus, also those that come while the engine loads, in order', async () => {
+    const app = await launched()
+    app.ctx.bus.emit('downLoadFileFun', { src: 'https://cdn.test/1.mp4', title: '第1课1' })
+    app.ctx.bus.emit('downLoadFileFun', { src: 'https://cdn.test/2.mp4', title: '第2课2' })
+    expect(app.host.downloads.tasks).toHaveLength(0)
+    await engineTook(app, 2)
+    expect(app.host.downloads.tasks.map((t) => [t.url, t.filename, t.calls])).toEqual([
+      ['https://cdn.test/1.mp4', '_downloads/第1课1.mp4', ['start']],
+      ['https://cdn.test/2.mp4', '_downloads/第2课2.mp4', ['start']],
+    ])
+  })
+
+  it('puts the saved video in front of the downloaded files and stores the list', async () => {
+    const pdf = file('讲义', 'pdf')
+    const app = await launched({ FILELIST: [pdf] })
+    app.ctx.bus.emit('downLoadFileFun', { src: 'https://cdn.test/1.mp4', title: '第1课1' })
+    await engineTook(app, 1)
+    vi.setSystemTime(1714550400000)
+    const task = app.host.downloads.last
+    task.report(3, 100, 100).complete(200)
+    const saved = {
+      filename: '第1课1',
+      fileurl: 'memory:/_downloads/第1课1.mp4',
+      createtime: 1714550400000,
+      type: 'mp4',
+    }
+    expect(app.ctx.store.getters.cacheFileList).toEqual([saved, pdf])
+    expect(JSON.parse(app.host.storage.get('FILELIST') ?? '')).toEqual([saved, pdf])
+    expect(app.ctx.store.getters.cacheVideoFileList[0]).toMatchObject({
+      id: task.id,
+      state: 4,
+      progress: 100,
+    })
+  })
+
+  it.each([
+    { name: 'no payload', payload: undefined },
+    { name: 'a payload that is not a record', payload: 'https://cdn.test/1.mp4' },
+    { name: 'no address', payload: { title: '第1课' } },
+    { name: 'an address of the wrong type', payload: { src: { url: 'x' }, title: '第1课' } },
+  ])('ignores a request with $name', async ({ payload }) => {
+    const app = await launched()
+    app.ctx.bus.emit('downLoadFileFun', payload)
+    // a good request after it is still served: the bad one neither ran nor broke the relay
+    app.ctx.bus.emit('downLoadFileFun', { src: 'https://cdn.test/1.mp4', title: '第1课' })
+    await engineTook(app, 1)
+    expect(app.host.downloads.last.url).toBe('https://cdn.test/1.mp4')
+    expect(app.host.log.messages()).toContain('a download request without an address')
+  })
+})
+
+describe('downloads across a restart', () => {
+  it('keeps the finished videos and the courseware, and drops the rest', async () => {
+    const app = await launched({
+      VIDEOFILELIST: [
+        video(11, 4, 100),
+        video(12, 3, 40),
+        video(13, 5, 60),
+        video(14, 1, 0),
+        video(15, 3, 100),
+      ],
+      FILELIST: [file('第11课', 'mp4'), file('讲义', 'pdf'), file('第15课', 'mp4'), file('习题', 'pdf')],
+    })
+    const { store } = app.ctx
+    expect(store.getters.cacheVideoFileList.map((r) => r.id)).toEqual([11, 15])
+    expect(store.getters.cacheFileList.map((r) => r.filename)).toEqual(['讲义', '习题'])
+    expect(JSON.parse(app.host.storage.get('VIDEOFILELIST') ?? '').map((r: { id: number }) => r.id)).toEqual([
+      11, 15,
+    ])
+    // a download of this run goes in front of what was kept
+    app.ctx.bus.emit('downLoadFileFun', { src: 'https://cdn.test/1.mp4', title: '新课' })
+    await engineTook(app, 1)
+    app.host.downloads.last.report(1)
+    expect(store.getters.cacheVideoFileList.map((r) => r.name)).toEqual(['新课', '第11课', '第15课'])
+  })
+})
