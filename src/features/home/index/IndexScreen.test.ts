@@ -10,6 +10,7 @@ import {
   refuse,
   rows,
   type TestAppOptions,
+  onPlatform,
 } from '../../../testing'
 import { CAMERA, COARSE_LOCATION } from '../../../platform/permissions'
 import type { TeacherIntroductionScreen } from '../teacherIntroduction/TeacherIntroductionScreen'
@@ -241,7 +242,7 @@ describe('province label', () => {
     script({ getCityInfoFromLatLng: ok({ province_id: 845, province_name: '上海市', city: 'x' }) })
     await settle()
     expect(screen.vm.province).toEqual({ province_id: '830', province_name: '天津市' })
-    host.device.info = { ...(host.device.info as object), platform: 'ios' } as typeof host.device.info
+    onPlatform(host, 'ios')
     screen.tapProvince()
     await settle()
     expect(host.location.calls).toEqual([{ type: 'wgs84' }])
@@ -334,7 +335,7 @@ describe('Android permissions before the position and the scanner', () => {
 
   it('asks nothing on other platforms', async () => {
     const { screen, host } = await home()
-    host.device.info = { ...(host.device.info as object), platform: 'ios' } as typeof host.device.info
+    onPlatform(host, 'ios')
     screen.scanCode()
     await settle()
     expect(host.permissions.checks).toEqual([])
@@ -346,10 +347,7 @@ describe('scanning', () => {
   async function scan(text: string | null) {
     const app = await home({ storage: SIGNED_IN, api: { bindParent: refuse('邀请码无效') } })
     await settle(700)
-    app.host.device.info = {
-      ...(app.host.device.info as object),
-      platform: 'web',
-    } as typeof app.host.device.info
+    onPlatform(app.host, 'web')
     app.host.scanner.results = [text]
     app.screen.scanCode()
     await settle()
