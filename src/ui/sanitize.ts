@@ -72,7 +72,9 @@ interface ChatSettings {
   base: string
 }
 
+// one purifier per profile, each with its own hooks, made on first use (a DOM is needed)
 const purifiers = new Map<Profile, DOMPurify>()
+// what the chat hooks check pictures against; set by sanitizeChat just before its synchronous run
 let chatSettings: ChatSettings = { server: '', base: '' }
 
 const RICH: Config = {
