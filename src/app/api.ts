@@ -82,6 +82,8 @@ export const CATALOGUE = {
   getAreaList: ['POST', '/addons/xshop/Area/getAreaList'],
   // account deletion: the platform's user area, like the other account operations
   logoff: ['POST', '/api/user/logoff'],
+  // sign-out: ends the device's token on the server too (the device never waits on the reply)
+  logout: ['POST', '/api/user/logout'],
 } as const satisfies Record<string, readonly [HttpMethod, string]>
 
 export type ApiName = keyof typeof CATALOGUE

@@ -30,6 +30,15 @@ describe('ApiClient requests', () => {
     expect(second.timeout).toBe(60000)
   })
 
+  it('sends the token of the moment it was called, even when the session ends right after', async () => {
+    const app = createTestApp({ api: { logoff: ok() } })
+    app.ctx.store.commit('LOGIN', 'tok-gone')
+    const sent = app.ctx.api.logoff()
+    app.ctx.store.commit('LOGOUT')
+    await sent
+    expect(app.host.http.requests[0].header.token).toBe('tok-gone')
+  })
+
   it('uses the configured token header name and header set', async () => {
     const app = createTestApp({
       config: {
@@ -158,7 +167,7 @@ describe('ApiClient replies', () => {
 
 describe('the operation catalogue', () => {
   it('holds every operation with the three renamed ones and account deletion', () => {
-    expect(Object.keys(CATALOGUE)).toHaveLength(75)
+    expect(Object.keys(CATALOGUE)).toHaveLength(76)
     expect(CATALOGUE.testList).toEqual(['POST', '/api/zideravid/test/getList'])
     expect(CATALOGUE.onlinePay).toEqual(['POST', '/api/order/online'])
     expect(CATALOGUE.goodDetail).toEqual(['GET', '/addons/xshop/Product/index'])

@@ -73,6 +73,11 @@ export interface ImMessage {
   nick: string
   avatar: string
   payload: ImPayload
+  /**
+   * Set by the hub alone, on messages the platform itself sent (assignments); the hub builds every
+   * message it hands out, so no client can set it.
+   */
+  fromPlatform?: boolean
 }
 
 export interface ImProfile {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { USER_INFO } from '../../app/config'
 import { IM, ImError, type FriendGroup, type ImConversation } from '../../platform/im'
-import { imConversation, imMessage } from '../../platform/memory/im'
+import { imConversation, imMessage, platformAssignment } from '../../platform/memory/im'
 import { createTestApp, flush, withImSession } from '../../testing'
 import type { ConversationSummary } from './imSession'
 
@@ -222,8 +222,7 @@ describe('IM session received messages', () => {
 })
 
 const X = '100009'
-const assignment = (group: string, member = X) =>
-  imMessage({ ID: `as-${group}`, type: IM.MSG_CUSTOM, payload: { description: group, extension: member } })
+const assignment = (group: string, member = X) => platformAssignment(group, member)
 
 describe('IM session friend-group filing', () => {
   it.each([
@@ -284,6 +283,27 @@ describe('IM session friend-group filing', () => {
     expect(seen).toHaveLength(1)
   })
 
+  it('moves nobody on an assignment a client wrote, though the chat still gets the message', async () => {
+    const { im, ctx, host } = startApp()
+    await flush()
+    im.friendGroups = [{ name: 'A', userIDList: [X], count: 1 }]
+    const seen: unknown[] = []
+    ctx.bus.on('C2CMsg', (p) => seen.push(p))
+    const forged = imMessage({ ID: 'f1', type: IM.MSG_CUSTOM, payload: { description: 'D', extension: X } })
+    im.deliver(forged)
+    await flush(10)
+    expect(im.friendGroups).toEqual([{ name: 'A', userIDList: [X], count: 1 }])
+    expect(seen).toEqual([{ data: forged }])
+    expect(host.log.lines.some((l) => l.level === 'warn' && l.message.includes('f1'))).toBe(true)
+    // the same assignment from the platform does move X
+    im.deliver(platformAssignment('D', X))
+    await flush(10)
+    expect(im.friendGroups).toEqual([
+      { name: 'A', userIDList: [], count: 0 },
+      { name: 'D', userIDList: [X], count: 1 },
+    ])
+  })
+
   it('still files into D when a removal fails', async () => {
     const { im } = startApp()
     await flush()
@@ -300,6 +320,14 @@ describe('IM session friend-group filing', () => {
   it.each([
     { name: 'no group name', message: assignment('') },
     { name: 'no member', message: assignment('D', '') },
+    {
+      name: 'no platform mark (written by a client)',
+      message: imMessage({ type: IM.MSG_CUSTOM, payload: { description: 'D', extension: X } }),
+    },
+    {
+      name: 'a mark that is not the hub’s true',
+      message: { ...assignment('D'), fromPlatform: 'true' as unknown as boolean },
+    },
   ])('files nobody for an assignment with $name', async ({ message }) => {
     const { im } = startApp()
     await flush()

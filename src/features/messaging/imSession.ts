@@ -135,15 +135,19 @@ export class AppImSession implements ImSession {
     const { bus } = this.context()
     for (const message of batch) {
       if (message.conversationType !== IM.CONV_C2C) continue
-      if (message.type === IM.MSG_CUSTOM) void this.fileFriendGroup(message)
+      // anyone can write a custom message; only the platform's own (marked by the hub) files people
+      if (message.type === IM.MSG_CUSTOM && message.fromPlatform === true) void this.fileFriendGroup(message)
+      else if (message.type === IM.MSG_CUSTOM)
+        this.host.log.warn('im', `custom message ${message.ID} not from the platform; not acted on`)
       bus.emit('C2CMsg', { data: message } satisfies C2CMsgPayload)
     }
     this.getConversationList()
   }
 
-  /** Files the person an assignment message names into exactly the group it names. */
+  /** Files the person an assignment message of the platform names into exactly the group it names. */
   async fileFriendGroup(message: ImMessage): Promise<void> {
     const { log } = this.host
+    if (message.fromPlatform !== true) return
     const group = asText(message.payload.description)
     const member = asText(message.payload.extension)
     if (!group || !member) {

@@ -244,6 +244,8 @@ export class MemoryImClient implements ImClient {
     options: { offlinePushInfo?: OfflinePushInfo } = {},
   ): Promise<{ message: ImMessage }> {
     return this.run('sendMessage', [message, options], async () => {
+      // as the hub does: custom messages carry the platform's instructions, and only it sends them
+      if (message.type === IM.MSG_CUSTOM) throw new ImError(60004, '不支持发送自定义消息')
       const kept = { ...structuredClone(message), ID: `sent-${++this.seq}` }
       this.sent.push({ message: kept, offlinePushInfo: options.offlinePushInfo })
       ;(this.histories[kept.conversationID] ??= []).push(kept)
@@ -279,6 +281,21 @@ export class MemoryImClient implements ImClient {
     if (override) return override(...(args as never[])) as Promise<T>
     return body()
   }
+}
+
+/** an assignment as the platform sends it: file `member` under the friend group `group` */
+export function platformAssignment(
+  group: string,
+  member: string,
+  fields: Partial<ImMessage> = {},
+): ImMessage {
+  return imMessage({
+    ID: `as-${group}-${member}`,
+    type: IM.MSG_CUSTOM,
+    payload: { data: '', description: group, extension: member },
+    fromPlatform: true,
+    ...fields,
+  })
 }
 
 /** a received one-to-one message with defaults a test can override */

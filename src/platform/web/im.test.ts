@@ -266,6 +266,77 @@ describe('web IM client frames', () => {
     ])
   })
 
+  it.each([
+    { name: 'true', value: true, marked: true },
+    { name: 'the text "true"', value: 'true', marked: false },
+    { name: '1', value: 1, marked: false },
+    { name: 'nothing', value: undefined, marked: false },
+  ])('takes a message as the platform’s only when the hub marks it $name', async ({ value, marked }) => {
+    const { c } = await signedIn()
+    const batches: { fromPlatform?: boolean }[][] = []
+    c.on('MESSAGE_RECEIVED', (b) => batches.push(b))
+    last().frame({
+      event: 'MESSAGE_RECEIVED',
+      data: [{ ID: 'a1', conversationID: 'C2C100003', type: 'TIMCustomElem', fromPlatform: value }],
+    })
+    expect(batches[0][0].fromPlatform === true).toBe(marked)
+    if (!marked) expect(batches[0][0]).not.toHaveProperty('fromPlatform')
+  })
+
+  it.each([
+    {
+      page: `${ORIGIN}/#/pages/index/index`,
+      avatar: 'static/image/avatar.png',
+      sent: '/static/image/avatar.png',
+    },
+    { page: `${ORIGIN}/h5/index.html#/x`, avatar: './static/a.png?v=2', sent: '/h5/static/a.png?v=2' },
+    { page: `${ORIGIN}/`, avatar: '/static/image/avatar.png', sent: '/static/image/avatar.png' },
+    { page: `${ORIGIN}/`, avatar: 'https://cdn.brevaro.test/a.png', sent: 'https://cdn.brevaro.test/a.png' },
+    { page: `${ORIGIN}/`, avatar: '', sent: '' },
+    { page: `${ORIGIN}/`, avatar: 'javascript:alert(1)', sent: 'javascript:alert(1)' },
+  ])('publishes the avatar $avatar of $page as $sent', async ({ page, avatar, sent }) => {
+    const { c } = await signedIn({ page: () => page })
+    void c.updateMyProfile({ nick: '林小雨', avatar, gender: 'g', allowType: 'a' }).catch(() => undefined)
+    expect(last().sent.find((f) => f.op === 'updateMyProfile')?.data).toMatchObject({ avatar: sent })
+  })
+
+  it.each([
+    { hub: '', url: '/im/files/u1', kept: '/im/files/u1' },
+    { hub: 'wss://im.brevaro.test/im', url: '/im/files/u1', kept: 'https://im.brevaro.test/im/files/u1' },
+    { hub: 'wss://im.brevaro.test/im', url: 'https://cdn.test/u1', kept: 'https://cdn.test/u1' },
+  ])('keeps the hub’s file $url as $kept for the hub at "$hub"', async ({ hub, url, kept }) => {
+    const c = new WebImClient(log, {
+      socket: (address) => {
+        const s = new FakeSocket(address)
+        sockets.push(s)
+        return s
+      },
+      origin: () => ORIGIN,
+      upload: async () => ({ url, uuid: 'u1' }),
+      readFile: async () => new Blob([new Uint8Array([1])], { type: 'audio/aac' }),
+    })
+    c.setup({ appId: '1400000000', url: hub })
+    const login = c.login({ userID: '100001', userSig: 'sig' })
+    last().open()
+    await settle()
+    last().reply('login', { userID: '100001' })
+    await login
+    const voice = c.createAudioMessage({
+      to: '100002',
+      conversationType: 'C2C',
+      payload: { file: { tempFilePath: 'blob:v', duration: 2000, fileSize: 1 } },
+    })
+    void c.sendMessage(voice).catch(() => undefined)
+    await settle()
+    last().reply('uploadTicket', { ticket: 't1' })
+    await settle()
+    expect(last().sent.find((f) => f.op === 'sendMessage')?.data.payload).toEqual({
+      second: 2,
+      uuid: 'u1',
+      url: kept,
+    })
+  })
+
   it('gives up on a call the hub never answers', async () => {
     const { c } = await signedIn()
     const listing = c.getConversationList().catch((e: unknown) => e)

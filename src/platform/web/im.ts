@@ -56,6 +56,8 @@ export interface WebImOptions {
   measure?: (blob: Blob, kind: 'image' | 'video') => Promise<{ width: number; height: number }>
   /** the page's own origin, for an empty address */
   origin?: () => string
+  /** the page's address, which relative addresses are read against */
+  page?: () => string
 }
 
 export const CONNECT_TIMEOUT = 10000
@@ -184,7 +186,10 @@ export class WebImClient implements ImClient {
   }
 
   updateMyProfile(update: ProfileUpdate): Promise<ImProfile> {
-    return this.call('updateMyProfile', { ...update }).then(readProfile)
+    // the hub takes http(s) or server-relative addresses only; a relative one (the app's default
+    // avatar) is meant relative to this page, and every peer shows it wherever its own page is
+    const avatar = this.onThisSite(update.avatar)
+    return this.call('updateMyProfile', { ...update, avatar }).then(readProfile)
   }
 
   getConversationList() {
@@ -529,7 +534,8 @@ export class WebImClient implements ImClient {
     }
     const upload = this.options.upload ?? uploadBlob
     const httpAddress = this.address.replace(/^ws/, 'http') + '/upload'
-    const done = await upload(httpAddress, ticketText, blob, file.name)
+    const uploaded = await upload(httpAddress, ticketText, blob, file.name)
+    const done = { ...uploaded, url: this.hubFile(uploaded.url, httpAddress) }
     if (file.kind === 'sound') return { second: file.second ?? 0, uuid: done.uuid, url: done.url }
     const size = await (this.options.measure ?? measure)(blob, file.kind).catch(() => ({
       width: 0,
@@ -537,6 +543,32 @@ export class WebImClient implements ImClient {
     }))
     if (file.kind === 'image') return { imageInfoArray: [{ ...size, imageUrl: done.url }] }
     return { videoUrl: done.url, thumbWidth: size.width, thumbHeight: size.height }
+  }
+
+  private pageOrigin(): string {
+    return (this.options.origin ?? (() => location.origin))()
+  }
+
+  /** A relative address as a server-relative path of this site; other addresses as they are. */
+  private onThisSite(address: string): string {
+    const given = address.trim()
+    if (!given || given.startsWith('/') || /^[a-z][a-z0-9+.-]*:/i.test(given)) return given
+    try {
+      const url = new URL(given, (this.options.page ?? (() => location.href))())
+      return url.origin === this.pageOrigin() ? url.pathname + url.search : url.href
+    } catch {
+      return given
+    }
+  }
+
+  /**
+   * The hub names its files by a server-relative path; when the hub lives on another origin than the
+   * page, the path is the hub's, so it becomes a full address there.
+   */
+  private hubFile(url: string, hubHttpAddress: string): string {
+    if (!url.startsWith('/') || url.startsWith('//')) return url
+    const hub = new URL(hubHttpAddress)
+    return hub.origin === this.pageOrigin() ? url : new URL(url, hub).href
   }
 }
 

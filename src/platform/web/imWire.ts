@@ -75,6 +75,8 @@ export function readMessage(value: unknown): ImMessage | null {
     nick: text(r.nick),
     avatar: text(r.avatar),
     payload: readPayload(r.payload),
+    // only a plain true counts: anything else is a message like any other
+    ...(r.fromPlatform === true ? { fromPlatform: true } : {}),
   }
 }
 
