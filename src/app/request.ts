@@ -55,8 +55,9 @@ export class ApiClient {
   connect = (path: string, params?: Params) => this.request('CONNECT', path, params)
 
   async request(method: HttpMethod = 'GET', path: string, params?: Params): Promise<ApiResponse> {
-    const config = await this.config.ready
+    // the session as it is when the call is made: a sign-out right after it must not strip its token
     const token = this.store.state.token
+    const config = await this.config.ready
     const header = (this.header ??= { ...config.HEADER })
     header[config.TOKENNAME] = token ? String(token) : ''
     const data = { ...(params ?? {}) }

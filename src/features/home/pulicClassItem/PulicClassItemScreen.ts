@@ -1,11 +1,11 @@
 import { reactive } from '@vue/reactivity'
 import type { PageRequest } from '../../../app/PagedList'
-import { asPage } from '../../../app/read'
 import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import type { Query } from '../../../platform/navigation'
 import { DEFAULT_PROVINCE, storedProvinceId } from '../../../app/location'
-import { coursePrice, readCourse, type CourseSummary } from '../../courses/records'
+import { courseList } from '../../courses/api'
+import { coursePrice, type CourseSummary } from '../../courses/records'
 
 /** The courses of one home group, page by page for as long as the server has pages. */
 export class PulicClassItemScreen extends Screen {
@@ -22,11 +22,15 @@ export class PulicClassItemScreen extends Screen {
 
   async upCallback(page: PageRequest<CourseSummary>) {
     const province_id = storedProvinceId(this.host, DEFAULT_PROVINCE)
-    const res = await this.api.list({ category_id: this.vm.id, province_id, page: page.num, size: page.size })
+    const res = await courseList(this.api, {
+      category_id: this.vm.id,
+      province_id,
+      page: page.num,
+      size: page.size,
+    })
     // a refusal ends nothing: the list stays as it was, and can be pulled again
     if (!isOk(res)) return page.fail()
-    const p = asPage(res.data)
-    page.take(p.rows.map(readCourse), { lastPage: p.last_page })
+    page.take(res.data.rows, { lastPage: res.data.last_page })
   }
 
   /** the bare price, in every review state */
