@@ -137,6 +137,11 @@ export function appReach(distDir: string | undefined): AppReach {
   return reach
 }
 
+// The UI kit's icon font is inlined in the app's style sheet, which also names a copy on the kit's CDN as
+// a fallback. The browser never fetches it, but it checks every source of the font against the policy and
+// reports the CDN one as refused on the console; allowing it costs nothing and keeps the console clean.
+const UI_KIT_FONT_CDN = 'http://at.alicdn.com https://at.alicdn.com'
+
 /**
  * The policy of the app's pages. Scripts only from the app itself, so markup that slipped past the
  * sanitizer still runs nothing; styles inline too (the UI kit sets them); pictures from anywhere on the
@@ -154,7 +159,7 @@ export function appPolicy(
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: http: https:",
-    "font-src 'self' data:",
+    `font-src 'self' data: ${UI_KIT_FONT_CDN}`,
     `media-src ${list(["'self'", 'blob:'], reach.http)}`,
     `connect-src ${list(["'self'"], ownWs, reach.ws, reach.http)}`,
     'frame-src http: https:',
