@@ -23,7 +23,11 @@ export interface DemoCourse {
   /** provinces the course is offered in; empty means everywhere */
   province_ids: number[]
   teacher_ids: number[]
+  /** platform ids of the accounts that answer the buyers' questions in chat */
+  assistant_ids: number[]
   image: string
+  /** the course's introduction video, or the empty text when it has none */
+  videofile: string
   /** HTML description */
   content: string
 }
@@ -124,13 +128,70 @@ const LINES: Record<number, CourseLine[]> = {
   ],
 }
 
-function content(name: string, teacherNames: string): string {
+// the accounts of the seed that answer questions: the assistant, and the teacher for her own subject
+const ASSISTANT = 3
+const TEACHER_ACCOUNT = 2
+
+/** A course at price 0 is an open class: every signed-in user may watch it without buying. */
+export function isFree(course: { price: string }): boolean {
+  return Number(course.price) === 0
+}
+
+const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+function assistantsOf(categoryId: number, price: string): number[] {
+  if (isFree({ price })) return [] // open classes have nobody on call
+  return categoryId === 2 ? [ASSISTANT, TEACHER_ACCOUNT] : [ASSISTANT]
+}
+
+function content(title: string, teacherNames: string, image: string, free: boolean): string {
+  const name = escapeHtml(title)
   return [
-    `<p><strong>${name}</strong></p>`,
-    `<p>主讲：${teacherNames}。课程由录播精讲、直播答疑与课后练习组成，支持随时回看。</p>`,
-    '<p>适合人群：希望系统提升、按计划备考的学员。</p>',
+    `<h3>${name}</h3>`,
+    `<p>主讲：<strong>${escapeHtml(teacherNames)}</strong>。课程由录播精讲、直播答疑与课后练习组成，支持随时回看。</p>`,
+    `<p><img src="${image}" alt="${name}"></p>`,
+    '<h4>你将收获</h4>',
+    '<ul><li>清晰的备考路线与每周学习计划</li><li>高频考点的方法讲解与真题演练</li>',
+    '<li>直播课堂的实时答疑与课后回放</li></ul>',
+    '<h4>课程安排</h4>',
+    '<table><tr><th>阶段</th><th>内容</th></tr><tr><td>导学</td><td>学习规划、考点分布</td></tr>',
+    '<tr><td>精讲</td><td>核心方法与典型例题</td></tr><tr><td>直播</td><td>真题实战与考前答疑</td></tr></table>',
+    free
+      ? '<p>本课程为免费公开课，登录后即可观看全部章节。</p>'
+      : '<p>适合人群：希望系统提升、按计划备考的学员。购买后可观看全部章节、下载课件，并向答疑老师提问。</p>',
   ].join('')
 }
+
+/** A course as the seed lists it, before teachers and pictures are attached. */
+export interface CourseLineEntry {
+  id: number
+  name: string
+  price: string
+  num: number
+  category_id: number
+  teacher_ids: number[]
+}
+
+/** Every seeded course with its id, numbered in category order. */
+export function courseLines(): CourseLineEntry[] {
+  const lines: CourseLineEntry[] = []
+  for (const category of CATEGORIES) {
+    for (const [name, price, num, teacher_ids] of LINES[category.id] ?? []) {
+      lines.push({
+        id: lines.length + 1,
+        name,
+        price,
+        num,
+        category_id: category.id,
+        teacher_ids: [...teacher_ids],
+      })
+    }
+  }
+  return lines
+}
+
+// the courses whose cover opens an introduction video
+const WITH_INTRO_VIDEO = new Set([1, 2, 6, 10])
 
 export function seedCategories(): DemoCategory[] {
   return CATEGORIES.map((c) => ({ ...c, province_ids: [...c.province_ids] }))
@@ -138,22 +199,16 @@ export function seedCategories(): DemoCategory[] {
 
 /** Courses numbered in category order; names of teachers only go into the descriptions. */
 export function seedCourses(teacherName: (id: number) => string): DemoCourse[] {
-  const courses: DemoCourse[] = []
-  for (const category of CATEGORIES) {
-    for (const [name, price, num, teacher_ids] of LINES[category.id] ?? []) {
-      const id = courses.length + 1
-      courses.push({
-        id,
-        name,
-        price,
-        num,
-        category_id: category.id,
-        province_ids: [...category.province_ids],
-        teacher_ids: [...teacher_ids],
-        image: `/static/demo/course-${((id - 1) % 6) + 1}.png`,
-        content: content(name, teacher_ids.map(teacherName).join('、')),
-      })
+  return courseLines().map((line) => {
+    const category = CATEGORIES.find((c) => c.id === line.category_id)
+    const image = `/static/demo/course-${((line.id - 1) % 6) + 1}.png`
+    return {
+      ...line,
+      province_ids: [...(category?.province_ids ?? [])],
+      assistant_ids: assistantsOf(line.category_id, line.price),
+      image,
+      videofile: WITH_INTRO_VIDEO.has(line.id) ? '/media/lesson-1-hd.mp4' : '',
+      content: content(line.name, line.teacher_ids.map(teacherName).join('、'), image, isFree(line)),
     }
-  }
-  return courses
+  })
 }

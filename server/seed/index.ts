@@ -1,5 +1,6 @@
 import { CLIENT_EDITION } from '../config'
 import { seedDiscovery, type DiscoveryData } from './discovery'
+import { seedStudy, type StudyData } from './study'
 import { seedUsers, type DemoUser } from './users'
 
 /** App-store review switch: status 1 puts clients into the reduced presentation (with is_test_user). */
@@ -28,6 +29,8 @@ export interface SmsCodeEntry {
 
 /** Everything the demo changes while it runs; reset replaces it by a fresh seed. */
 export interface DemoData extends DiscoveryData {
+  /** course outlines and files; purchases, watch positions and collections */
+  study: StudyData
   users: DemoUser[]
   /** the highest platform id ever given, deleted accounts included */
   lastUserId: number
@@ -43,6 +46,7 @@ export function seedData(): DemoData {
     users,
     lastUserId: users.reduce((max, u) => Math.max(max, u.id), 0),
     ...seedDiscovery(),
+    study: seedStudy(),
     review: { status: 0, is_test_user: 0 },
     wgt: { edition: CLIENT_EDITION, wgtUrl: `/media/wgt/brevaro-${CLIENT_EDITION}.wgt` },
     smsCodes: new Map(),
