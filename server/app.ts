@@ -4,7 +4,6 @@ import Fastify, { LogController, type FastifyInstance, type FastifyRequest } fro
 import { currentUser } from './auth'
 import { fail, params, Refusal } from './http'
 import * as im from './im'
-import * as collect from './routes/collect'
 import * as common from './routes/common'
 import * as course from './routes/course'
 import * as demoControls from './routes/demo'
@@ -15,6 +14,7 @@ import * as shop from './routes/shop'
 import * as sms from './routes/sms'
 import * as teacher from './routes/teacher'
 import * as user from './routes/user'
+import { imSecret } from './secret'
 import { demoGuard, installSecurityHeaders, OwnAddresses } from './security'
 import { prepareSeedUsers } from './seed/users'
 import { DemoState } from './state'
@@ -37,7 +37,7 @@ interface Area {
 }
 
 /** Every API area, registered in this order. */
-const AREAS: Area[] = [common, collect, user, sms, discovery, course, teacher, shop, home, media, im]
+const AREAS: Area[] = [common, user, sms, discovery, course, teacher, shop, home, media, im]
 
 // Paths answered in the API envelope (and logged); anything else is the built app's files.
 const API_PATH = /^\/(api|addons)\//
@@ -72,6 +72,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     logController: new LogController({ disableRequestLogging: true }),
   })
   const demoMode = opts.demo ?? false
+  // made (or read) at start, so a data folder that cannot be written stops the start, not a sign-in
+  imSecret()
   await prepareSeedUsers()
   const demo = new DemoState()
   app.decorate('demo', demo)
