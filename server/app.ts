@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyRequest } fro
 import { currentUser } from './auth'
 import { fail, params, Refusal } from './http'
 import * as im from './im'
+import * as collect from './routes/collect'
 import * as common from './routes/common'
 import * as course from './routes/course'
 import * as demoControls from './routes/demo'
@@ -37,7 +38,7 @@ interface Area {
 }
 
 /** Every API area, registered in this order. */
-const AREAS: Area[] = [common, user, sms, discovery, course, teacher, shop, home, media, im]
+const AREAS: Area[] = [common, collect, user, sms, discovery, course, teacher, shop, home, media, im]
 
 // Paths answered in the API envelope (and logged); anything else is the built app's files.
 const API_PATH = /^\/(api|addons)\//
