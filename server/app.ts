@@ -11,6 +11,7 @@ import * as demoControls from './routes/demo'
 import * as discovery from './routes/discovery'
 import * as home from './routes/home'
 import * as media from './routes/media'
+import * as questions from './routes/questions'
 import * as shop from './routes/shop'
 import * as sms from './routes/sms'
 import * as teacher from './routes/teacher'
@@ -38,7 +39,20 @@ interface Area {
 }
 
 /** Every API area, registered in this order. */
-const AREAS: Area[] = [common, collect, user, sms, discovery, course, teacher, shop, home, media, im]
+const AREAS: Area[] = [
+  common,
+  collect,
+  user,
+  sms,
+  discovery,
+  course,
+  teacher,
+  shop,
+  home,
+  media,
+  questions,
+  im,
+]
 
 // Paths answered in the API envelope (and logged); anything else is the built app's files.
 const API_PATH = /^\/(api|addons)\//
