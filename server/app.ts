@@ -11,6 +11,7 @@ import * as demoControls from './routes/demo'
 import * as discovery from './routes/discovery'
 import * as home from './routes/home'
 import * as media from './routes/media'
+import * as mine from './routes/mine'
 import * as questions from './routes/questions'
 import * as shop from './routes/shop'
 import * as sms from './routes/sms'
@@ -50,6 +51,7 @@ const AREAS: Area[] = [
   shop,
   home,
   media,
+  mine,
   questions,
   im,
 ]
