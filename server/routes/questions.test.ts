@@ -92,7 +92,7 @@ describe('subjects (getList)', () => {
     {
       name: 'every category elsewhere',
       body: () => ({ province_id: shanghai() }),
-      titles: ['英语一', '英语二', '大学英语四级', '大学英语六级'],
+      titles: ['公开课随堂练', '英语一', '英语二', '大学英语四级', '大学英语六级'],
     },
   ])('lists the subjects of $name', async ({ body, titles }) => {
     const { reply } = await api<{ title: string; image: string }[]>('subject/getList', { body: body() })
@@ -159,13 +159,13 @@ describe('a paper to practise (testAnswer)', () => {
   })
 
   it('gives the timed paper its limit and takes up an attempt left open instead of starting another', async () => {
-    const first = await open(102)
+    const first = await open(601)
     expect(first.info.limittime).toBe(90)
-    expect((await open(102)).testuser.id).toBe(first.testuser.id)
+    expect((await open(601)).testuser.id).toBe(first.testuser.id)
     await submit(first.testuser.id, first.form)
-    expect((await open(102)).testuser.id).not.toBe(first.testuser.id)
+    expect((await open(601)).testuser.id).not.toBe(first.testuser.id)
     // someone else's practice of the same paper is their own
-    expect((await open(102, signIn(app, TEACHER))).testuser.id).not.toBe(first.testuser.id)
+    expect((await open(601, signIn(app, TEACHER))).testuser.id).not.toBe(first.testuser.id)
   })
 
   it.each([
@@ -375,6 +375,7 @@ describe('practice figures (tj)', () => {
     await submit(again.testuser.id, { [a]: 'A', [b]: 'C,A', [c]: 'children' })
     expect((await tj(2)).data).toEqual({ answer_rate: 20, accuracy_num: 3, error_num: 0, total: 15 })
     expect((await tj(3)).data).toEqual({ answer_rate: 0, accuracy_num: 0, error_num: 0, total: 4 })
+    expect((await tj(1)).data).toEqual({ answer_rate: 0, accuracy_num: 0, error_num: 0, total: 3 })
   })
 
   it.each([

@@ -213,7 +213,7 @@ const TONES_COUNT = q({
   answer_key: `${AUDIO}/tones-count-explain.mp3`,
 })
 
-// the paper of the timed journey: three quick questions within 90 seconds
+// a timed quiz: three quick questions within five minutes
 const QUICK = [
   q({
     type: 'onechoice',
@@ -374,7 +374,34 @@ const ZHONGKAO = [
   }),
 ]
 
+// --- 名师公开课 (the first category, so the question bank opens on it) -----------------------------
+
+// the short timed paper: three questions within 90 seconds, so the countdown can be seen to run out
+const OPEN_CLASS_QUIZ = [
+  q({
+    type: 'onechoice',
+    content: p('I ____ to school by bus every day.'),
+    options: options('go', 'goes', 'going', 'went'),
+    answer: 'A',
+    answer_key: p('主语为 I 且表示习惯，用一般现在时 go。'),
+  }),
+  q({
+    type: 'manychoice',
+    content: p('Which of these words are colours? (选出所有正确项)'),
+    options: options('red', 'run', 'blue', 'book'),
+    answer: 'A,C',
+    answer_key: p('red 与 blue 是颜色。'),
+  }),
+  q({
+    type: 'fill',
+    content: p('The opposite of “hot” is ____.'),
+    answer: 'cold',
+    answer_key: p('hot 的反义词是 cold。'),
+  }),
+]
+
 export const SUBJECTS: readonly BankSubject[] = [
+  { id: 6, category_id: 1, title: '公开课随堂练', image: '/static/demo/course-6.png', province_ids: [] },
   { id: 1, category_id: 2, title: '英语一', image: '/static/demo/course-1.png', province_ids: [] },
   { id: 2, category_id: 2, title: '英语二', image: '/static/demo/course-2.png', province_ids: [] },
   { id: 3, category_id: 3, title: '大学英语四级', image: '/static/demo/course-3.png', province_ids: [] },
@@ -404,7 +431,7 @@ export const PAPERS: readonly BankPaper[] = [
     parent_id: 0,
     title: '英语一 限时小测',
     desc: '限时',
-    limittime: 90,
+    limittime: 300,
     item_ids: QUICK,
   },
   { id: 103, subject_id: 1, parent_id: 0, title: '词汇专项', desc: '词汇', limittime: 0, item_ids: [] },
@@ -456,6 +483,15 @@ export const PAPERS: readonly BankPaper[] = [
     item_ids: CET4,
   },
   { id: 401, subject_id: 4, parent_id: 0, title: '六级 翻译与写作', desc: '', limittime: 0, item_ids: CET6 },
+  {
+    id: 601,
+    subject_id: 6,
+    parent_id: 0,
+    title: '公开课 随堂小测',
+    desc: '小测',
+    limittime: 90,
+    item_ids: OPEN_CLASS_QUIZ,
+  },
   {
     id: 801,
     subject_id: 5,
