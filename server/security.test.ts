@@ -123,7 +123,11 @@ describe('demo controls over the network', () => {
     expect(mine.status).toBe(200)
     expect(mine.headers['cross-origin-resource-policy']).toBe('same-origin')
     expect(mine.headers['access-control-allow-origin']).toBeUndefined()
-    for (const headers of [{ origin: 'https://evil.example' }, { host: `evil.example:${port}` }]) {
+    const strangers: Record<string, string>[] = [
+      { origin: 'https://evil.example' },
+      { host: `evil.example:${port}` },
+    ]
+    for (const headers of strangers) {
       const res = await send(port, { method: 'GET', path: '/__demo/log', headers })
       expect(res.status).toBe(403)
       expect(res.body).not.toContain('/api/common/shenhe')
