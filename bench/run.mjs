@@ -1,8 +1,11 @@
-// Weight and first-render time of the app's entry against a plain Vue + Vant reference page.
+// Weight and first-render time of the app's entry against a plain Vue + Vant reference page, and the
+// download engine's figures (a store commit, a large download against a plain fetch).
 // It only prints numbers: a missed target is reported, never turned into a failure.
 import { spawnSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
-import { dirname, resolve } from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import Fastify from 'fastify'
@@ -10,6 +13,7 @@ import fastifyStatic from '@fastify/static'
 import { chromium } from 'playwright-core'
 import { register } from 'tsx/esm/api'
 import { findChromium } from '../e2e/chromium.mjs'
+import { buildDownloadPage } from '../e2e/download-engine/build.mjs'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = resolve(ROOT, 'bench/.out')
@@ -233,6 +237,124 @@ async function main() {
     console.log(`first render ${msRatio <= TARGET_MS ? 'within' : 'OVER'} target`)
   }
   console.log(`eager JS+CSS ${bytesRatio <= TARGET_BYTES ? 'within' : 'OVER'} target`)
+
+  if (executablePath) await downloadFigures(executablePath)
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The download engine: a store commit with a long video list, and a large download through the engine
+// (streamed into the private file system) against a plain fetch of the same file, in one browser.
+
+const DOWNLOAD_MB = 50
+const DOWNLOAD_RUNS = 3
+const COMMIT_RECORDS = 200
+const TARGET_COMMIT_MS = 1
+const TARGET_THROUGHPUT = 0.8
+
+async function downloadFigures(executablePath) {
+  const pageDir = resolve(OUT, 'download-page')
+  await buildDownloadPage(pageDir)
+  // never in the repo: a file of random bytes, so nothing on the way can compress it
+  const work = mkdtempSync(join(tmpdir(), 'brevaro-bench-'))
+  const file = join(work, 'large.bin')
+  writeFileSync(file, randomBytes(DOWNLOAD_MB * 1024 * 1024))
+  register()
+  const { buildServer } = await import('../server/app.ts')
+  const { serveFile } = await import('../server/routes/media.ts')
+  const server = await buildServer({ distDir: pageDir, logger: false })
+  serveFile(server, '/bench/large.bin', { path: file, type: 'application/octet-stream' })
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  const base = `http://127.0.0.1:${server.server.address().port}`
+  const browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS })
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+    await context.addInitScript(() => {
+      if (location.protocol.startsWith('http')) localStorage.setItem('isFirst', 'true')
+    })
+    const page = await context.newPage()
+    await page.goto(`${base}/index.html`)
+    await page.waitForFunction(() => !!window.downloadPage)
+
+    const commitMs = await page.evaluate((n) => window.downloadPage.commitMedian(n, 101), COMMIT_RECORDS)
+
+    const url = `${base}/bench/large.bin`
+    await page.evaluate((u) => window.downloadPage.plainFetch(u), url) // warms the server and the OS cache
+    const engineRuns = []
+    const plainRuns = []
+    const diskRuns = []
+    for (let i = 0; i < DOWNLOAD_RUNS; i++) {
+      const plain = await page.evaluate((u) => window.downloadPage.plainFetch(u), url)
+      const disk = await page.evaluate((u) => window.downloadPage.plainFetchToDisk(u), url)
+      const engine = await page.evaluate(
+        ([u, title]) => window.downloadPage.engineDownload(u, title),
+        [url, `bench-${i}`],
+      )
+      if (plain.bytes !== engine.bytes) throw new Error(`sizes differ: ${plain.bytes} and ${engine.bytes}`)
+      plainRuns.push(plain.ms)
+      diskRuns.push(disk.ms)
+      engineRuns.push(engine.ms)
+      // the saved copy goes again, so the runs do not fill the disk
+      await page.evaluate(async (title) => {
+        const record = window.downloadPage.videos().find((r) => r.name === title)
+        if (record) await window.downloadPage.remove(record.saveurl)
+      }, `bench-${i}`)
+      process.stdout.write(
+        `  download run ${i + 1}/${DOWNLOAD_RUNS}: engine ${engine.ms.toFixed(0)} ms, fetch ${plain.ms.toFixed(0)} ms, fetch into a file ${disk.ms.toFixed(0)} ms\n`,
+      )
+    }
+    await context.close()
+
+    const mbps = (ms) => (DOWNLOAD_MB * 1000) / ms
+    const engineMbps = mbps(median(engineRuns))
+    const plainMbps = mbps(median(plainRuns))
+    const throughput = engineMbps / plainMbps
+    const widths = [34, 10, 10, 8, 10]
+    const fmt = (r) => `${r.toFixed(2)}x`
+    console.log('')
+    console.log(row(['', 'engine', 'reference', 'ratio', 'target'], widths))
+    console.log(
+      row(
+        [
+          `download ${DOWNLOAD_MB} MB (MB/s)`,
+          engineMbps.toFixed(0),
+          plainMbps.toFixed(0),
+          fmt(throughput),
+          '>= 0.80x',
+        ],
+        widths,
+      ),
+    )
+    const diskMbps = mbps(median(diskRuns))
+    console.log(
+      row(
+        [
+          '  fetch piped into a file (MB/s)',
+          engineMbps.toFixed(0),
+          diskMbps.toFixed(0),
+          fmt(engineMbps / diskMbps),
+          '',
+        ],
+        widths,
+      ),
+    )
+    console.log(
+      row(
+        [`SET_DOWNLOAD_FILE, ${COMMIT_RECORDS} records (ms)`, commitMs.toFixed(3), '', '', '<= 1 ms'],
+        widths,
+      ),
+    )
+    console.log('')
+    console.log(
+      `download: median of ${DOWNLOAD_RUNS} runs from the local demo server, engine from the request to the saved record;`,
+    )
+    console.log('  the reference reads the body and drops it, the second one writes it to a file as well')
+    console.log(`download throughput ${throughput >= TARGET_THROUGHPUT ? 'within' : 'UNDER'} target`)
+    console.log(`store commit ${commitMs <= TARGET_COMMIT_MS ? 'within' : 'OVER'} target`)
+  } finally {
+    await browser.close()
+    await server.close()
+    rmSync(work, { recursive: true, force: true })
+  }
 }
 
 main().catch((err) => {

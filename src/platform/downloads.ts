@@ -35,6 +35,8 @@ export interface DownloadTask {
   resume(): void
   /** stops the task for good and removes what it has written */
   abort(): void
+  /** what a record written as JSON text keeps of the handle: the empty text */
+  toJSON(): string
 }
 
 export interface DownloadRequest {

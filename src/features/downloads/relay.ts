@@ -23,7 +23,7 @@ export class AppDownloadRelay implements DownloadRelay {
     }
     this.load()
       .then((engine) => engine.downloadFile(url, name, undefined, undefined, (saved) => this.keep(saved)))
-      .catch((error: unknown) => log.warn('download', 'the download engine did not load', error))
+      .catch((error: unknown) => log.warn('download', 'the download did not start', error))
   }
 
   /** the saved video goes in front of the list of downloaded files */

@@ -39,6 +39,11 @@ export class MemoryDownloadTask implements DownloadTask {
     return () => this.listeners.delete(listener)
   }
 
+  /** a handle means nothing to a later run: a list written as JSON text holds the empty text for it */
+  toJSON(): string {
+    return ''
+  }
+
   start(): void {
     this.calls.push('start')
   }

@@ -16,8 +16,11 @@ const ROOT = 'opfs:/'
 const PARTIAL_DIR = '_partial'
 /** a live task holds this lock, so another tab's start-up sweep leaves its partial file alone */
 const LOCK_PREFIX = 'brevaro-download-'
-/** received data is gathered up to this size before one write, so a fast link is not held up by many small writes */
-const WRITE_BATCH = 1 << 20
+/**
+ * received data is gathered up to this size before one write, and reading goes on while that write
+ * runs: at most two batches are held, and a fast link is not held up by many small writes
+ */
+const WRITE_BATCH = 2 << 20
 /** how long the address of an opened file stays valid for the tab that shows it */
 const OPEN_URL_LIFE = 60_000
 
@@ -123,6 +126,11 @@ class WebDownloadTask implements DownloadTask {
   onStateChanged(listener: (task: DownloadTask) => void): () => void {
     this.listeners.add(listener)
     return () => this.listeners.delete(listener)
+  }
+
+  /** a handle means nothing to a later run: a list written as JSON text holds the empty text for it */
+  toJSON(): string {
+    return ''
   }
 
   start(): void {
@@ -307,19 +315,32 @@ class WebDownloadTask implements DownloadTask {
     if (this.owns(signal)) this.setState(2)
 
     let written = at.from
+    let received = at.from
     let pending: Uint8Array[] = []
     let pendingBytes = 0
+    let writing: Promise<void> = Promise.resolve()
+    let writeError: { reason: unknown } | null = null
+    const check = () => {
+      if (writeError) throw new WriteFailed(writeError.reason)
+    }
+    /** hands the gathered data to the file, once the write before it is done */
     const flush = async () => {
+      await writing
+      check()
       if (!pendingBytes) return
       const batch = pending.length === 1 ? pending[0] : concat(pending, pendingBytes)
       pending = []
       pendingBytes = 0
-      try {
-        await writable.write(batch as Uint8Array<ArrayBuffer>)
-      } catch (error) {
-        throw new WriteFailed(error)
-      }
-      written += batch.byteLength
+      writing = writable.write(batch as Uint8Array<ArrayBuffer>).then(
+        () => void (written += batch.byteLength),
+        (reason: unknown) => void (writeError = { reason }),
+      )
+    }
+    /** everything received is on the file */
+    const drain = async () => {
+      await flush()
+      await writing
+      check()
     }
 
     const reader = res.body?.getReader()
@@ -328,17 +349,19 @@ class WebDownloadTask implements DownloadTask {
         for (;;) {
           const { done, value } = await reader.read()
           if (done) break
+          check()
           pending.push(value)
           pendingBytes += value.byteLength
+          received += value.byteLength
           if (pendingBytes >= WRITE_BATCH) await flush()
-          this.downloadedSize = written + pendingBytes
+          this.downloadedSize = received
           if (this.owns(signal)) {
             if (this.state !== 3) this.state = 3
             this.emit()
           }
         }
       }
-      await flush()
+      await drain()
       await writable.close()
     } catch (error) {
       if (error instanceof WriteFailed) {
@@ -348,7 +371,7 @@ class WebDownloadTask implements DownloadTask {
       }
       // paused, aborted or cut off: what arrived is kept, so the next run continues after it
       try {
-        await flush()
+        await drain()
         await writable.close()
       } catch (closing) {
         await writable.abort().catch(() => {})

@@ -1,0 +1,1 @@
+export function buildDownloadPage(outDir: string): Promise<void>
