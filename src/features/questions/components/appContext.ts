@@ -1,0 +1,53 @@
+import { defineAsyncComponent, inject, onBeforeUnmount, shallowRef, type App, type InjectionKey, type ShallowRef } from 'vue'
+import type { AppContext } from '../../../app/context'
+
+/**
+ * The app's context for the question bank's components that play sound or navigate by themselves
+ * (`free-audio`, `audio-cc`, `subjectTab`): they are drawn inside page views, which hand them nothing
+ * of the app.
+ */
+const APP_CONTEXT: InjectionKey<ShallowRef<AppContext | null>> = Symbol('question bank app context')
+
+/** Registers the app-wide `free-audio` (its code loads with the first page that draws one). */
+export function installQuestionComponents(app: App, context: Promise<AppContext>): void {
+  const holder = shallowRef<AppContext | null>(null)
+  void context.then((ctx) => (holder.value = ctx))
+  app.provide(APP_CONTEXT, holder)
+  app.component(
+    'free-audio',
+    defineAsyncComponent(() => import('./freeAudio/FreeAudio.vue')),
+  )
+}
+
+/** the app's context; pages are made only once it is there */
+export function useAppContext(): AppContext {
+  const ctx = inject(APP_CONTEXT, null)?.value
+  if (!ctx) throw new Error('the question bank components need installQuestionComponents')
+  return ctx
+}
+
+/** a picture of the app's own, also when the app is served below the site's root */
+export function assetUrl(path: string): string {
+  return path.startsWith('/static/') ? path.slice(1) : path
+}
+
+/** a recording or video of the server: a server-relative address is on the configured server */
+export function mediaUrl(url: string, server: string): string {
+  return url.startsWith('/') && !url.startsWith('//') && !url.startsWith('/static/') ? `${server}${url}` : url
+}
+
+/** a one-shot timer that ends with the component */
+export function useOwnTimer(): (ms: number, fn: () => void) => void {
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  onBeforeUnmount(() => {
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+  })
+  return (ms, fn) => {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      fn()
+    }, ms)
+    timers.add(t)
+  }
+}
