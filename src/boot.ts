@@ -8,6 +8,7 @@ import { AppDownloadRelay } from './features/downloads/relay'
 import { AppImSession } from './features/messaging/imSession'
 import type { Host } from './platform/host'
 import type { Logger } from './platform/log'
+import { WebAudioService } from './platform/web/audio'
 import { WebDeviceService } from './platform/web/device'
 import { WebDownloadService } from './platform/web/downloads'
 import { WebHttpService } from './platform/web/http'
@@ -43,6 +44,7 @@ export function boot(nav: WebNavigation, heights: Reactive<Heights>, log: Logger
     permissions: new WebPermissionService(log),
     scanner: new WebScannerService(log),
     webView: new WebWebViewService(),
+    audio: new WebAudioService(log),
   }
 
   const config = ConfigHolder.load(host.http, log)

@@ -2,6 +2,7 @@ import { createApp, reactive } from 'vue'
 import { pageFactory } from './app/pages'
 import { APP, TAB_BAR } from './app/routes'
 import type { Booted } from './boot'
+import { installQuestionComponents } from './features/questions/components/appContext'
 import { consoleLogger } from './platform/log'
 import { WebNavigation } from './platform/web/navigation'
 import { DEFAULT_HEIGHTS } from './ui/frame'
@@ -23,11 +24,17 @@ const nav: WebNavigation = new WebNavigation(
   log,
 )
 const booted: Promise<Booted> = import('./boot').then(({ boot }) => boot(nav, heights, log))
-createApp(Frame, {
+const frame = createApp(Frame, {
   state: nav.state,
   startTab: APP.entryPage,
   heights,
   onSelectTab: (path: string) => void nav.switchTab(`/${path}`),
-}).mount('#app')
+})
+// components every screen may draw without importing them
+installQuestionComponents(
+  frame,
+  booted.then((app) => app.ctx),
+)
+frame.mount('#app')
 
 void nav.start(`/${APP.entryPage}`)

@@ -43,6 +43,8 @@ export const IS_CHECK = 'is_check'
 export const IS_TEST_USER = 'is_test_user'
 /** the province chosen on the device (see location.ts) */
 export const LOCATION = 'location'
+/** prefix of the answers of a practice not yet submitted, one key per user and paper */
+export const PRACTICE_JOURNAL = 'brv_practice'
 
 /** position of the Mine tab in the tab bar: its badge counts the unread messages */
 export const MINE_TAB = 3

@@ -1,3 +1,4 @@
+import type { AudioService } from './audio'
 import type { DeviceService } from './device'
 import type { DownloadService } from './downloads'
 import type { HttpService } from './http'
@@ -29,4 +30,5 @@ export interface Host {
   permissions: PermissionService
   scanner: ScannerService
   webView: WebViewService
+  audio: AudioService
 }

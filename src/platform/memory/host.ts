@@ -1,5 +1,6 @@
 import type { Host } from '../host'
 import type { PageFactory, TabBarConfig } from '../navigation'
+import { MemoryAudioService } from './audio'
 import { MemoryDeviceService } from './device'
 import { MemoryDownloadService } from './downloads'
 import { MemoryHttpService } from './http'
@@ -30,6 +31,7 @@ export interface MemoryHost extends Host {
   permissions: MemoryPermissionService
   scanner: MemoryScannerService
   webView: MemoryWebViewService
+  audio: MemoryAudioService
 }
 
 /** A deterministic host that records what the app did, for tests. */
@@ -55,5 +57,6 @@ export function createMemoryHost(options: {
     permissions: new MemoryPermissionService(),
     scanner: new MemoryScannerService(),
     webView: new MemoryWebViewService(),
+    audio: new MemoryAudioService(),
   }
 }
