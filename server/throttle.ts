@@ -31,14 +31,17 @@ export class Lockout {
     return s ? Math.max(0, s.lockedUntil - now) : 0
   }
 
-  fail(key: string, now = Date.now()): void {
+  /** Counts a failure; the function returned takes it back (a check counted ahead that then succeeded). */
+  fail(key: string, now = Date.now()): () => void {
     const s = this.current(key, now) ?? { count: 0, lastAt: now, lockedUntil: 0 }
+    const lockedBefore = s.lockedUntil
     s.count++
     s.lastAt = now
     if (s.count >= this.free) {
       const pause = Math.min(this.maxPauseMs, this.firstPauseMs * 2 ** (s.count - this.free))
       s.lockedUntil = now + pause
     }
+    const counted = s.count
     // re-inserted, so the Map's order stays oldest first
     this.strikes.delete(key)
     this.strikes.set(key, s)
@@ -46,15 +49,13 @@ export class Lockout {
       if (this.strikes.size <= KEY_LIMIT) break
       this.strikes.delete(old)
     }
-  }
-
-  /** takes back one failure counted ahead of a check that then succeeded */
-  forgive(key: string): void {
-    const s = this.strikes.get(key)
-    if (!s) return
-    s.count--
-    if (s.count < this.free) s.lockedUntil = 0
-    if (s.count <= 0) this.strikes.delete(key)
+    return () => {
+      if (this.strikes.get(key) !== s) return
+      // the lock this failure set goes with it, unless later failures have counted since
+      if (s.count === counted) s.lockedUntil = lockedBefore
+      s.count--
+      if (s.count <= 0) this.strikes.delete(key)
+    }
   }
 
   clear(key?: string): void {

@@ -413,12 +413,18 @@ describe('sign-in throttling', () => {
   })
 
   it('refuses an address after 5 wrong passwords, whichever numbers they were for', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-03-01T08:00:00Z'))
     const numbers = ['13800000001', '13800000002', '13800000003', '13900000001', '13900000002']
     await Promise.all(numbers.map((n) => login(n, 'guess', '10.0.4.1')))
     expect(await login('13900000003', 'guess', '10.0.4.1')).toEqual(TOO_MANY)
     expect(await login(STUDENT, DEMO_PASSWORD, '10.0.4.1')).toEqual(TOO_MANY)
     // another address signs in as usual
     expect(await login(STUDENT, DEMO_PASSWORD, '10.0.4.2')).toMatchObject({ code: 1 })
+    // once the pause is over, good sign-ins from the address do not lock it again
+    vi.advanceTimersByTime(60_000)
+    expect(await login(STUDENT, DEMO_PASSWORD, '10.0.4.1')).toMatchObject({ code: 1 })
+    expect(await login('13800000002', DEMO_PASSWORD, '10.0.4.1')).toMatchObject({ code: 1 })
   })
 
   it('lets a number whose owner reset the password sign in at once', async () => {

@@ -95,7 +95,7 @@ async function checkSignIn(
   const address = req.ip
   if (loginByNumber.wait(account) > 0 || loginByAddress.wait(address) > 0) return TOO_MANY_TRIES
   loginByNumber.fail(account)
-  loginByAddress.fail(address)
+  const forgive = loginByAddress.fail(address)
   const user = demo.userByMobile(account)
   const right = user
     ? await verifyPassword(password, user.password_hash)
@@ -104,7 +104,7 @@ async function checkSignIn(
   // the number starts afresh; the address keeps its other failures, so one good account of an
   // attacker's own cannot wipe the count of guesses at others
   loginByNumber.clear(account)
-  loginByAddress.forgive(address)
+  forgive()
   return user
 }
 
