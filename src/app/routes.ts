@@ -75,7 +75,12 @@ export const ROUTES: Route[] = [
     title: '题库',
     load: () => import('../features/questions/questionBank'),
   },
-  { path: 'pages/mine/index', kind: 'tab', title: '我的', load: plain },
+  {
+    path: 'pages/mine/index',
+    kind: 'tab',
+    title: '我的',
+    load: () => import('../features/account/mine'),
+  },
   { path: 'pages/login/index', kind: 'page', title: '登录', load: () => import('../features/account/login') },
   {
     path: 'pages/index/pulicClassItem',
@@ -117,8 +122,18 @@ export const ROUTES: Route[] = [
   { path: 'pages/mine/myClass', kind: 'page', title: '我的课程', load: plain },
   { path: 'pages/mine/myOrder', kind: 'page', title: '我的订单', load: plain },
   { path: 'pages/mine/messageCenter', kind: 'page', title: '消息中心', load: plain },
-  { path: 'pages/mine/myDetail', kind: 'page', title: '个人资料', load: plain },
-  { path: 'pages/mine/myInstall', kind: 'page', title: '设置', load: plain },
+  {
+    path: 'pages/mine/myDetail',
+    kind: 'page',
+    title: '个人资料',
+    load: () => import('../features/account/myDetail'),
+  },
+  {
+    path: 'pages/mine/myInstall',
+    kind: 'page',
+    title: '设置',
+    load: () => import('../features/account/myInstall'),
+  },
   {
     path: 'pages/mine/xyPage',
     kind: 'page',

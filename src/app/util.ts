@@ -66,6 +66,8 @@ export interface UploadOptions {
   sizeType?: string[]
   sourceType?: string[]
   fileType?: 'image' | 'video' | 'audio'
+  /** the loading indicator shows how much of the picture has gone out */
+  progress?: boolean
 }
 
 export type UploadReplyHandler = (reply: Record<string, unknown>) => void
@@ -89,6 +91,13 @@ export async function uploadImageOne(
   ui.showLoading({ title: '图片上传中' })
   const config = await ctx.config.ready
   const token = ctx.store.state.token
+  let percentShown = -1
+  const onProgress = (sent: number, total: number) => {
+    const percent = total > 0 ? Math.min(100, Math.floor((sent / total) * 100)) : 0
+    if (percent === percentShown) return
+    percentShown = percent
+    ui.showLoading({ title: `图片上传中 ${percent}%` })
+  }
   try {
     const reply = await http.upload({
       url: `${config.HTTP_REQUEST_URL}/api/${url}`,
@@ -97,6 +106,7 @@ export async function uploadImageOne(
       fileType,
       formData: { filename: name },
       header: { [config.TOKENNAME]: token ? String(token) : '' },
+      onProgress: opts.progress ? onProgress : undefined,
     })
     ui.hideLoading()
     if (reply.statusCode === 403) {

@@ -34,6 +34,8 @@ export interface UploadRequest {
   header: Record<string, string>
   formData?: Record<string, string>
   timeout?: number
+  /** bytes sent so far of the whole request body, as the transfer goes */
+  onProgress?: (sent: number, total: number) => void
 }
 
 export interface UploadReply {

@@ -1,5 +1,5 @@
 import { operation } from '../../app/api'
-import { asRecord, asText, type Rec } from '../../app/read'
+import { asNumber, asRecord, asText, pageOf, type PageOf, type Rec } from '../../app/read'
 import { asRegions, type RegionItem } from './regions'
 
 /** The account operations: parameters as the server names them, replies read once. */
@@ -35,3 +35,41 @@ export const setRegion = operation<
 export const systemArticle = operation<{ id: number }, { content: string }>('systemArticle', (data) => ({
   content: asText(asRecord(data).content),
 }))
+
+/** the signed-in user's record as the server has it now */
+export const userInfo = operation<void, Rec>('getUserInfo', asRecord)
+/** the address of the customer-service QR picture */
+export const serviceCode = operation<void, string>('serviceCode', asText)
+export const saveProfile = operation<{ nickname: string; avatar: string }, unknown>('profile', (data) => data)
+/** ends the device's token on the server */
+export const logout = operation<void, unknown>('logout', (data) => data)
+/** deletes the signed-in account */
+export const logoff = operation<void, unknown>('logoff', (data) => data)
+/** step one of a number change: the code sent to the bound number buys a one-time change code */
+export const changeMobileOne = operation<{ captcha: string }, { code: string }>(
+  'changeMobileOne',
+  (data) => ({
+    code: asText(asRecord(data).code),
+  }),
+)
+export const changeMobileTwo = operation<{ mobile: string; captcha: string; code: string }, unknown>(
+  'changeMobileTwo',
+  (data) => data,
+)
+
+/** someone who joined through the user's invitation code */
+export interface InvitationRecord {
+  nickname: string
+  /** Unix seconds */
+  createtime: number
+}
+
+export function readInvitation(value: unknown): InvitationRecord {
+  const r = asRecord(value)
+  return { nickname: asText(asRecord(r.followuser).nickname), createtime: asNumber(r.createtime) }
+}
+
+export const invitationLog = operation<{ page: number; size: number }, PageOf<InvitationRecord>>(
+  'invitationLog',
+  pageOf(readInvitation),
+)

@@ -1,6 +1,7 @@
+import type { AppContext } from '../../app/context'
 import { asText } from '../../app/read'
 import type { SessionStore, UserInfo } from '../../app/store'
-import type { SessionData } from './api'
+import { logout, type SessionData } from './api'
 
 /**
  * Stores the session that a sign-in or registration reply carries in `data.userinfo`.
@@ -13,4 +14,26 @@ export function commitSession(store: SessionStore, data: SessionData): UserInfo 
   store.commit('LOGIN', token)
   store.commit('USER_INFO', userinfo)
   return userinfo
+}
+
+export const LOGIN_PAGE = '/pages/login/index'
+
+/**
+ * Signs the device out: the server is told to end the token (unless it has ended already, as after an
+ * account deletion), the session, the stored user record and the conversation summary go (`LOGOUT`),
+ * the IM client signs out, and the login page replaces every page. Nothing here waits on the server
+ * or the IM service, and neither can keep the device signed in.
+ */
+export function signOut(ctx: AppContext, options: { tellServer?: boolean } = {}): Promise<boolean> {
+  const { host, store, services } = ctx
+  // the request takes the token as it is at the call, so LOGOUT right after cannot strip it
+  if (options.tellServer !== false)
+    logout(ctx.api).catch((error: unknown) => host.log.warn('account', 'sign-out not sent', error))
+  store.commit('LOGOUT')
+  const im = services.im
+  if (im)
+    Promise.resolve()
+      .then(() => im.logout())
+      .catch((error: unknown) => host.log.warn('im', 'sign-out failed', error))
+  return host.nav.relaunch(LOGIN_PAGE)
 }

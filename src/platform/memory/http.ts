@@ -67,6 +67,10 @@ export class MemoryHttpService implements HttpService {
     this.uploads.push(request)
     const a = this.uploadAnswer
     if (a === 'fail') return Promise.reject(new Error('network down'))
+    // the body goes out in two halves before the reply comes
+    const size = request.file.size
+    request.onProgress?.(Math.floor(size / 2), size)
+    request.onProgress?.(size, size)
     return Promise.resolve({ statusCode: a.status, data: a.text })
   }
 

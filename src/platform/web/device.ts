@@ -23,7 +23,12 @@ export class WebDeviceService implements DeviceService {
       input.accept = 'image/*'
       input.multiple = options.count > 1
       if (options.sourceType.length === 1 && options.sourceType[0] === 'camera') input.capture = 'environment'
+      // kept in the document until the user answers: a detached input may be collected before its change
+      // event comes (mobile Safari), and the choice would be lost
+      input.hidden = true
+      document.body.appendChild(input)
       input.addEventListener('change', () => {
+        input.remove()
         const files = Array.from(input.files ?? []).slice(0, options.count)
         resolve(
           files.length
@@ -31,7 +36,10 @@ export class WebDeviceService implements DeviceService {
             : null,
         )
       })
-      input.addEventListener('cancel', () => resolve(null))
+      input.addEventListener('cancel', () => {
+        input.remove()
+        resolve(null)
+      })
       input.click()
     })
   }

@@ -33,6 +33,8 @@ export class WebHttpService implements HttpService {
     for (const [k, v] of Object.entries(request.formData ?? {})) form.append(k, v)
     const blob = await fetch(request.file.path).then((r) => r.blob())
     form.append(request.name, blob, request.file.name)
+    // fetch cannot tell how much of a body has gone out; XMLHttpRequest can
+    if (request.onProgress) return xhrUpload(request, form)
     return timed(request.timeout ?? REQUEST_TIMEOUT, async (signal) => {
       const res = await fetch(request.url, { method: 'POST', headers: request.header, body: form, signal })
       return { statusCode: res.status, data: await res.text() }
@@ -51,6 +53,24 @@ export class WebHttpService implements HttpService {
     const blob = await res.blob()
     return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
   }
+}
+
+function xhrUpload(request: UploadRequest, form: FormData): Promise<UploadReply> {
+  const onProgress = request.onProgress
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', request.url)
+    for (const [k, v] of Object.entries(request.header)) xhr.setRequestHeader(k, v)
+    xhr.timeout = request.timeout ?? REQUEST_TIMEOUT
+    xhr.upload.addEventListener('progress', (e) => {
+      if (e.lengthComputable) onProgress?.(e.loaded, e.total)
+    })
+    xhr.addEventListener('load', () => resolve({ statusCode: xhr.status, data: xhr.responseText }))
+    xhr.addEventListener('error', () => reject(new Error('upload got no reply')))
+    xhr.addEventListener('timeout', () => reject(new Error('upload timed out')))
+    xhr.addEventListener('abort', () => reject(new Error('upload aborted')))
+    xhr.send(form)
+  })
 }
 
 function headerValue(header: Record<string, string>, name: string): string | undefined {

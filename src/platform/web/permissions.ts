@@ -2,6 +2,7 @@ import type { Logger } from '../log'
 import {
   CAMERA,
   COARSE_LOCATION,
+  READ_EXTERNAL_STORAGE,
   type PermissionRequestResult,
   type PermissionService,
   type PermissionState,
@@ -23,6 +24,8 @@ export class WebPermissionService implements PermissionService {
   constructor(private readonly log: Logger) {}
 
   async check(permission: string): Promise<PermissionState> {
+    // a page reads the files the user picks without any permission
+    if (permission === READ_EXTERNAL_STORAGE) return 1
     const name = BROWSER_NAMES[permission]
     if (!name || !navigator.permissions) return 0
     try {
@@ -40,7 +43,7 @@ export class WebPermissionService implements PermissionService {
     const denied: string[] = []
     for (const permission of permissions) {
       const name = BROWSER_NAMES[permission]
-      const ok = name ? await this.ask(name) : false
+      const ok = permission === READ_EXTERNAL_STORAGE || (name ? await this.ask(name) : false)
       ;(ok ? granted : denied).push(permission)
     }
     return { granted, denied }
