@@ -143,9 +143,24 @@ export const ROUTES: Route[] = [
   { path: 'pages/mine/systemNotify', kind: 'page', title: '系统通知', load: plain },
   { path: 'pages/mine/myShare', kind: 'page', title: '邀请好友', load: plain },
   { path: 'pages/mine/remindNotify', kind: 'page', title: '提醒通知', load: plain },
-  { path: 'pages/mine/setPhone/changePhone', kind: 'page', title: '更换手机号', load: plain },
-  { path: 'pages/mine/setPhone/changeNumber', kind: 'page', title: '绑定新手机号', load: plain },
-  { path: 'pages/mine/setPhone/changePassword', kind: 'page', title: '修改密码', load: plain },
+  {
+    path: 'pages/mine/setPhone/changePhone',
+    kind: 'page',
+    title: '更换手机号',
+    load: () => import('../features/account/changePhone'),
+  },
+  {
+    path: 'pages/mine/setPhone/changeNumber',
+    kind: 'page',
+    title: '绑定新手机号',
+    load: () => import('../features/account/changeNumber'),
+  },
+  {
+    path: 'pages/mine/setPhone/changePassword',
+    kind: 'page',
+    title: '修改密码',
+    load: () => import('../features/account/changePassword'),
+  },
   {
     path: 'pages/login/changPasswords',
     kind: 'page',
