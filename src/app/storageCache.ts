@@ -47,5 +47,21 @@ export class StorageCache {
 
 /** JSON text of a record; live task handles (`dtask`) are written as the empty text */
 export function toJson(value: unknown): string {
-  return JSON.stringify(value, (key, v: unknown) => (key === 'dtask' && typeof v !== 'string' ? '' : v))
+  // the download lists are written on every progress commit: the per-key replacer is only needed
+  // when a record holds a handle that does not write itself as the empty text
+  return hasForeignHandle(value) ? JSON.stringify(value, blankHandles) : JSON.stringify(value)
+}
+
+function blankHandles(key: string, v: unknown): unknown {
+  return key === 'dtask' && typeof v !== 'string' ? '' : v
+}
+
+function hasForeignHandle(value: unknown): boolean {
+  const records = Array.isArray(value) ? value : [value]
+  return records.some((r) => {
+    const task: unknown = r && typeof r === 'object' ? (r as { dtask?: unknown }).dtask : undefined
+    if (task === undefined || typeof task === 'string') return false
+    const own = task && typeof task === 'object' ? (task as { toJSON?: unknown }).toJSON : undefined
+    return typeof own !== 'function' || (own as () => unknown).call(task) !== ''
+  })
 }

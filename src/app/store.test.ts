@@ -141,6 +141,18 @@ describe('SessionStore download lists', () => {
     expect(store.getters.cacheVideoFileList[0].dtask).toBe(task)
   })
 
+  it('writes a handle that writes itself as the empty text the same way, beside foreign ones', () => {
+    const { store, storage } = makeStore()
+    const own = { toJSON: () => '', state: 2 }
+    const liar = { toJSON: () => ({ url: 'secret' }) }
+    store.commit('SET_DOWNLOAD_FILE', { ...video(1, 2, 10), dtask: own })
+    store.commit('SET_DOWNLOAD_FILE', { ...video(2, 2, 10), dtask: liar })
+    expect(JSON.parse(storage.get('VIDEOFILELIST') ?? '').map((r: { dtask: unknown }) => r.dtask)).toEqual([
+      '',
+      '',
+    ])
+  })
+
   it('drops unfinished videos and video files on reset, keeping the order of the rest', () => {
     const { store } = makeStore({
       VIDEOFILELIST: [video(1, 4, 100), video(2, 3, 40), video(3, 5, 60), video(4, 0, 0), video(5, 2, 100)],
