@@ -1,8 +1,9 @@
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { DEMO_ACCOUNTS } from '../server/seed/accounts'
 import { RESULTS_DIR, hasChromium, useBrowserApp, waitForRoute } from './harness'
+import { tabBar } from './home-session'
 
 const NEW_MOBILE = '13912345678'
 const NEW_PASSWORD = 'newpass88'
@@ -25,11 +26,17 @@ async function requestCode(page: Page): Promise<string> {
   return code
 }
 
-/** picks a picker option by name; options far down a wheel are off screen, so the click is sent to it */
-async function pick(column: Locator, name: string): Promise<void> {
-  const option = column.locator('.van-picker-column__item', { hasText: name }).first()
-  await option.waitFor({ state: 'attached' })
-  await option.dispatchEvent('click')
+/** the region picker's popup */
+const regionPicker = (page: Page) => page.getByRole('dialog').filter({ hasText: '选择地区' })
+
+/** an option of the region picker's wheels by its name */
+const option = (page: Page, name: string) => regionPicker(page).getByRole('button', { name, exact: true })
+
+/** picks an option; options far down a wheel are off screen, so the click is sent to the option itself */
+async function pick(page: Page, name: string): Promise<void> {
+  const choice = option(page, name)
+  await choice.waitFor({ state: 'attached' })
+  await choice.dispatchEvent('click')
 }
 
 describe.skipIf(!hasChromium())('registration journey', () => {
@@ -55,11 +62,10 @@ describe.skipIf(!hasChromium())('registration journey', () => {
 
     // province, city and district, each column following the one left of it
     await text(page, '请选择地址').tap()
-    const columns = page.locator('.van-picker-column')
-    await expect.poll(() => columns.count()).toBe(3)
-    await pick(columns.nth(0), '浙江省')
-    await pick(columns.nth(1), '杭州市')
-    await pick(columns.nth(2), '西湖区')
+    await regionPicker(page).waitFor()
+    await pick(page, '浙江省')
+    await pick(page, '杭州市')
+    await pick(page, '西湖区')
     await page.screenshot({ path: resolve(RESULTS_DIR, 'account-region-picker.png') })
     await page.getByRole('button', { name: '确认' }).tap()
     await expect.poll(() => text(page, '浙江省').count()).toBe(1)
@@ -79,7 +85,7 @@ describe.skipIf(!hasChromium())('registration journey', () => {
     await page.getByRole('checkbox').filter({ visible: true }).tap()
     await page.getByRole('button', { name: '登录', exact: true }).tap()
     await waitForRoute(page, '#/pages/index/index')
-    await page.locator('.van-tabbar').waitFor({ state: 'visible' })
+    await tabBar(page).waitFor({ state: 'visible' })
     const stored = await page.evaluate(() => Object.values(localStorage).join('\n'))
     expect(stored).not.toContain(NEW_PASSWORD)
     expect(stored).not.toContain(code)
@@ -119,9 +125,9 @@ describe.skipIf(!hasChromium())('registration journey', () => {
     // the province chosen at registration is shown before anything is picked
     await expect.poll(() => text(page, '浙江省').count()).toBe(1)
     await text(page, '浙江省').tap()
-    const columns = page.locator('.van-picker-column')
-    await expect.poll(() => columns.count()).toBe(1)
-    await pick(columns.nth(0), '广东省')
+    // provinces only: one wheel. The kit's wheels have no role or label, so their class is the handle.
+    await expect.poll(() => regionPicker(page).locator('.van-picker-column').count()).toBe(1)
+    await pick(page, '广东省')
     await page.getByRole('button', { name: '确认' }).tap()
     await expect.poll(() => text(page, '广东省').count()).toBe(1)
     await page.screenshot({ path: resolve(RESULTS_DIR, 'account-select-place.png') })

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed/accounts'
 import { RESULTS_DIR, hasChromium, hashOf, signIn, useBrowserApp, waitForRoute } from './harness'
+import { tabBar } from './home-session'
 
 const STUDENT = DEMO_ACCOUNTS[0].mobile
 // pages below the one in front stay in the document: look only at what is shown
@@ -31,7 +32,8 @@ describe.skipIf(!hasChromium())('sign-in journey', () => {
     await loginButton(page).tap()
     await expect.poll(() => text(page, '手机号或密码错误').count()).toBe(1)
     await page.screenshot({ path: resolve(RESULTS_DIR, 'account-login-refused.png') })
-    await page.waitForTimeout(1600)
+    // a sign-in moves on 1500 ms after its reply, by when the toast of that reply has gone
+    await text(page, '手机号或密码错误').waitFor({ state: 'hidden' })
     expect(hashOf(page)).toBe('#/pages/login/index')
     expect(await field(page, '请输入手机号').inputValue()).toBe(STUDENT)
     expect(await page.evaluate(() => Object.values(localStorage).join('\n'))).not.toContain('not-the-one')
@@ -67,7 +69,7 @@ describe.skipIf(!hasChromium())('sign-in journey', () => {
   it('signs the demo student in, stores the session and lands on the home tab', async () => {
     const page = await env.phone.context.newPage()
     await signIn(page, env.server.url)
-    await page.locator('.van-tabbar').waitFor({ state: 'visible' })
+    await tabBar(page).waitFor({ state: 'visible' })
     const user = JSON.parse(
       (await page.evaluate(() => {
         const key = Object.keys(localStorage).find((k) => localStorage.getItem(k)?.includes('"user_sig"'))

@@ -14,26 +14,27 @@ describe.skipIf(!hasChromium())('province from the position', () => {
     const page = await env.phone.context.newPage()
     await page.goto(`${env.server.url}#/pages/index/index`)
     const home = layer(page, 'pages/index/index')
-    const label = home.locator('.home__province')
-    await expect.poll(() => label.innerText()).toBe('北京市')
-    await expect.poll(() => home.locator('.home__group', { hasText: '北京中考冲刺' }).count()).toBe(1)
+    // the province label is the header's button named by the province (its arrow icon adds a glyph)
+    const label = (province: string) => home.getByRole('button', { name: new RegExp(`^${province}`) })
+    await label('北京市').waitFor()
+    await home.getByText('北京中考冲刺', { exact: true }).waitFor()
 
-    await label.tap()
-    await expect.poll(() => label.innerText()).toBe('上海市')
+    await label('北京市').tap()
+    await label('上海市').waitFor()
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('location'))) ?? '{}')
     expect(stored).toMatchObject({ province_name: '上海市', flag: true })
     await shot(page, 'home-located.png')
 
     // chosen now: the label opens the region picker
-    await label.tap()
+    await label('上海市').tap()
     await waitForRoute(page, '#/pages/index/selectPlace?type=index')
 
     // the next start asks for Shanghai's groups, which have no Beijing block
     await page.goto(`${env.server.url}#/pages/index/index`)
     await page.reload()
-    await expect.poll(() => label.innerText()).toBe('上海市')
+    await label('上海市').waitFor()
     await home.getByText('名师公开课').waitFor()
-    expect(await home.locator('.home__group', { hasText: '北京中考冲刺' }).count()).toBe(0)
+    expect(await home.getByText('北京中考冲刺', { exact: true }).count()).toBe(0)
     expect(env.server.app.demo.log.calls('/api/course/getHomeList').at(-1)).toEqual({
       province_id: String(stored.province_id),
     })

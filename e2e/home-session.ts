@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { userInfo } from '../server/routes/user'
 import { DEMO_ACCOUNTS } from '../server/seed/accounts'
 import { LOGIN_STATUS, USER_INFO } from '../src/app/config'
@@ -46,8 +46,12 @@ export function useSignedInPage(): SignedInPage {
 /** a screenshot at the phone's size under test-results/, to look at after the run */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(RESULTS_DIR, { recursive: true })
-  // past the 200 ms pop-in of a pushed page
-  await page.waitForTimeout(300)
+  // once the pop-in of a pushed page and any other transition have played (spinners never end)
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  )
   await page.screenshot({ path: resolve(RESULTS_DIR, name) })
 }
 
@@ -55,3 +59,14 @@ export async function shot(page: Page, name: string): Promise<void> {
 export function layer(page: Page, route: string) {
   return page.locator(`[data-route="${route}"]`)
 }
+
+export const tabBar = (page: Page) => page.getByRole('tablist')
+
+/** an item of the tab bar by its label; a badge adds its count to the item's text */
+export const tabItem = (page: Page, label: string) => tabBar(page).getByRole('tab').filter({ hasText: label })
+
+/** the course cards in a scope: each one names its count of participants */
+export const courseCards = (scope: Locator) => scope.getByRole('button', { name: /人参与/ })
+
+/** the rows of the paged list in a scope (the list itself is a feed) */
+export const listRows = (scope: Locator) => scope.getByRole('feed').getByRole('button')

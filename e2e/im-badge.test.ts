@@ -4,18 +4,15 @@ import { describe, expect, it } from 'vitest'
 import { signInHub } from '../server/im/testkit'
 import { DEMO_ACCOUNTS } from '../server/seed/accounts'
 import { hasChromium, pastFirstLaunch, RESULTS_DIR, signIn, useBrowserApp } from './harness'
+import { tabItem } from './home-session'
 
 // Chromium reports a refused WebSocket handshake on the console; while the hub is down that is expected.
 const HUB_AWAY = /WebSocket connection to .*\/im' failed/
 
-/** the text of the badge on the "我的" tab, or null when it has none */
-function mineBadge(page: Page): Promise<string | null> {
-  return page
-    .locator('.van-tabbar-item', { hasText: '我的' })
-    .locator('.van-badge')
-    .first()
-    .textContent({ timeout: 500 })
-    .catch(() => null)
+/** the badge on the "我的" tab: what the item shows besides its label, or null when nothing */
+async function mineBadge(page: Page): Promise<string | null> {
+  const shown = (await tabItem(page, '我的').innerText()).replace('我的', '').trim()
+  return shown || null
 }
 
 describe.skipIf(!hasChromium())('IM badge in the browser', () => {
@@ -58,7 +55,8 @@ describe.skipIf(!hasChromium())('IM badge in the browser', () => {
     // the hub restarts: the page signs in again by itself and keeps counting
     await env.server.app.inject({ method: 'POST', url: '/__demo/im/down' })
     expect(env.server.app.im.signedIn(student)).toBe(0)
-    await page.waitForTimeout(1500)
+    // up again only once the page has found it away (its reconnect refused)
+    await expect.poll(() => env.phone.errors.some((e) => HUB_AWAY.test(e)), { timeout: 10_000 }).toBe(true)
     await env.server.app.inject({ method: 'POST', url: '/__demo/im/up' })
     await expect.poll(() => env.server.app.im.signedIn(student), { timeout: 20_000 }).toBe(1)
     await write('第二条')

@@ -2,6 +2,7 @@ import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { LOGIN_STATUS } from '../src/app/config'
 import { hasChromium, pastFirstLaunch, RESULTS_DIR, signIn, useBrowserApp } from './harness'
+import { tabBar } from './home-session'
 
 // Chromium reports the refused WebSocket handshake on the console; with the hub down that is the point.
 const HUB_AWAY = /WebSocket connection to .*\/im' failed/
@@ -17,7 +18,7 @@ describe.skipIf(!hasChromium())('sign-in while the IM hub is down', () => {
     await signIn(page, env.server.url)
     await toastShown
     await page.screenshot({ path: resolve(RESULTS_DIR, 'im-down.png') })
-    await expect.poll(() => page.locator('.van-tabbar').isVisible()).toBe(true)
+    await tabBar(page).waitFor({ state: 'visible' })
     // the platform session stands without the IM one
     expect(await page.evaluate((key) => localStorage.getItem(key), LOGIN_STATUS)).toBeTruthy()
     expect(env.server.app.demo.log.calls('/api/user/login')).toHaveLength(1)

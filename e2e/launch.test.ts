@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { hasChromium, hashOf, useBrowserApp, waitForRoute } from './harness'
+import { layer, tabBar, tabItem } from './home-session'
 
 const HOME = '#/pages/index/index'
 const TABS = [
@@ -12,8 +13,7 @@ const TABS = [
 
 describe.skipIf(!hasChromium())('launch and navigation in the browser', () => {
   const env = useBrowserApp()
-
-  const tabbar = (page: Page) => page.locator('.van-tabbar')
+  const editionCalls = () => env.server.app.demo.log.calls('/api/common/getWgtEdition').length
 
   // One device through its life: the steps share the context's storage, so they run in order.
   it('sends the first launch to the login page', async () => {
@@ -26,14 +26,16 @@ describe.skipIf(!hasChromium())('launch and navigation in the browser', () => {
   })
 
   it('opens the home tab with the tab bar on the next launch', async () => {
+    const editionsBefore = editionCalls()
     const page = await env.phone.context.newPage()
     await page.goto(env.server.url)
     await waitForRoute(page, HOME)
-    await tabbar(page).waitFor({ state: 'visible' })
-    for (const { text } of TABS)
-      await expect.poll(() => tabbar(page).getByText(text, { exact: true }).isVisible()).toBe(true)
-    // stays there: the first-launch relaunch must not fire a second time
-    await page.waitForTimeout(500)
+    await tabBar(page).waitFor({ state: 'visible' })
+    for (const { text } of TABS) await tabItem(page, text).waitFor({ state: 'visible' })
+    // stays there: the first-launch relaunch must not fire a second time. Launch decides on it before it
+    // asks for the resource edition, and the home tab shows its replies a round trip later.
+    await expect.poll(() => editionCalls()).toBe(editionsBefore + 1)
+    await layer(page, 'pages/index/index').getByText('最新资讯').waitFor()
     expect(hashOf(page)).toBe(HOME)
     await page.close()
     expect(env.phone.errors).toEqual([])
@@ -52,7 +54,7 @@ describe.skipIf(!hasChromium())('launch and navigation in the browser', () => {
     await page.getByLabel('返回', { exact: true }).filter({ visible: true }).waitFor({ state: 'visible' })
     await goBack(page)
     await waitForRoute(page, HOME)
-    await tabbar(page).waitFor({ state: 'visible' })
+    await tabBar(page).waitFor({ state: 'visible' })
     await page.close()
     expect(env.phone.errors).toEqual([])
   })
@@ -60,11 +62,11 @@ describe.skipIf(!hasChromium())('launch and navigation in the browser', () => {
   it('switches tabs when their items are tapped', async () => {
     const page = await env.phone.context.newPage()
     await page.goto(`${env.server.url}${HOME}`)
-    await tabbar(page).waitFor({ state: 'visible' })
+    await tabBar(page).waitFor({ state: 'visible' })
     for (const { text, hash } of TABS) {
-      await tabbar(page).getByText(text, { exact: true }).tap()
+      await tabItem(page, text).tap()
       await waitForRoute(page, hash)
-      await expect.poll(() => tabbar(page).isVisible()).toBe(true)
+      await expect.poll(() => tabItem(page, text).getAttribute('aria-selected')).toBe('true')
     }
     await page.close()
     expect(env.phone.errors).toEqual([])

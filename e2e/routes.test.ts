@@ -2,6 +2,7 @@ import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { ROUTES } from '../src/app/routes'
 import { RESULTS_DIR, hasChromium, signIn, useBrowserApp, waitForRoute } from './harness'
+import { tabBar } from './home-session'
 
 // Pictures to look at by eye after a run: a tab page and an ordinary page at the phone's size.
 const SCREENSHOTS: Record<string, string> = {
@@ -35,7 +36,7 @@ describe.skipIf(!hasChromium())('every route opened by its address', () => {
     try {
       await page.goto(`${env.server.url}#/${path}`)
       await waitForRoute(page, `#/${path}`)
-      const frame = kind === 'tab' ? page.locator('.van-tabbar') : page.getByLabel('返回', { exact: true })
+      const frame = kind === 'tab' ? tabBar(page) : page.getByLabel('返回', { exact: true })
       await frame.filter({ visible: true }).first().waitFor()
       // Let the first replies arrive and be applied: a reply the page cannot take shows up only then.
       // A page that keeps polling never goes idle; after 5 s the error check runs all the same.
