@@ -16,9 +16,11 @@ import { WebImClient } from './platform/web/im'
 import { WebLocationService } from './platform/web/location'
 import type { WebNavigation } from './platform/web/navigation'
 import { WebPermissionService } from './platform/web/permissions'
+import { WebPlayerService } from './platform/web/player'
 import { WebPushService } from './platform/web/push'
 import { WebRuntimeService } from './platform/web/runtime'
 import { WebScannerService } from './platform/web/scanner'
+import { WebShareService } from './platform/web/share'
 import { WebStorageService } from './platform/web/storage'
 import { WebUiService } from './platform/web/ui'
 import { WebWebViewService } from './platform/web/webview'
@@ -44,6 +46,8 @@ export function boot(nav: WebNavigation, heights: Reactive<Heights>, log: Logger
     permissions: new WebPermissionService(log),
     scanner: new WebScannerService(log),
     webView: new WebWebViewService(),
+    player: new WebPlayerService(),
+    share: new WebShareService(() => host.ui, log),
     audio: new WebAudioService(log),
   }
 

@@ -43,6 +43,10 @@ export const IS_CHECK = 'is_check'
 export const IS_TEST_USER = 'is_test_user'
 /** the province chosen on the device (see location.ts) */
 export const LOCATION = 'location'
+/** watch-progress reports that got no reply, kept per user and chapter until they can be sent */
+export const PROGRESS_OUTBOX = 'brv_progress_outbox'
+/** the playback rate the viewer chose last */
+export const PLAYBACK_SPEED = 'brv_playback_speed'
 /** prefix of the answers of a practice not yet submitted, one key per user and paper */
 export const PRACTICE_JOURNAL = 'brv_practice'
 

@@ -7,9 +7,11 @@ import type { LocationService } from './location'
 import type { Logger } from './log'
 import type { NavigationService } from './navigation'
 import type { PermissionService } from './permissions'
+import type { PlayerService } from './player'
 import type { PushService } from './push'
 import type { RuntimeService } from './runtime'
 import type { ScannerService } from './scanner'
+import type { ShareService } from './share'
 import type { StorageService } from './storage'
 import type { UiService } from './ui'
 import type { WebViewService } from './webview'
@@ -30,5 +32,7 @@ export interface Host {
   permissions: PermissionService
   scanner: ScannerService
   webView: WebViewService
+  player: PlayerService
+  share: ShareService
   audio: AudioService
 }

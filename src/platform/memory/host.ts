@@ -9,9 +9,11 @@ import { MemoryLocationService } from './location'
 import { MemoryLogger } from './log'
 import { MemoryNavigation } from './navigation'
 import { MemoryPermissionService } from './permissions'
+import { MemoryPlayerService } from './player'
 import { MemoryPushService } from './push'
 import { MemoryRuntimeService } from './runtime'
 import { MemoryScannerService } from './scanner'
+import { MemoryShareService } from './share'
 import { MemoryStorageService } from './storage'
 import { MemoryUiService } from './ui'
 import { MemoryWebViewService } from './webview'
@@ -31,6 +33,8 @@ export interface MemoryHost extends Host {
   permissions: MemoryPermissionService
   scanner: MemoryScannerService
   webView: MemoryWebViewService
+  player: MemoryPlayerService
+  share: MemoryShareService
   audio: MemoryAudioService
 }
 
@@ -57,6 +61,8 @@ export function createMemoryHost(options: {
     permissions: new MemoryPermissionService(),
     scanner: new MemoryScannerService(),
     webView: new MemoryWebViewService(),
+    player: new MemoryPlayerService(),
+    share: new MemoryShareService(),
     audio: new MemoryAudioService(),
   }
 }

@@ -1,0 +1,77 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { STUDENT_BOUGHT_COURSE } from '../server/seed/study'
+import { hasChromium, waitForRoute } from './harness'
+import { layer, shot, useSignedInPage } from './home-session'
+
+const ID = STUDENT_BOUGHT_COURSE
+
+describe.skipIf(!hasChromium())('course page: sharing, the web page and the lecturer', () => {
+  const env = useSignedInPage()
+
+  beforeEach(async () => {
+    await env.phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.server.url })
+    await env.page.goto('about:blank')
+    await env.page.goto(`${env.server.url}#/pages/selectClass/classDetail?id=${ID}`)
+    await course().getByText('考研英语阅读精讲班').first().waitFor()
+  })
+
+  const course = () => layer(env.page, 'pages/selectClass/classDetail')
+  const panel = () => env.page.locator('.share-panel')
+  const clipboard = () => env.page.evaluate(() => navigator.clipboard.readText())
+
+  it('copies the course link, which opens the web page of the course', async () => {
+    await course().getByLabel('分享').tap()
+    await panel().getByText('复制链接').waitFor()
+    await shot(env.page, 'course-share-panel.png')
+    // no share sheet in this browser: the link goes to the clipboard and a toast says so
+    await panel().getByText('分享给朋友', { exact: true }).tap()
+    await env.page.getByText('链接已复制，可粘贴分享给好友').waitFor()
+    expect(await panel().isVisible()).toBe(true)
+    await panel().getByText('复制链接').tap()
+    await panel().waitFor({ state: 'hidden' })
+    const link = await clipboard()
+    // no web site is configured in the demo: the link is the app's own web page of the course
+    expect(link).toBe(`${env.server.url}#/pages/selectClass/classDetaill?id=${ID}`)
+
+    await env.page.goto(link)
+    const web = layer(env.page, 'pages/selectClass/classDetaill')
+    await web.getByText('考研英语阅读精讲班').first().waitFor()
+    expect(await web.getByText('￥399.00').isVisible()).toBe(true)
+    expect(await web.getByRole('heading', { name: '课程详情' }).isVisible()).toBe(true)
+    await shot(env.page, 'course-web.png')
+    await web.getByText('收藏').tap()
+    await env.page.getByText('请先登录').waitFor()
+    await web.getByRole('button', { name: '立即购买' }).tap()
+    await waitForRoute(env.page, '#/pages/login/register?type=index')
+    expect(env.phone.errors).toEqual([])
+  })
+
+  it('shows a lecturer from the course page, the introduction kept as text', async () => {
+    await course().getByText('王静怡').first().tap()
+    await waitForRoute(env.page, '#/pages/selectClass/classTeacher')
+    const page = layer(env.page, 'pages/selectClass/classTeacher')
+    await page.getByText('考研英语主讲 · 北京外国语大学硕士').waitFor()
+    expect(await page.getByText(/十二年考研英语教学经验/).isVisible()).toBe(true)
+    expect(await page.getByText('讲师介绍').isVisible()).toBe(true)
+    await shot(env.page, 'course-teacher.png')
+    await page.getByLabel('返回', { exact: true }).tap()
+    await waitForRoute(env.page, `#/pages/selectClass/classDetail?id=${ID}`)
+    expect(env.phone.errors).toEqual([])
+  })
+
+  it('shows the customer-service panel and saves its code', async () => {
+    await course().getByText('咨询').tap()
+    const service = env.page.locator('.service-panel')
+    await service.getByText('售前咨询').waitFor()
+    expect(await service.getByText('请使用微信扫一扫添加客服微信').isVisible()).toBe(true)
+    expect(await service.getByText('购买完成后请联系课程负责老师对接').isVisible()).toBe(true)
+    await shot(env.page, 'course-service.png')
+    const [download] = await Promise.all([
+      env.page.waitForEvent('download'),
+      service.getByRole('button', { name: '保存二维码' }).tap(),
+    ])
+    expect(download.suggestedFilename()).toBe('客服二维码.png')
+    await env.page.getByText('下载成功').waitFor()
+    expect(env.phone.errors).toEqual([])
+  })
+})

@@ -1,0 +1,19 @@
+import { reactive } from '@vue/reactivity'
+import { Screen } from '../../../app/Screen'
+import type { Query } from '../../../platform/navigation'
+import { readLecturer, type Lecturer } from '../detail'
+
+/** One lecturer of a course, shown from the entry the course page hands over by "teacherDetail". */
+export class ClassTeacherScreen extends Screen {
+  readonly vm = reactive({ id: '', teacher: readLecturer({}) as Lecturer })
+  // nothing is fetched: the frame ends 1500 ms after each load or pull-down
+  readonly list = this.pagedList({ single: true, endAfter: 1500, onPage: () => undefined })
+
+  override onLoad(query: Query) {
+    // kept, not used: the record comes with the event
+    this.vm.id = query.id ?? ''
+    this.listen('teacherDetail', (payload) => {
+      this.vm.teacher = readLecturer(payload)
+    })
+  }
+}
