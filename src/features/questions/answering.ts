@@ -71,7 +71,13 @@ export function chooseMany(
 }
 
 /** A text question's answer: the input as it stands; a question with text counts as done. */
-export function saveText(form: AnswerForm, markers: DoneMarkers, index: number, item: TestItem, text: string) {
+export function saveText(
+  form: AnswerForm,
+  markers: DoneMarkers,
+  index: number,
+  item: TestItem,
+  text: string,
+) {
   const value = text.slice(0, TEXT_LIMIT)
   form[item.item_id] = value
   markers[index] = value.trim() ? 1 : 0
@@ -147,7 +153,8 @@ export function nextPlace(
   classIndex: number,
 ): { index: number; classIndex: number } | null {
   const item = items[index]
-  if (isComposite(item) && classIndex < item.childlist.length - 1) return { index, classIndex: classIndex + 1 }
+  if (isComposite(item) && classIndex < item.childlist.length - 1)
+    return { index, classIndex: classIndex + 1 }
   if (index < items.length - 1) return { index: index + 1, classIndex: 0 }
   return null
 }
@@ -161,11 +168,7 @@ export function forwardLabel(items: readonly TestItem[], index: number, classInd
  * A form kept on the device laid over the one the server sent for the same paper: the kept answers of
  * the paper's questions come back, of the shape each question takes; markers follow the answers.
  */
-export function restoreAnswers(
-  items: readonly TestItem[],
-  form: AnswerForm,
-  kept: AnswerForm,
-): DoneMarkers {
+export function restoreAnswers(items: readonly TestItem[], form: AnswerForm, kept: AnswerForm): DoneMarkers {
   return items.map((item) => {
     const value = kept[item.item_id]
     if (isComposite(item)) {

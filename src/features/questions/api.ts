@@ -37,10 +37,10 @@ export const practiceRecords = operation<
  */
 export const testAnswer = operation<{ id: string }, Rec>('testAnswer', (data) => ({ ...asRecord(data) }))
 
-export const submitPractice = operation<{ id: string; form: string }, { result: PracticeResult; raw: unknown }>(
-  'post',
-  (data) => ({ result: readPracticeResult(data), raw: data }),
-)
+export const submitPractice = operation<
+  { id: string; form: string },
+  { result: PracticeResult; raw: unknown }
+>('post', (data) => ({ result: readPracticeResult(data), raw: data }))
 
 /** 1 collected now, 3 no longer collected */
 export const collectItem = operation<{ target_id: string; target_type: string }, { status: number }>(

@@ -7,11 +7,10 @@ afterEach(() => vi.useRealTimers())
 
 /** the fake timers' clocks, with the two clocks moved on by hand as a sleeping device would */
 function clock() {
-  let monoSkew = 0
   let wallSkew = 0
   const ids = new Set<ReturnType<typeof setInterval>>()
   const c: PracticeClock & { sleep(ms: number): void; setBack(ms: number): void; stopAll(): void } = {
-    monotonic: () => performance.now() + monoSkew,
+    monotonic: () => performance.now(),
     wall: () => Date.now() + wallSkew,
     every(ms, fn) {
       const id = setInterval(fn, ms)

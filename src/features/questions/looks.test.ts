@@ -4,12 +4,32 @@ import { readItemBank, readPracticeResult } from './records'
 
 describe('report figures', () => {
   it.each([
-    { total: 10, answered: 6, errors: 7, right: 3, figures: { accuracy: 30, right: 3, wrong: 3, unanswered: 4 } },
-    { total: 0, answered: 0, errors: 0, right: 0, figures: { accuracy: 0, right: 0, wrong: 0, unanswered: 0 } },
-  ])('$right of $total answered $answered, $errors counted wrong', ({ total, answered, errors, right, figures }) => {
-    const result = readPracticeResult({ total_num: total, answer_num: answered, error_num: errors, accuracy_num: right })
-    expect(reportFigures(result)).toEqual(figures)
-  })
+    {
+      total: 10,
+      answered: 6,
+      errors: 7,
+      right: 3,
+      figures: { accuracy: 30, right: 3, wrong: 3, unanswered: 4 },
+    },
+    {
+      total: 0,
+      answered: 0,
+      errors: 0,
+      right: 0,
+      figures: { accuracy: 0, right: 0, wrong: 0, unanswered: 0 },
+    },
+  ])(
+    '$right of $total answered $answered, $errors counted wrong',
+    ({ total, answered, errors, right, figures }) => {
+      const result = readPracticeResult({
+        total_num: total,
+        answer_num: answered,
+        error_num: errors,
+        accuracy_num: right,
+      })
+      expect(reportFigures(result)).toEqual(figures)
+    },
+  )
 
   it.each([
     { right: 1, total: 3, percent: 33 },
@@ -24,8 +44,11 @@ describe('report figures', () => {
   })
 
   it('reads figures sent as text and no result at all as zeros', () => {
-    expect(reportFigures(readPracticeResult({ total_num: '4', answer_num: '4', error_num: '1', accuracy_num: '3' })))
-      .toEqual({ accuracy: 75, right: 3, wrong: 1, unanswered: 0 })
+    expect(
+      reportFigures(
+        readPracticeResult({ total_num: '4', answer_num: '4', error_num: '1', accuracy_num: '3' }),
+      ),
+    ).toEqual({ accuracy: 75, right: 3, wrong: 1, unanswered: 0 })
     expect(reportFigures(readPracticeResult(null)).accuracy).toBe(0)
   })
 })

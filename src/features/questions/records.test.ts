@@ -8,7 +8,9 @@ describe('question records', () => {
     expect(readItemBank({ values: opts }).values).toEqual(opts)
     expect(readItemBank({ values: '' }).values).toEqual([])
     expect(readItemBank({ values: '{oops' }).values).toEqual([])
-    expect(readItemBank({ values: JSON.stringify([null, 3, { key: 'B' }]) }).values).toEqual([{ key: 'B', value: '' }])
+    expect(readItemBank({ values: JSON.stringify([null, 3, { key: 'B' }]) }).values).toEqual([
+      { key: 'B', value: '' },
+    ])
   })
 
   it('reads a paper of any shape: sub-questions, unknown types, a negative limit', () => {
@@ -16,7 +18,11 @@ describe('question records', () => {
       title: '卷',
       limittime: '-5',
       itemList: [
-        { item_id: 5, itembank: { type: 'items' }, childlist: [{ item_id: 51, pid: 5, itembank: { type: 'onechoice' } }] },
+        {
+          item_id: 5,
+          itembank: { type: 'items' },
+          childlist: [{ item_id: 51, pid: 5, itembank: { type: 'onechoice' } }],
+        },
         { item_id: 6, itembank: { type: 'drawing' }, childlist: '' },
         'junk',
       ],
@@ -41,7 +47,9 @@ describe('question records', () => {
   })
 
   it('keeps a missing `correct` apart from 0', () => {
-    const result = readPracticeResult({ answers: [{ answer: 'A' }, { answer: 'B', correct: 0 }, { answer: 'C', correct: '1' }] })
+    const result = readPracticeResult({
+      answers: [{ answer: 'A' }, { answer: 'B', correct: 0 }, { answer: 'C', correct: '1' }],
+    })
     expect(result.answers.map((a) => a.correct)).toEqual([null, 0, 1])
   })
 

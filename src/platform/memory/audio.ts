@@ -55,7 +55,8 @@ export class MemoryAudioPlayer implements AudioPlayer {
 
   /** sends an event as the platform would */
   fire(event: AudioEvent, error?: AudioError): void {
-    for (const listener of [...(this.listeners.get(event) ?? [])]) (listener as (p?: AudioError) => void)(error)
+    for (const listener of [...(this.listeners.get(event) ?? [])])
+      (listener as (p?: AudioError) => void)(error)
   }
 
   /** the recording has loaded: its length is known */

@@ -1,4 +1,12 @@
-import { defineAsyncComponent, inject, onBeforeUnmount, shallowRef, type App, type InjectionKey, type ShallowRef } from 'vue'
+import {
+  defineAsyncComponent,
+  inject,
+  onBeforeUnmount,
+  shallowRef,
+  type App,
+  type InjectionKey,
+  type ShallowRef,
+} from 'vue'
 import type { AppContext } from '../../../app/context'
 
 /**
@@ -14,6 +22,8 @@ export function installQuestionComponents(app: App, context: Promise<AppContext>
   void context.then((ctx) => (holder.value = ctx))
   app.provide(APP_CONTEXT, holder)
   app.component(
+    // the pages draw it by this name
+    // eslint-disable-next-line vue/component-definition-name-casing
     'free-audio',
     defineAsyncComponent(() => import('./freeAudio/FreeAudio.vue')),
   )

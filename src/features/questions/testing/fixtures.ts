@@ -5,6 +5,23 @@ type Option = { key: string; value: string }
 export const options = (...values: string[]): Option[] =>
   values.map((value, i) => ({ key: String.fromCharCode(65 + i), value }))
 
+/** a question slot as the server sends it */
+export interface RawItem {
+  item_id: number
+  pid: number
+  itembank: {
+    title: string
+    type: string
+    content_type: string
+    content: string
+    values: string
+    answer: string
+    answer_key_type: string
+    answer_key: string
+  }
+  childlist: RawItem[]
+}
+
 interface Draft {
   type: string
   content?: string
@@ -13,12 +30,12 @@ interface Draft {
   answer?: string
   answer_key_type?: string
   answer_key?: string
-  childlist?: ReturnType<typeof item>[]
+  childlist?: RawItem[]
   pid?: number
 }
 
 /** a question slot: `values` goes as JSON text, as the server sends it */
-export function item(item_id: number, draft: Draft) {
+export function item(item_id: number, draft: Draft): RawItem {
   return {
     item_id,
     pid: draft.pid ?? 0,
@@ -64,7 +81,7 @@ export function mixedItems() {
 }
 
 /** the server's empty form: a key per question, a nested map per composite item */
-export function formOf(items: ReturnType<typeof item>[]) {
+export function formOf(items: RawItem[]) {
   const form: Record<string, unknown> = {}
   for (const it of items) {
     form[String(it.item_id)] =
@@ -75,8 +92,12 @@ export function formOf(items: ReturnType<typeof item>[]) {
 
 /** the `data` of a testAnswer reply */
 export function paperData(
-  items: ReturnType<typeof item>[],
-  { limittime = 0, desc = '综合', attempt = 77 }: { limittime?: number; desc?: string; attempt?: number } = {},
+  items: RawItem[],
+  {
+    limittime = 0,
+    desc = '综合',
+    attempt = 77,
+  }: { limittime?: number; desc?: string; attempt?: number } = {},
 ) {
   return {
     form: formOf(items),

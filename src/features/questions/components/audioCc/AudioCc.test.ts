@@ -144,7 +144,13 @@ describe('audio-cc source address', () => {
   it('gives the player the versioned address with autoplay and loop', () => {
     vi.setSystemTime(Date.UTC(2024, 4, 1, 10, 45))
     const { audio, ui } = app()
-    const cc = new AudioCc({ audio, ui, log: new MemoryLogger(), after: setTimeout, now: () => Date.now() })
+    const cc = new AudioCc({
+      audio,
+      ui,
+      log: new MemoryLogger(),
+      after: (ms, fn) => setTimeout(fn, ms),
+      now: () => Date.now(),
+    })
     cc.setSource('/media/x.mp3', { autoplay: true, loop: true })
     expect(audio.players[0]).toMatchObject({
       src: `/media/x.mp3?v=${Math.floor(Date.UTC(2024, 4, 1, 10, 30) / HALF_HOUR)}`,

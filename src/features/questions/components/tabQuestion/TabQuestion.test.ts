@@ -38,9 +38,16 @@ describe('tabQuestion answering', () => {
 })
 
 describe('tabQuestion review', () => {
-  const answers = [{ answer: { 51: 'A', 52: 'B' }, correct: 0, child: [{ answer: 'A', correct: 0 }, { answer: 'B', correct: 1 }] }].map(
-    readAnswerRecord,
-  )
+  const answers = [
+    {
+      answer: { 51: 'A', 52: 'B' },
+      correct: 0,
+      child: [
+        { answer: 'A', correct: 0 },
+        { answer: 'B', correct: 1 },
+      ],
+    },
+  ].map(readAnswerRecord)
 
   it('marks the wrong choice chosen and the right one correct; a right answer only correct', () => {
     const tabs = new TabQuestion(REVIEW, () => {})
@@ -53,7 +60,7 @@ describe('tabQuestion review', () => {
     expect(tabs.state.chosen).toEqual([1])
   })
 
-  it('shows no marks without graded answers or without the item\'s sub-answers', () => {
+  it("shows no marks without graded answers or without the item's sub-answers", () => {
     const tabs = new TabQuestion(REVIEW, () => {})
     tabs.setOptionList(item5.childlist, [])
     tabs.setTestIndex(0, [])
@@ -68,8 +75,20 @@ describe('tabQuestions', () => {
     const bank = readItemBank({
       type: 'items',
       childlist: [
-        { content: '<p>1</p>', values: JSON.stringify([{ key: 'A', value: 'x' }, { key: 'B', value: 'y' }]) },
-        { content: '<p>2</p>', values: JSON.stringify([{ key: 'A', value: 'x' }, { key: 'B', value: 'y' }]) },
+        {
+          content: '<p>1</p>',
+          values: JSON.stringify([
+            { key: 'A', value: 'x' },
+            { key: 'B', value: 'y' },
+          ]),
+        },
+        {
+          content: '<p>2</p>',
+          values: JSON.stringify([
+            { key: 'A', value: 'x' },
+            { key: 'B', value: 'y' },
+          ]),
+        },
       ],
     })
     const tabs = new TabQuestions(() => {})
