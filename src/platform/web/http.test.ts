@@ -76,7 +76,13 @@ const send = (request: Partial<HttpRequest> & { method: HttpMethod }, to = share
   http.request({ url: `${to.base}/api/x`, header: {}, ...request })
 
 describe('WebHttpService bodies and queries', () => {
-  it.each([
+  it.each<{
+    name: string
+    header: Record<string, string>
+    data: Record<string, unknown>
+    type: string
+    body: string
+  }>([
     {
       name: 'a form body when the header asks for one, nested values as JSON text',
       header: { 'Content-Type': 'application/x-www-form-urlencoded' },
