@@ -28,7 +28,10 @@ const CLIENT = { regex: '(^|/)src(/|$)', message: 'the server shares no code wit
 const TESTS = ['**/*.test.ts']
 
 function restrict(files, forbidden, { ignores = [], dynamicAllowed = [], typeImportsAllowed = false } = {}) {
-  const staticRule = typeImportsAllowed ? '@typescript-eslint/no-restricted-imports' : 'no-restricted-imports'
+  // the typed rule can let type-only imports through; one of the two is on for a file, never both
+  const [staticRule, otherRule] = typeImportsAllowed
+    ? ['@typescript-eslint/no-restricted-imports', 'no-restricted-imports']
+    : ['no-restricted-imports', '@typescript-eslint/no-restricted-imports']
   const patterns = forbidden.map(({ regex, message }) => ({
     regex,
     message,
@@ -44,6 +47,7 @@ function restrict(files, forbidden, { ignores = [], dynamicAllowed = [], typeImp
     files,
     ignores,
     rules: {
+      [otherRule]: 'off',
       [staticRule]: patterns.length ? ['error', { patterns }] : 'off',
       'no-restricted-syntax': dynamic.length ? ['error', ...dynamic] : 'off',
     },
@@ -89,6 +93,8 @@ export default tseslint.config(
   ...layer(['src/app/**'], [FEATURES, IMPLEMENTATIONS, TEST_KIT]),
   // the route table's lazy loaders are the one way from the app into the features
   ...layer(['src/app/routes.ts'], [FEATURES, IMPLEMENTATIONS, TEST_KIT], { dynamicAllowed: [FEATURES] }),
+  // exempt: the hand-off tests read a feature screen's view model by its type; no feature code is loaded
+  restrict(['src/app/Screen.test.ts'], [FEATURES], { typeImportsAllowed: true }),
   ...layer(['src/ui/**'], [FEATURES, IMPLEMENTATIONS, TEST_KIT]),
   ...layer(['src/platform/*.ts'], [SIBLING_IMPLEMENTATIONS]),
   // record types may be shared; code may not
