@@ -121,11 +121,26 @@ export const ROUTES: Route[] = [
   { path: 'pages/selectClass/buyClass', kind: 'page', title: '购买课程', load: plain },
   { path: 'pages/selectClass/orderPay', kind: 'page', title: '订单支付', load: plain },
   { path: 'pages/selectClass/sucessPay', kind: 'page', title: '支付成功', load: plain },
-  { path: 'pages/mine/myCollectTwo', kind: 'page', title: '我的收藏', load: plain },
+  {
+    path: 'pages/mine/myCollectTwo',
+    kind: 'page',
+    title: '我的收藏',
+    load: () => import('../features/courses/myCollectTwo'),
+  },
   { path: 'pages/mine/notice', kind: 'page', title: '通知', load: plain },
   { path: 'pages/mine/coupon', kind: 'page', title: '优惠券', load: plain },
-  { path: 'pages/mine/myClass', kind: 'page', title: '我的课程', load: plain },
-  { path: 'pages/mine/myOrder', kind: 'page', title: '我的订单', load: plain },
+  {
+    path: 'pages/mine/myClass',
+    kind: 'page',
+    title: '我的课程',
+    load: () => import('../features/courses/myClass'),
+  },
+  {
+    path: 'pages/mine/myOrder',
+    kind: 'page',
+    title: '我的订单',
+    load: () => import('../features/courses/myOrder'),
+  },
   { path: 'pages/mine/messageCenter', kind: 'page', title: '消息中心', load: plain },
   {
     path: 'pages/mine/myDetail',
@@ -146,7 +161,12 @@ export const ROUTES: Route[] = [
     load: () => import('../features/account/xyPage'),
   },
   { path: 'pages/mine/systemNotify', kind: 'page', title: '系统通知', load: plain },
-  { path: 'pages/mine/myShare', kind: 'page', title: '邀请好友', load: plain },
+  {
+    path: 'pages/mine/myShare',
+    kind: 'page',
+    title: '邀请好友',
+    load: () => import('../features/account/myShare'),
+  },
   { path: 'pages/mine/remindNotify', kind: 'page', title: '提醒通知', load: plain },
   {
     path: 'pages/mine/setPhone/changePhone',

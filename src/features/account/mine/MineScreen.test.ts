@@ -33,7 +33,7 @@ describe('MineScreen review mode', () => {
   it.each([
     {
       name: 'flags absent',
-      flags: {},
+      flags: {} as Record<string, string | number>,
       myorder: '课程订单',
       titles: ['我的课程', '平台公告', '我的分享', '优惠券', '我的设置', '答疑消息', '下载管理', '线上收银'],
       orders: 'pages/mine/myOrder',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LOGIN_STATUS } from '../../../app/config'
-import { CAMERA, READ_EXTERNAL_STORAGE } from '../../../platform/permissions'
+import { CAMERA, READ_EXTERNAL_STORAGE, type PermissionState } from '../../../platform/permissions'
 import { held, ok, onPlatform, openScreen, refuse, settle, type ApiScript } from '../../../testing'
 import { PERMISSION_NOTICE, type MyDetailScreen } from './MyDetailScreen'
 
@@ -94,6 +94,11 @@ describe('MyDetailScreen', () => {
   })
 })
 
+const DENIED: { name: string; states: Record<string, PermissionState>; checks: string[] }[] = [
+  { name: 'storage', states: { [READ_EXTERNAL_STORAGE]: -1 }, checks: [READ_EXTERNAL_STORAGE] },
+  { name: 'the camera', states: { [CAMERA]: -1 }, checks: [READ_EXTERNAL_STORAGE, CAMERA] },
+]
+
 describe('MyDetailScreen avatar on Android', () => {
   it('opens the chooser once per tap when both permissions are granted', async () => {
     const { screen, host } = await profile()
@@ -105,25 +110,25 @@ describe('MyDetailScreen avatar on Android', () => {
     expect(screen.vm.tips).toBe(false)
   })
 
-  it.each([
-    { name: 'storage', states: { [READ_EXTERNAL_STORAGE]: -1 as const }, checks: [READ_EXTERNAL_STORAGE] },
-    { name: 'the camera', states: { [CAMERA]: -1 as const }, checks: [READ_EXTERNAL_STORAGE, CAMERA] },
-  ])('shows the notice while $name is denied, then uploads once the user grants one', async (c) => {
-    const { screen, host } = await profile()
-    onPlatform(host, 'android')
-    host.permissions.states = c.states
-    host.permissions.hold = true
-    await screen.changeAvatar()
-    await settle()
-    expect(host.permissions.checks).toEqual(c.checks)
-    expect(screen.vm.tips).toBe(true)
-    expect(PERMISSION_NOTICE).toContain('存贮权限和相机权限')
-    expect(host.device.chooserCalls).toHaveLength(0)
-    host.permissions.release()
-    await settle()
-    expect(screen.vm.tips).toBe(false)
-    expect(host.device.chooserCalls).toHaveLength(1)
-  })
+  it.each(DENIED)(
+    'shows the notice while $name is denied, then uploads once the user grants one',
+    async (c) => {
+      const { screen, host } = await profile()
+      onPlatform(host, 'android')
+      host.permissions.states = c.states
+      host.permissions.hold = true
+      await screen.changeAvatar()
+      await settle()
+      expect(host.permissions.checks).toEqual(c.checks)
+      expect(screen.vm.tips).toBe(true)
+      expect(PERMISSION_NOTICE).toContain('存贮权限和相机权限')
+      expect(host.device.chooserCalls).toHaveLength(0)
+      host.permissions.release()
+      await settle()
+      expect(screen.vm.tips).toBe(false)
+      expect(host.device.chooserCalls).toHaveLength(1)
+    },
+  )
 
   it('uploads nothing when both are refused', async () => {
     const { screen, host } = await profile()

@@ -1,0 +1,30 @@
+import { reactive } from '@vue/reactivity'
+import type { PageRequest } from '../../../app/PagedList'
+import { Screen } from '../../../app/Screen'
+import { formatStamp } from '../../account/times'
+import { courseDetailUrl, myCourseOrders, type CourseOrderRow } from '../owned'
+
+/** The course orders; each opens its course. */
+export class MyOrderScreen extends Screen {
+  readonly vm = reactive({ title: '课程订单' })
+  readonly list = this.pagedList<CourseOrderRow>({
+    beforeEndDelay: 200,
+    onPage: (page) => this.upCallback(page),
+  })
+
+  async upCallback(page: PageRequest<CourseOrderRow>): Promise<void> {
+    const res = await myCourseOrders(this.api, { page: page.num, size: page.size })
+    // the rows shown stay, and the list asks for no more
+    if (res.code !== 1) return page.endBy(0, { lastPage: 0 })
+    page.take(res.data.rows, { lastPage: res.data.last_page })
+  }
+
+  /** "2026/03/01 08:05:09" */
+  timeOf(row: CourseOrderRow): string {
+    return formatStamp(row.createtime, '/', true)
+  }
+
+  openCourse(row: CourseOrderRow): void {
+    void this.navTo(courseDetailUrl(row.id))
+  }
+}
