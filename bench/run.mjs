@@ -155,6 +155,7 @@ async function main() {
 
   let appMs = null
   let refMs = null
+  let course = null
   const executablePath = findChromium()
   if (!executablePath) {
     console.log('first-render timing skipped: no Chromium found (install chromium or set CHROMIUM_PATH)')
@@ -179,6 +180,7 @@ async function main() {
       }
       appMs = median(appRuns)
       refMs = median(refRuns)
+      course = await courseFigures(browser, appServer)
     } finally {
       await browser.close()
       await appServer.app.close()
@@ -238,7 +240,132 @@ async function main() {
   }
   console.log(`eager JS+CSS ${bytesRatio <= TARGET_BYTES ? 'within' : 'OVER'} target`)
 
+  if (course) printCourseFigures(course, appMs)
   if (executablePath) await downloadFigures(executablePath)
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The course page: what opening it costs (its own chunks) and how long a tapped course row takes to show
+// the chapter tree, under the same phone conditions as the home tab's first render above.
+
+/** A signed-in student with the catalogue tab open; then the tap, throttled, until the tree shows. */
+async function timeCourseTree(browser, appServer, seed) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  try {
+    await context.addInitScript((entries) => {
+      if (!location.protocol.startsWith('http')) return
+      for (const [key, value] of entries) localStorage.setItem(key, value)
+    }, seed)
+    const page = await context.newPage()
+    await page.goto(`${appServer.url}#/pages/selectClass/index`)
+    await page.locator('[data-route="pages/selectClass/index"] .course-card').first().waitFor()
+    const assets = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (path.startsWith('/assets/')) assets.push(path.slice(1))
+    })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.emulateNetworkConditions', NETWORK)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
+    // measured inside the page: the catalogue tab is chosen the moment it is drawn, as a quick finger would
+    const ms = await page.evaluate(
+      (id) =>
+        new Promise((resolve) => {
+          const route = '[data-route="pages/selectClass/classDetail"]'
+          let tapped = false
+          const observer = new MutationObserver(() => {
+            if (!tapped) {
+              const tab = [...document.querySelectorAll(`${route} [role="tab"]`)].find(
+                (t) => t.textContent.trim() === '课程目录',
+              )
+              if (tab) {
+                tapped = true
+                tab.click()
+              }
+            }
+            if (document.querySelector(`${route} .chapter-tree__section`)) {
+              observer.disconnect()
+              resolve(performance.now() - start)
+            }
+          })
+          observer.observe(document, { childList: true, subtree: true })
+          const card = [
+            ...document.querySelectorAll('[data-route="pages/selectClass/index"] .course-card'),
+          ].find((c) => c.textContent.includes(id))
+          const start = performance.now()
+          card.click()
+        }),
+      '考研英语阅读精讲班',
+    )
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    return { ms, assets: [...new Set(assets)] }
+  } finally {
+    await context.close()
+  }
+}
+
+async function courseFigures(browser, appServer) {
+  const { userInfo } = await import('../server/routes/user.ts')
+  const demo = appServer.app.demo
+  const user = demo.userByMobile('13800000001')
+  const token = demo.sessions.issue(user.id)
+  const seed = [
+    ['isFirst', 'true'],
+    ['brv_login_status', token],
+    ['brv_user_info', JSON.stringify(userInfo(user, token))],
+  ]
+  await timeCourseTree(browser, appServer, seed) // warms the server and the disk cache
+  const runs = []
+  let assets = []
+  for (let i = 0; i < RUNS; i++) {
+    const run = await timeCourseTree(browser, appServer, seed)
+    runs.push(run.ms)
+    assets = run.assets
+    process.stdout.write(
+      `  course run ${i + 1}/${RUNS}: row tapped to chapter tree ${run.ms.toFixed(0)} ms\n`,
+    )
+  }
+  const js = assets.filter((a) => a.endsWith('.js'))
+  const css = assets.filter((a) => a.endsWith('.css'))
+  return {
+    ms: median(runs),
+    js: gzipBytes(APP_DIR, js),
+    css: gzipBytes(APP_DIR, css),
+    files: assets.length,
+  }
+}
+
+function printCourseFigures(course, homeMs) {
+  const widths = [34, 12, 12, 8]
+  console.log('')
+  console.log(row(['', 'course page', 'home tab', 'ratio'], widths))
+  console.log(
+    row(
+      [
+        'row tapped -> chapter tree (ms)',
+        course.ms.toFixed(0),
+        homeMs === null ? '-' : homeMs.toFixed(0),
+        homeMs ? `${(course.ms / homeMs).toFixed(2)}x` : '-',
+      ],
+      widths,
+    ),
+  )
+  console.log(row(['  against: home first .van-tabbar', '', '', ''], widths))
+  console.log(row(['course page chunks JS, gzip (bytes)', course.js, '', ''], widths))
+  console.log(row(['course page chunks CSS, gzip (bytes)', course.css, '', ''], widths))
+  console.log(row(['course page files fetched', course.files, '', ''], widths))
+  console.log('')
+  console.log(
+    `course page: median of ${RUNS} runs, CPU ${CPU_RATE}x slower, same network; chunks are the files fetched from the tap to the tree`,
+  )
 }
 
 // ---------------------------------------------------------------------------------------------------
