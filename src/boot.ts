@@ -15,6 +15,7 @@ import { WebHttpService } from './platform/web/http'
 import { WebImClient } from './platform/web/im'
 import { WebLocationService } from './platform/web/location'
 import type { WebNavigation } from './platform/web/navigation'
+import { WebPaymentService } from './platform/web/payment'
 import { WebPermissionService } from './platform/web/permissions'
 import { WebPlayerService } from './platform/web/player'
 import { WebPushService } from './platform/web/push'
@@ -48,6 +49,11 @@ export function boot(nav: WebNavigation, heights: Reactive<Heights>, log: Logger
     webView: new WebWebViewService(),
     player: new WebPlayerService(),
     share: new WebShareService(() => host.ui, log),
+    payment: new WebPaymentService(
+      new WebHttpService(),
+      () => config.ready.then((c) => c.HTTP_REQUEST_URL),
+      log,
+    ),
     audio: new WebAudioService(log),
   }
 

@@ -118,9 +118,24 @@ export const ROUTES: Route[] = [
     title: '课程详情',
     load: () => import('../features/courses/classDetail'),
   },
-  { path: 'pages/selectClass/buyClass', kind: 'page', title: '购买课程', load: plain },
-  { path: 'pages/selectClass/orderPay', kind: 'page', title: '订单支付', load: plain },
-  { path: 'pages/selectClass/sucessPay', kind: 'page', title: '支付成功', load: plain },
+  {
+    path: 'pages/selectClass/buyClass',
+    kind: 'page',
+    title: '购买课程',
+    load: () => import('../features/courses/buyClass'),
+  },
+  {
+    path: 'pages/selectClass/orderPay',
+    kind: 'page',
+    title: '订单支付',
+    load: () => import('../features/courses/orderPay'),
+  },
+  {
+    path: 'pages/selectClass/sucessPay',
+    kind: 'page',
+    title: '支付成功',
+    load: () => import('../features/courses/sucessPay'),
+  },
   {
     path: 'pages/mine/myCollectTwo',
     kind: 'page',
@@ -128,7 +143,12 @@ export const ROUTES: Route[] = [
     load: () => import('../features/courses/myCollectTwo'),
   },
   { path: 'pages/mine/notice', kind: 'page', title: '通知', load: plain },
-  { path: 'pages/mine/coupon', kind: 'page', title: '优惠券', load: plain },
+  {
+    path: 'pages/mine/coupon',
+    kind: 'page',
+    title: '优惠券',
+    load: () => import('../features/account/coupon'),
+  },
   {
     path: 'pages/mine/myClass',
     kind: 'page',
@@ -262,8 +282,18 @@ export const ROUTES: Route[] = [
   { path: 'pages/questionBank/collectSheet', kind: 'page', title: '收藏答题卡', load: plain },
   { path: 'pages/mine/message/messageList', kind: 'page', title: '消息', load: plain },
   { path: 'pages/mine/message/chatRoom', kind: 'page', title: '聊天', load: plain },
-  { path: 'pages/mine/onlinePayList', kind: 'page', title: '线下课程缴费', load: plain },
-  { path: 'pages/mine/rechargeRecord', kind: 'page', title: '缴费记录', load: plain },
+  {
+    path: 'pages/mine/onlinePayList',
+    kind: 'page',
+    title: '线下课程缴费',
+    load: () => import('../features/account/onlinePayList'),
+  },
+  {
+    path: 'pages/mine/rechargeRecord',
+    kind: 'page',
+    title: '缴费记录',
+    load: () => import('../features/account/rechargeRecord'),
+  },
   { path: 'pages/mine/downloadManage', kind: 'page', title: '下载管理', load: plain },
   { path: 'pages/mine/videoPlayPage', kind: 'page', title: '视频播放', load: plain },
 ]

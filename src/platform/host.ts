@@ -6,6 +6,7 @@ import type { ImClient } from './im'
 import type { LocationService } from './location'
 import type { Logger } from './log'
 import type { NavigationService } from './navigation'
+import type { PaymentService } from './payment'
 import type { PermissionService } from './permissions'
 import type { PlayerService } from './player'
 import type { PushService } from './push'
@@ -34,5 +35,6 @@ export interface Host {
   webView: WebViewService
   player: PlayerService
   share: ShareService
+  payment: PaymentService
   audio: AudioService
 }

@@ -8,6 +8,7 @@ import { MemoryImClient } from './im'
 import { MemoryLocationService } from './location'
 import { MemoryLogger } from './log'
 import { MemoryNavigation } from './navigation'
+import { MemoryPaymentService } from './payment'
 import { MemoryPermissionService } from './permissions'
 import { MemoryPlayerService } from './player'
 import { MemoryPushService } from './push'
@@ -35,6 +36,7 @@ export interface MemoryHost extends Host {
   webView: MemoryWebViewService
   player: MemoryPlayerService
   share: MemoryShareService
+  payment: MemoryPaymentService
   audio: MemoryAudioService
 }
 
@@ -63,6 +65,7 @@ export function createMemoryHost(options: {
     webView: new MemoryWebViewService(),
     player: new MemoryPlayerService(),
     share: new MemoryShareService(),
+    payment: new MemoryPaymentService(),
     audio: new MemoryAudioService(),
   }
 }

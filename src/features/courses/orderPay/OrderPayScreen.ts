@@ -1,0 +1,107 @@
+import { reactive } from '@vue/reactivity'
+import { asText, type Rec } from '../../../app/read'
+import { Screen } from '../../../app/Screen'
+import type { Query } from '../../../platform/navigation'
+import type { PaymentOutcome, PaymentProvider } from '../../../platform/payment'
+import { createOrder, payOrder } from '../../pay/api'
+import { plainAmount, toCents } from '../../pay/money'
+import { payloadCouponId } from '../../pay/order'
+
+export type PaySelection = 0 | 1
+
+const PAY_TYPES = ['wechat', 'alipay'] as const
+const PROVIDERS: readonly PaymentProvider[] = ['wxpay', 'alipay']
+
+/**
+ * The payment page: the order's total and WeChat Pay or Alipay. Opened by the purchase page (which hands
+ * the order over by "pay": this page creates it and pays it) or with an `order_sn` and a `price` (the
+ * campus payment: that order is paid and the page goes back after success).
+ */
+export class OrderPayScreen extends Screen {
+  readonly vm = reactive({
+    order_sn: '',
+    /** cents of the route's `price`; null without one */
+    price: null as number | null,
+    id: '',
+    /** the order handed over by "pay" */
+    classList: {} as Rec,
+    selectIndex: 0 as PaySelection,
+    /** "支付" is under way (the pay endpoint and then the provider) */
+    paying: false,
+    /** paid: nothing more is taken while the page leaves */
+    paid: false,
+  })
+  readonly list = this.pagedList({ single: true, endAfter: 500, onPage: () => undefined })
+
+  /** opened with a (non-zero) amount: the campus payment, which comes back after paying */
+  get byAmount(): boolean {
+    return this.vm.price !== null && this.vm.price !== 0
+  }
+
+  /** "订单合计": the route's amount when it has one, else the order's price as it came */
+  get totalText(): string {
+    if (this.byAmount) return plainAmount(this.vm.price ?? 0)
+    return asText(this.vm.classList.price)
+  }
+
+  override onLoad(query: Query): void {
+    if (query.order_sn) this.vm.order_sn = query.order_sn
+    if (query.price !== undefined) this.vm.price = toCents(query.price)
+    if (query.id) this.vm.id = query.id
+    this.listen('pay', (payload) => void this.takeOrder(payload))
+  }
+
+  /** the order from the purchase page: created here, its number is the one paid */
+  async takeOrder(payload: Rec): Promise<void> {
+    this.vm.classList = payload
+    const res = await createOrder(this.api, {
+      course_id: asText(payload.id),
+      coupon_record_id: payloadCouponId(payload),
+    })
+    if (res.code === 1) this.vm.order_sn = res.data.order_sn
+    else this.toast(res.msg)
+  }
+
+  select(index: PaySelection): void {
+    this.vm.selectIndex = index
+  }
+
+  /** "支付": a second tap while the payment is under way is not taken */
+  async pay(): Promise<void> {
+    if (this.vm.paying || this.vm.paid) return
+    this.vm.paying = true
+    try {
+      const at = this.vm.selectIndex
+      const res = await payOrder(this.api, {
+        order_sn: this.vm.order_sn,
+        pay_type: PAY_TYPES[at],
+        pay_method: 'app',
+      })
+      if (res.code !== 1) return this.toast(res.msg)
+      const outcome = await this.requestPayment(PROVIDERS[at], res.data)
+      if (this.unloaded) return
+      if (outcome.status === 'paid') this.paidOut()
+      // failed or cancelled: the order stays as it is and may be paid again
+      else this.toast('支付取消')
+    } finally {
+      this.vm.paying = false
+    }
+  }
+
+  private async requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome> {
+    try {
+      return await this.host.payment.requestPayment({ provider, orderInfo })
+    } catch (error) {
+      // the service promises an outcome; anything else is no payment
+      return { status: 'failed', error: { message: '支付失败', detail: error } }
+    }
+  }
+
+  private paidOut(): void {
+    this.vm.paid = true
+    if (this.byAmount) {
+      this.host.ui.toast({ title: '支付成功', icon: 'success' })
+      this.after(1000, () => void this.navBack())
+    } else void this.redirectTo('/pages/selectClass/sucessPay')
+  }
+}

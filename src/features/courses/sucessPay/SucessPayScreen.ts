@@ -1,0 +1,8 @@
+import { reactive } from '@vue/reactivity'
+import { Screen } from '../../../app/Screen'
+
+/** The success page after a course purchase: "返回" goes back to the page before the purchase. */
+export class SucessPayScreen extends Screen {
+  readonly vm = reactive({ title: '订单支付' })
+  readonly list = this.pagedList({ single: true, endAfter: 1500, onPage: () => undefined })
+}

@@ -1,0 +1,151 @@
+// The sandbox's cashier sheet, loaded with the first payment so no screen waits for it
+import { createApp, h, ref } from 'vue'
+import { Button, Popup } from 'vant'
+import 'vant/es/popup/style/index'
+import 'vant/es/button/style/index'
+import type { PaymentProvider } from '../payment'
+
+export type SettleResult = { ok: true; result: unknown } | { ok: false; message: string }
+
+export interface CashierOptions {
+  provider: PaymentProvider
+  /** the provider's name */
+  title: string
+  /** yuan, as the server wrote it */
+  amount: string
+  subject: string
+  /** "确认支付": asks the sandbox to take the money */
+  pay: () => Promise<SettleResult>
+}
+
+export type CashierEnd = { paid: true; result: unknown } | { paid: false }
+
+const COLOURS: Record<PaymentProvider, string> = { wxpay: '#07c160', alipay: '#1677ff' }
+
+/**
+ * Shows the cashier from the bottom; resolves once it has closed: paid after the sandbox settled the
+ * payment, not paid on "取消" (or a tap beside the sheet). A refused settlement keeps the sheet open with
+ * the server's reason, so the user may try again or cancel.
+ */
+export function showCashier(options: CashierOptions): Promise<CashierEnd> {
+  return new Promise((resolve) => {
+    const mount = document.createElement('div')
+    document.body.appendChild(mount)
+    const show = ref(true)
+    const paying = ref(false)
+    const problem = ref('')
+    let end: CashierEnd = { paid: false }
+    const colour = COLOURS[options.provider]
+
+    const confirm = async () => {
+      if (paying.value) return
+      paying.value = true
+      problem.value = ''
+      const settled = await options.pay()
+      paying.value = false
+      if (settled.ok) {
+        end = { paid: true, result: settled.result }
+        show.value = false
+      } else problem.value = settled.message
+    }
+    const cancel = () => {
+      if (!paying.value) show.value = false
+    }
+
+    const app = createApp({
+      render: () =>
+        h(
+          Popup,
+          {
+            show: show.value,
+            position: 'bottom',
+            round: true,
+            closeOnClickOverlay: !paying.value,
+            closeOnPopstate: true,
+            'aria-label': `${options.title}收银台`,
+            style: { padding: '20px 20px calc(16px + env(safe-area-inset-bottom))' },
+            'onUpdate:show': (open: boolean) => {
+              if (!open) cancel()
+            },
+            onClosed: () => {
+              resolve(end)
+              app.unmount()
+              mount.remove()
+            },
+          },
+          () => [
+            h('div', { style: { display: 'flex', alignItems: 'center', gap: '8px' } }, [
+              h('span', {
+                style: { width: '10px', height: '10px', borderRadius: '50%', background: colour },
+              }),
+              h('strong', { style: { fontSize: '17px' } }, options.title),
+              h(
+                'span',
+                {
+                  style: {
+                    fontSize: '12px',
+                    color: '#fff',
+                    background: '#999',
+                    borderRadius: '3px',
+                    padding: '1px 5px',
+                  },
+                },
+                '沙箱',
+              ),
+            ]),
+            h(
+              'div',
+              { style: { textAlign: 'center', fontSize: '32px', fontWeight: 600, margin: '22px 0 6px' } },
+              `￥${options.amount}`,
+            ),
+            h(
+              'div',
+              { style: { textAlign: 'center', color: '#666', fontSize: '14px', wordBreak: 'break-all' } },
+              options.subject,
+            ),
+            h(
+              'p',
+              { style: { textAlign: 'center', color: '#999', fontSize: '12px', margin: '10px 0 0' } },
+              '演示环境：确认后由演示服务器记为已支付，不会产生真实扣款',
+            ),
+            problem.value
+              ? h(
+                  'p',
+                  {
+                    role: 'alert',
+                    style: { textAlign: 'center', color: '#ee0a24', fontSize: '14px', margin: '10px 0 0' },
+                  },
+                  problem.value,
+                )
+              : null,
+            h(
+              Button,
+              {
+                block: true,
+                round: true,
+                color: colour,
+                loading: paying.value,
+                loadingText: '支付中...',
+                style: { marginTop: '18px' },
+                onClick: confirm,
+              },
+              () => '确认支付',
+            ),
+            h(
+              Button,
+              {
+                block: true,
+                round: true,
+                plain: true,
+                disabled: paying.value,
+                style: { marginTop: '10px' },
+                onClick: cancel,
+              },
+              () => '取消',
+            ),
+          ],
+        ),
+    })
+    app.mount(mount)
+  })
+}
