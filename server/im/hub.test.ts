@@ -5,6 +5,7 @@ import { DEMO_ACCOUNTS } from '../seed/accounts'
 import { newStudent } from '../seed/users'
 import { call, testServer } from '../testkit'
 import { TICKETS_PER_USER } from './hub'
+import { KIND_LIMITS } from './index'
 import { HISTORY_LIMIT, HISTORY_TTL_MS, HUB_CODE, MESSAGE_LIMIT } from './store'
 import { connectHub, freshSig, signInHub } from './testkit'
 
@@ -117,6 +118,38 @@ describe('IM hub messages and unread counts', () => {
 
     await s.ok('setMessageRead', { conversationID: `C2C${teacher}` })
     expect((await conversations(s))[0].unreadCount).toBe(0)
+  })
+
+  it('takes a message sent again under the same client id once, and delivers it once', async () => {
+    const s = await signInHub(app, student)
+    const t = await signInHub(app, teacher)
+    const send = (clientMsgID: string, text: string) =>
+      s.ok<Message>('sendMessage', {
+        to: teacher,
+        conversationType: 'C2C',
+        type: 'TIMTextElem',
+        payload: { text },
+        clientMsgID,
+      })
+    const first = await send('c-1', '老师，第三题怎么做？')
+    // the reply was lost on the way: the app sends the same message again
+    const again = await send('c-1', '老师，第三题怎么做？')
+    const other = await send('c-2', '老师，第三题怎么做？')
+    expect(again.ID).toBe(first.ID)
+    expect(other.ID).not.toBe(first.ID)
+    await t.waitForEvents(2)
+    expect(t.events.map((e) => (e.data as Message[])[0].ID)).toEqual([first.ID, other.ID])
+    const page = await t.ok<Page>('getMessageList', { conversationID: `C2C${student}`, count: 15 })
+    expect(page.messageList.filter((m) => m.payload.text === '老师，第三题怎么做？')).toHaveLength(2)
+    // an id is the sender's own: another account may use the same text as its id
+    const fromTeacher = await t.ok<Message>('sendMessage', {
+      to: student,
+      conversationType: 'C2C',
+      type: 'TIMTextElem',
+      payload: { text: '先看例题' },
+      clientMsgID: 'c-1',
+    })
+    expect(fromTeacher.ID).not.toBe(first.ID)
   })
 
   it('lists conversations newest first and brings a deleted one back with the next message', async () => {
@@ -315,12 +348,13 @@ describe('IM hub demo controls', () => {
 })
 
 describe('IM hub uploads', () => {
-  const upload = (ticket: string, type: string, name = 'a.png') =>
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4])
+  const upload = (ticket: string, type: string, name = 'a.png', payload: Buffer = PNG) =>
     app.inject({
       method: 'POST',
       url: `/im/upload?ticket=${ticket}&name=${name}`,
       headers: { 'content-type': type, host: 'evil.example' },
-      payload: Buffer.from([1, 2, 3, 4]),
+      payload,
     })
 
   it('takes a file with a one-time ticket and serves it back as what it is', async () => {
@@ -334,7 +368,7 @@ describe('IM hub uploads', () => {
     const file = await app.inject({ method: 'GET', url: `/im/files/${uuid}` })
     expect(file.headers['content-type']).toBe('image/png')
     expect(file.headers['x-content-type-options']).toBe('nosniff')
-    expect([...file.rawPayload]).toEqual([1, 2, 3, 4])
+    expect([...file.rawPayload]).toEqual([...PNG])
     expect((await upload(ticket, 'image/png')).statusCode).toBe(401)
   })
 
@@ -347,6 +381,39 @@ describe('IM hub uploads', () => {
     const issued = (await s.ok<{ ticket: string }>('uploadTicket')).ticket
     const res = await upload(ticket ? ticket() : issued, type, file)
     expect(res.statusCode).toBe(status)
+  })
+
+  const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(12)])
+  const WEBM = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 1])
+  const HTML = Buffer.from('<html><script>alert(1)</script></html>')
+  it.each([
+    { name: 'a picture on a picture ticket', kind: 'image', type: 'image/png', body: PNG, status: 200 },
+    { name: 'a video on a video ticket', kind: 'video', type: 'video/mp4', body: MP4, status: 200 },
+    { name: 'a recording on a voice ticket', kind: 'sound', type: 'audio/webm', body: WEBM, status: 200 },
+    { name: 'a video on a picture ticket', kind: 'image', type: 'video/mp4', body: MP4, status: 415 },
+    { name: 'a picture on a voice ticket', kind: 'sound', type: 'image/png', body: PNG, status: 415 },
+    { name: 'a page claimed as a picture', kind: 'image', type: 'image/png', body: HTML, status: 415 },
+    { name: 'a page claimed as a recording', kind: 'sound', type: 'audio/mpeg', body: HTML, status: 415 },
+    { name: 'a picture claimed as a video', kind: 'video', type: 'video/mp4', body: PNG, status: 415 },
+    {
+      name: 'a recording over the voice limit',
+      kind: 'sound',
+      type: 'audio/webm',
+      body: Buffer.concat([WEBM, Buffer.alloc(KIND_LIMITS.sound)]),
+      status: 413,
+    },
+  ])('answers $status to $name', async ({ kind, type, body, status }) => {
+    const s = await signInHub(app, student)
+    const { ticket } = await s.ok<{ ticket: string }>('uploadTicket', { kind })
+    expect((await upload(ticket, type, 'file', body)).statusCode).toBe(status)
+  })
+
+  it('issues tickets only for the kinds it knows', async () => {
+    const s = await signInHub(app, student)
+    expect(await s.call('uploadTicket', { kind: 'script' })).toMatchObject({
+      ok: false,
+      code: HUB_CODE.BAD_PARAM,
+    })
   })
 })
 

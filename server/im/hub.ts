@@ -38,6 +38,16 @@ export const TICKET_LIMIT = 10_000
 /** close code for a connection whose signature has expired */
 export const CLOSE_SIG_EXPIRED = 4001
 
+/** what an upload ticket is for: a picture, a video or a recording; a ticket without one takes any */
+export const UPLOAD_KINDS = ['image', 'video', 'sound'] as const
+export type UploadKind = (typeof UPLOAD_KINDS)[number]
+
+export interface TicketEntry {
+  userID: string
+  kind?: UploadKind
+  expires: number
+}
+
 /** One client connection: which IM account it is signed in as, if any, and until when. */
 class Connection {
   userID = ''
@@ -128,7 +138,7 @@ export function cleanPayload(type: MessageType, raw: unknown): StoredPayload {
 export class ImHub {
   private readonly connections = new Set<Connection>()
   private readonly stores = new WeakMap<DemoData, ImStore>()
-  private readonly tickets = new Map<string, { userID: string; expires: number }>()
+  private readonly tickets = new Map<string, TicketEntry>()
   /** taken down by the demo control: no connections are accepted and none are kept */
   down = false
 
@@ -229,11 +239,11 @@ export class ImHub {
     to: string,
     type: MessageType,
     payload: unknown,
-    options: { except?: Connection; platform?: boolean } = {},
+    options: { except?: Connection; platform?: boolean; clientMsgID?: string } = {},
   ): WireMessage {
-    const { except, platform = false } = options
+    const { except, platform = false, clientMsgID } = options
     if (!this.store.account(from)) throw new HubRefusal(HUB_CODE.UNKNOWN_USER, '发送方不存在')
-    const stored = this.store.send(from, to, type, cleanPayload(type, payload), { platform })
+    const stored = this.store.send(from, to, type, cleanPayload(type, payload), { platform, clientMsgID })
     for (const conn of this.connections) {
       if (conn === except || !conn.userID) continue
       if (conn.userID === to || conn.userID === from)
@@ -253,7 +263,7 @@ export class ImHub {
   }
 
   /** A one-time upload ticket for the account; an account holds at most TICKETS_PER_USER unused ones. */
-  issueTicket(userID: string): string {
+  issueTicket(userID: string, kind?: UploadKind): string {
     const now = Date.now()
     const own: string[] = []
     for (const [ticket, entry] of this.tickets) {
@@ -267,15 +277,20 @@ export class ImHub {
       this.tickets.delete(old)
     }
     const ticket = randomBytes(24).toString('hex')
-    this.tickets.set(ticket, { userID, expires: now + TICKET_TTL_MS })
+    this.tickets.set(ticket, { userID, kind, expires: now + TICKET_TTL_MS })
     return ticket
   }
 
   /** Takes an upload ticket: the IM account it was issued to, or undefined when it is unknown or spent. */
   takeTicket(ticket: string): string | undefined {
+    return this.takeUpload(ticket)?.userID
+  }
+
+  /** Takes an upload ticket: whom it was issued to and for what, or undefined when unknown or spent. */
+  takeUpload(ticket: string): TicketEntry | undefined {
     const entry = this.tickets.get(ticket)
     this.tickets.delete(ticket)
-    return entry && entry.expires > Date.now() ? entry.userID : undefined
+    return entry && entry.expires > Date.now() ? entry : undefined
   }
 
   private onFrame(conn: Connection, raw: string | undefined): unknown {
@@ -361,7 +376,11 @@ export class ImHub {
         // custom messages carry the platform's instructions (assignments); only the platform sends them
         if (type === 'TIMCustomElem') throw new HubRefusal(HUB_CODE.BAD_PARAM, '不支持发送自定义消息')
         const to = str(d.to, 'to', { max: 32 })
-        return this.deliver(me, to, type, d.payload, { except: conn })
+        const clientMsgID = str(d.clientMsgID, 'clientMsgID', { max: 64, required: false })
+        // the same message sent again (its reply was lost on the way): the one already taken, once
+        const taken = clientMsgID ? store.sentBefore(me, clientMsgID) : undefined
+        if (taken) return store.view(me, taken)
+        return this.deliver(me, to, type, d.payload, { except: conn, clientMsgID })
       }
       case 'getFriendGroupList':
         return store.friendGroups(me)
@@ -387,8 +406,12 @@ export class ImHub {
         }
         return { friendList, failureUserIDList }
       }
-      case 'uploadTicket':
-        return { ticket: this.issueTicket(me) }
+      case 'uploadTicket': {
+        const asked = str(d.kind, 'kind', { max: 16, required: false })
+        const kind = UPLOAD_KINDS.find((k) => k === asked)
+        if (asked && !kind) throw new HubRefusal(HUB_CODE.BAD_PARAM, 'kind 须为 image、video 或 sound')
+        return { ticket: this.issueTicket(me, kind) }
+      }
       default:
         throw new HubRefusal(HUB_CODE.UNKNOWN_OP, `unknown op ${op}`)
     }

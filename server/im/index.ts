@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok, params, text } from '../http'
 import type { DemoState } from '../state'
 import { ImHub, type HubSocket } from './hub'
+import { kindOfType, typesByContent } from './sniff'
 import { HubRefusal } from './store'
 
 declare module 'fastify' {
@@ -16,6 +17,8 @@ declare module 'fastify' {
 /** the hub's WebSocket path; the client's empty IM_URL setting means this path on the page's origin */
 export const IM_PATH = '/im'
 export const UPLOAD_LIMIT = 20 * 1024 * 1024
+/** the largest file of each kind: a minute of voice is about 1.5 MB */
+export const KIND_LIMITS = { image: 10 * 1024 * 1024, video: UPLOAD_LIMIT, sound: 5 * 1024 * 1024 } as const
 /** uploads kept in memory before the oldest go */
 export const UPLOAD_STORE_LIMIT = 200 * 1024 * 1024
 const FRAME_LIMIT = 1024 * 1024
@@ -114,13 +117,20 @@ export async function register(app: FastifyInstance, demo: DemoState): Promise<v
     )
     // A file for a message: the ticket the signed-in connection asked for names the uploader.
     scope.post(`${IM_PATH}/upload`, { bodyLimit: UPLOAD_LIMIT }, async (req, reply) => {
-      const q = params(req)
-      const owner = hub.takeTicket(text(q.ticket))
-      if (!owner) return reply.code(401).send({ message: '上传凭证无效或已过期' })
+      // the query only: the body is the file, and spreading a buffer would copy it byte by byte
+      const q = (req.query ?? {}) as Record<string, unknown>
+      const ticket = hub.takeUpload(text(q.ticket))
+      if (!ticket) return reply.code(401).send({ message: '上传凭证无效或已过期' })
       const type = uploadType(req.headers['content-type'], text(q.name))
       if (!type) return reply.code(415).send({ message: '不支持的文件类型' })
+      const kind = kindOfType(type)
+      if (!kind || (ticket.kind && ticket.kind !== kind))
+        return reply.code(415).send({ message: '文件类型与上传凭证不符' })
       if (!Buffer.isBuffer(req.body) || req.body.length === 0)
         return reply.code(400).send({ message: '文件为空' })
+      if (req.body.length > KIND_LIMITS[kind]) return reply.code(413).send({ message: '文件过大' })
+      if (!typesByContent(req.body).includes(type))
+        return reply.code(415).send({ message: '文件内容与类型不符' })
       const uuid = keep({ type, body: req.body })
       // server-relative: an address built from the request's Host would be whatever the sender claimed
       return { uuid, url: `${IM_PATH}/files/${uuid}` }

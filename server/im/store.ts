@@ -123,6 +123,8 @@ export const HISTORY_LIMIT = 1000
 export const MESSAGE_LIMIT = 50_000
 /** how long a message is kept */
 export const HISTORY_TTL_MS = 90 * 24 * 60 * 60_000
+/** senders' own message ids remembered against sending twice */
+export const CLIENT_ID_LIMIT = 20_000
 
 /** what the list of conversations shows for a message */
 export function messageForShow(m: { type: MessageType; payload: StoredPayload }): string {
@@ -151,6 +153,8 @@ export class ImStore {
   private readonly sides = new Map<string, Side>()
   private readonly profiles = new Map<string, Profile>()
   private readonly groups = new Map<string, WireFriendGroup[]>()
+  /** by "sender|client id": the message a sender's id stands for */
+  private readonly byClientId = new Map<string, StoredMessage>()
   private seq = 0
   private total = 0
 
@@ -190,7 +194,7 @@ export class ImStore {
     to: string,
     type: MessageType,
     payload: StoredPayload,
-    options: { time?: number; platform?: boolean } = {},
+    options: { time?: number; platform?: boolean; clientMsgID?: string } = {},
   ): StoredMessage {
     if (!this.account(to)) throw new HubRefusal(HUB_CODE.UNKNOWN_USER, '接收方不存在')
     const seq = ++this.seq
@@ -204,6 +208,14 @@ export class ImStore {
       seq,
       platform: options.platform === true,
       storedAt: Date.now(),
+    }
+    if (options.clientMsgID) {
+      this.byClientId.set(`${from}|${options.clientMsgID}`, message)
+      // a Map keeps the order of insertion: the first entries are the oldest
+      for (const old of this.byClientId.keys()) {
+        if (this.byClientId.size <= CLIENT_ID_LIMIT) break
+        this.byClientId.delete(old)
+      }
     }
     const key = pairKey(from, to)
     let list = this.histories.get(key)
@@ -223,6 +235,14 @@ export class ImStore {
       theirs.unread++
     }
     return message
+  }
+
+  /** the message `from` already sent under its own id, while the history still holds it */
+  sentBefore(from: string, clientMsgID: string): StoredMessage | undefined {
+    const message = this.byClientId.get(`${from}|${clientMsgID}`)
+    if (!message) return undefined
+    const list = this.histories.get(pairKey(message.from, message.to)) ?? []
+    return list.includes(message) ? message : undefined
   }
 
   /** Forgets messages older than HISTORY_TTL_MS. */

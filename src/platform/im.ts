@@ -78,6 +78,11 @@ export interface ImMessage {
    * message it hands out, so no client can set it.
    */
   fromPlatform?: boolean
+  /**
+   * The sender's own id of a message it made, sent along with it: the hub takes a message once per id,
+   * so sending it again after a lost reply delivers nothing twice.
+   */
+  clientMsgID?: string
 }
 
 export interface ImProfile {

@@ -246,6 +246,11 @@ export class MemoryImClient implements ImClient {
     return this.run('sendMessage', [message, options], async () => {
       // as the hub does: custom messages carry the platform's instructions, and only it sends them
       if (message.type === IM.MSG_CUSTOM) throw new ImError(60004, '不支持发送自定义消息')
+      // as the hub does: a message sent again under the same id is the one already taken
+      const again = message.clientMsgID
+        ? this.sent.find((s) => s.message.clientMsgID === message.clientMsgID)
+        : undefined
+      if (again) return { message: structuredClone(again.message) }
       const kept = { ...structuredClone(message), ID: `sent-${++this.seq}` }
       this.sent.push({ message: kept, offlinePushInfo: options.offlinePushInfo })
       ;(this.histories[kept.conversationID] ??= []).push(kept)

@@ -280,6 +280,7 @@ export class WebImClient implements ImClient {
         type: message.type,
         payload,
         offlinePushInfo: options.offlinePushInfo ?? null,
+        ...(message.clientMsgID ? { clientMsgID: message.clientMsgID } : {}),
       }),
     )
     if (!sent) throw new ImError(IM_ERROR.BAD_REPLY, 'the hub did not return the sent message')
