@@ -156,6 +156,7 @@ async function main() {
   let appMs = null
   let refMs = null
   let course = null
+  let practice = null
   const executablePath = findChromium()
   if (!executablePath) {
     console.log('first-render timing skipped: no Chromium found (install chromium or set CHROMIUM_PATH)')
@@ -181,6 +182,7 @@ async function main() {
       appMs = median(appRuns)
       refMs = median(refRuns)
       course = await courseFigures(browser, appServer)
+      practice = await practiceFigures(browser, appServer)
     } finally {
       await browser.close()
       await appServer.app.close()
@@ -241,6 +243,7 @@ async function main() {
   console.log(`eager JS+CSS ${bytesRatio <= TARGET_BYTES ? 'within' : 'OVER'} target`)
 
   if (course) printCourseFigures(course, appMs)
+  if (practice) printPracticeFigures(practice)
   if (executablePath) await downloadFigures(executablePath)
 }
 
@@ -482,6 +485,185 @@ async function downloadFigures(executablePath) {
     await server.close()
     rmSync(work, { recursive: true, force: true })
   }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The practice page: a paper of 200 questions against one of 10, from the tap on "重做" to the first
+// question on screen, 4x CPU. Only the shown question is mounted, so the long paper costs little more.
+
+const PRACTICE_SIZES = [10, 200]
+const TARGET_PRACTICE = 1.5
+
+/** a paper of `n` questions of the usual mix: single and multiple choice, fill-in, and reading tasks */
+function benchPaper(n) {
+  const opts = JSON.stringify(
+    ['A', 'B', 'C', 'D'].map((key) => ({ key, value: `<p>选项 ${key} 的内容</p>` })),
+  )
+  const bank = (id, type, extra = {}) => ({
+    title: type === 'items' ? '阅读理解' : '单选题',
+    type,
+    content_type: 'text',
+    content: `<p>第 ${id} 题的题干：${'The quick brown fox jumps over the lazy dog. '.repeat(3)}</p>`,
+    values: type === 'fill' || type === 'items' ? '' : opts,
+    answer: type === 'manychoice' ? 'A,C' : 'B',
+    answer_key_type: 'text',
+    answer_key: `<p>第 ${id} 题的解析。</p>`,
+    ...extra,
+  })
+  const itemList = []
+  const form = {}
+  for (let i = 1; i <= n; i++) {
+    const type = i % 10 === 0 ? 'items' : i % 5 === 0 ? 'fill' : i % 3 === 0 ? 'manychoice' : 'onechoice'
+    const childlist =
+      type === 'items'
+        ? [1, 2, 3].map((c) => ({
+            item_id: i * 100 + c,
+            pid: i,
+            itembank: bank(i * 100 + c, 'onechoice'),
+            childlist: [],
+          }))
+        : []
+    itemList.push({ item_id: i, pid: 0, itembank: bank(i, type), childlist })
+    form[i] = type === 'items' ? Object.fromEntries(childlist.map((c) => [c.item_id, ''])) : ''
+  }
+  return {
+    form,
+    testuser: { id: 9000 + n },
+    info: { title: `基准试卷 ${n} 题`, desc: '基准', limittime: 0, itemList },
+  }
+}
+
+/** The bank tab with records of the papers, one warm-up practice opened, then the throttled tap. */
+async function timePracticeOpen(browser, appServer, seed, size) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  try {
+    await context.addInitScript((entries) => {
+      if (!location.protocol.startsWith('http')) return
+      for (const [key, value] of entries) localStorage.setItem(key, value)
+    }, seed)
+    const papers = new Map([
+      ['warm-up', benchPaper(1)],
+      ...PRACTICE_SIZES.map((n) => [`paper-${n}`, benchPaper(n)]),
+    ])
+    await context.route('**/api/zideravid/test/testAnswer', (route) => {
+      const id = String(route.request().postDataJSON()?.id ?? '')
+      const data = papers.get(id)
+      return route.fulfill({ json: data ? { code: 1, msg: 'ok', data } : { code: 0, msg: '试卷不存在' } })
+    })
+    await context.route('**/api/zideravid/test/practiceList', (route) =>
+      route.fulfill({
+        json: {
+          code: 1,
+          msg: 'ok',
+          data: [...papers.keys()].map((id, i) => ({
+            id: i + 1,
+            test_id: id,
+            test: { title: id, desc: '基准' },
+            createtime: 1714557600,
+            total_num: 1,
+            accuracy_num: 0,
+          })),
+        },
+      }),
+    )
+    const page = await context.newPage()
+    const bank = '[data-route="pages/questionBank/index"]'
+    const reading = '[data-route="pages/questionBank/reading"]'
+    await page.goto(`${appServer.url}#/pages/questionBank/index`)
+    await page
+      .locator(`${bank} .bank__record`)
+      .nth(papers.size - 1)
+      .waitFor()
+    const redo = (id) => page.locator(`${bank} .bank__record`).filter({ hasText: id }).getByText('重做')
+    // the practice page's code is on the device by now, as it is after the first practice
+    await redo('warm-up').click()
+    await page.locator(`${reading} .reading__number`).getByText('1/1').waitFor()
+    await page.goBack()
+    await page.locator(`${reading}`).waitFor({ state: 'detached' })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
+    const ms = await page.evaluate(
+      ({ bank, reading, size }) =>
+        new Promise((resolve) => {
+          const observer = new MutationObserver(() => {
+            const number = document.querySelector(`${reading} .reading__number`)
+            if (number?.textContent?.trim() === `1/${size}`) {
+              observer.disconnect()
+              resolve(performance.now() - start)
+            }
+          })
+          observer.observe(document, { childList: true, subtree: true, characterData: true })
+          const button = [...document.querySelectorAll(`${bank} .bank__record`)]
+            .find((r) => r.textContent.includes(`paper-${size}`))
+            ?.querySelector('.bank__button--primary')
+          const start = performance.now()
+          button.click()
+        }),
+      { bank, reading, size },
+    )
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const mounted = await page.locator(`${reading} .reading__card`).count()
+    return { ms, mounted }
+  } finally {
+    await context.close()
+  }
+}
+
+async function practiceFigures(browser, appServer) {
+  const { userInfo } = await import('../server/routes/user.ts')
+  const demo = appServer.app.demo
+  const user = demo.userByMobile('13800000001')
+  const token = demo.sessions.issue(user.id)
+  const seed = [
+    ['isFirst', 'true'],
+    ['brv_login_status', token],
+    ['brv_user_info', JSON.stringify(userInfo(user, token))],
+  ]
+  await timePracticeOpen(browser, appServer, seed, PRACTICE_SIZES[0]) // warms the server and the disk cache
+  const runs = Object.fromEntries(PRACTICE_SIZES.map((n) => [n, []]))
+  const mounted = {}
+  for (let i = 0; i < RUNS; i++) {
+    for (const n of i % 2 ? [...PRACTICE_SIZES].reverse() : PRACTICE_SIZES) {
+      const run = await timePracticeOpen(browser, appServer, seed, n)
+      runs[n].push(run.ms)
+      mounted[n] = run.mounted
+    }
+    const line = PRACTICE_SIZES.map((n) => `${n} questions ${runs[n][i].toFixed(0)} ms`).join(', ')
+    process.stdout.write(`  practice run ${i + 1}/${RUNS}: ${line}\n`)
+  }
+  return PRACTICE_SIZES.map((n) => ({ n, ms: median(runs[n]), mounted: mounted[n] }))
+}
+
+function printPracticeFigures(practice) {
+  const widths = [34, 12, 12, 8, 8]
+  const [short, long] = practice
+  const r = long.ms / short.ms
+  console.log('')
+  console.log(row(['', `${long.n} questions`, `${short.n} questions`, 'ratio', 'target'], widths))
+  console.log(
+    row(
+      [
+        'tap on 重做 -> first question (ms)',
+        long.ms.toFixed(0),
+        short.ms.toFixed(0),
+        `${r.toFixed(2)}x`,
+        `<= ${TARGET_PRACTICE.toFixed(2)}x`,
+      ],
+      widths,
+    ),
+  )
+  console.log(row(['question cards mounted', long.mounted, short.mounted, '', ''], widths))
+  console.log('')
+  console.log(
+    `practice page: median of ${RUNS} runs each, CPU ${CPU_RATE}x slower, papers answered locally, page code already loaded`,
+  )
+  console.log(`practice open ${r <= TARGET_PRACTICE ? 'within' : 'OVER'} target`)
 }
 
 main().catch((err) => {
