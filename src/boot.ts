@@ -10,7 +10,9 @@ import type { Host } from './platform/host'
 import type { Logger } from './platform/log'
 import { WebAudioService } from './platform/web/audio'
 import { WebDeviceService } from './platform/web/device'
+import { WebDisplayService } from './platform/web/display'
 import { WebDownloadService } from './platform/web/downloads'
+import { WebFilesService } from './platform/web/files'
 import { WebHttpService } from './platform/web/http'
 import { WebImClient } from './platform/web/im'
 import { WebLocationService } from './platform/web/location'
@@ -40,6 +42,8 @@ export function boot(nav: WebNavigation, heights: Reactive<Heights>, log: Logger
     im: new WebImClient(log),
     device: new WebDeviceService(),
     downloads: new WebDownloadService(log),
+    files: new WebFilesService(log),
+    display: new WebDisplayService(log),
     runtime: new WebRuntimeService(RESOURCE_VERSION),
     push: new WebPushService(storage, log),
     log,

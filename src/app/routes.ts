@@ -294,8 +294,18 @@ export const ROUTES: Route[] = [
     title: '缴费记录',
     load: () => import('../features/account/rechargeRecord'),
   },
-  { path: 'pages/mine/downloadManage', kind: 'page', title: '下载管理', load: plain },
-  { path: 'pages/mine/videoPlayPage', kind: 'page', title: '视频播放', load: plain },
+  {
+    path: 'pages/mine/downloadManage',
+    kind: 'page',
+    title: '下载管理',
+    load: () => import('../features/downloads/downloadManage'),
+  },
+  {
+    path: 'pages/mine/videoPlayPage',
+    kind: 'page',
+    title: '视频播放',
+    load: () => import('../features/downloads/videoPlayPage'),
+  },
 ]
 
 const BY_PATH = new Map(ROUTES.map((r) => [r.path, r]))

@@ -1,6 +1,8 @@
 import type { AudioService } from './audio'
 import type { DeviceService } from './device'
+import type { DisplayService } from './display'
 import type { DownloadService } from './downloads'
+import type { FilesService } from './files'
 import type { HttpService } from './http'
 import type { ImClient } from './im'
 import type { LocationService } from './location'
@@ -25,6 +27,9 @@ export interface Host {
   http: HttpService
   device: DeviceService
   downloads: DownloadService
+  /** the storage the saved files live in, as a whole */
+  files: FilesService
+  display: DisplayService
   runtime: RuntimeService
   push: PushService
   log: Logger

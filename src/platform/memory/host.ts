@@ -2,7 +2,9 @@ import type { Host } from '../host'
 import type { PageFactory, TabBarConfig } from '../navigation'
 import { MemoryAudioService } from './audio'
 import { MemoryDeviceService } from './device'
+import { MemoryDisplayService } from './display'
 import { MemoryDownloadService } from './downloads'
+import { MemoryFilesService } from './files'
 import { MemoryHttpService } from './http'
 import { MemoryImClient } from './im'
 import { MemoryLocationService } from './location'
@@ -27,6 +29,8 @@ export interface MemoryHost extends Host {
   im: MemoryImClient
   device: MemoryDeviceService
   downloads: MemoryDownloadService
+  files: MemoryFilesService
+  display: MemoryDisplayService
   runtime: MemoryRuntimeService
   push: MemoryPushService
   log: MemoryLogger
@@ -56,6 +60,8 @@ export function createMemoryHost(options: {
     im: new MemoryImClient(),
     device: new MemoryDeviceService(),
     downloads: new MemoryDownloadService(),
+    files: new MemoryFilesService(),
+    display: new MemoryDisplayService(),
     runtime: new MemoryRuntimeService(),
     push: new MemoryPushService(),
     log,

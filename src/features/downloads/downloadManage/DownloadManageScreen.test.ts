@@ -1,0 +1,325 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { CachedFileRecord, VideoDownloadRecord } from '../../../app/store'
+import { onPlatform, openScreen, settle, type TestAppOptions } from '../../../testing'
+import { DownloadEngine } from '../engine'
+import type { VideoPlayPageScreen } from '../videoPlayPage/VideoPlayPageScreen'
+import type { DownloadManageScreen } from './DownloadManageScreen'
+
+// the player's code loads once here, so the timing of the hand-off is the only thing a test waits for
+await import('../videoPlayPage')
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const MP4 = (name: string) => `memory:/_downloads/${name}.mp4`
+const PDF = (name: string) => `memory:/_doc/download/${name}.pdf`
+
+// ids of an earlier run: the memory host numbers this run's tasks from 1
+const saved = (n: number, name = `第${n}课`): VideoDownloadRecord => ({
+  id: 900 + n,
+  state: 4,
+  progress: 100,
+  name,
+  downloadedSize: 2 * 1024 * 1024,
+  totalSize: 2 * 1024 * 1024,
+  saveurl: MP4(name),
+  dtask: '',
+})
+const file = (filename: string, type = 'pdf', fileurl = type === 'pdf' ? PDF(filename) : MP4(filename)) =>
+  ({ filename, fileurl, createtime: new Date(2024, 4, 1, 9, 5, 7).getTime(), type }) as CachedFileRecord
+
+/** the manager over a device that holds `videos` and `files`, each saved file on the memory disk */
+async function manager(
+  options: { videos?: VideoDownloadRecord[]; files?: CachedFileRecord[] } & TestAppOptions = {},
+) {
+  const { videos = [], files = [], ...rest } = options
+  const app = await openScreen<DownloadManageScreen>('/pages/mine/downloadManage', {
+    ...rest,
+    storage: { VIDEOFILELIST: videos, FILELIST: files, ...rest.storage },
+  })
+  const disk = app.host.downloads.files
+  for (const v of videos) if (v.saveurl) disk.set(v.saveurl.replace('memory:/', ''), v.totalSize)
+  for (const f of files) disk.set(f.fileurl.replace('memory:/', ''), 1000)
+  const engine = new DownloadEngine(app.ctx)
+  /** a download under way, as the course page would start it */
+  const download = (name: string) => {
+    engine.downloadFile(`https://cdn.test/${name}.mp4`, name)
+    return app.host.downloads.last
+  }
+  const row = (name: string) => app.screen.videos.value.find((r) => r.record.name === name)
+  const fileRow = (name: string) => app.screen.files.value.find((r) => r.record.filename === name)
+  return { ...app, disk, download, row, fileRow }
+}
+
+describe('DownloadManageScreen rows', () => {
+  it.each([
+    { state: 0, label: '', icon: '' },
+    { state: 1, label: '开始下载', icon: '' },
+    { state: 2, label: '链接到服务器', icon: '' },
+    { state: 3, label: '正在下载', icon: 'static/image/mine/play.png' },
+    { state: 4, label: '已完成', icon: '' },
+    { state: 5, label: '已暂停', icon: 'static/image/mine/pause.png' },
+  ])('shows state $state as "$label"', async ({ state, label, icon }) => {
+    const record = { ...saved(1), state, downloadedSize: 1000, totalSize: 150_000_000 }
+    const { screen } = await manager({ videos: [record] })
+    expect(screen.videos.value[0]).toMatchObject({ label, icon, sizes: '0.98KB/0.14GB', progress: 100 })
+  })
+
+  it('shows live progress as the engine commits it, and why a failed download stopped', async () => {
+    const { download, row, host } = await manager({ videos: [saved(1)] })
+    const task = download('第2课')
+    task.report(3, 30_000, 100_000)
+    expect(row('第2课')).toMatchObject({ label: '正在下载', progress: 30, sizes: '29.30KB/97.66KB' })
+    await settle(200)
+    task.report(3, 1048576, 2 * 1048576)
+    expect(row('第2课')).toMatchObject({ progress: 50, sizes: '1MB/2MB' })
+    task.complete(0, 'quota')
+    expect(row('第2课')).toMatchObject({ label: '存储空间不足', icon: 'static/image/mine/pause.png' })
+    // newest first; the saved lesson keeps its row
+    expect(host.nav.paths()).toEqual(['pages/index/index', 'pages/mine/downloadManage'])
+    expect(row('第1课')).toMatchObject({ label: '已完成', progress: 100 })
+  })
+
+  it('redraws only the row whose record changed', async () => {
+    const { screen, download } = await manager({ videos: [saved(1), saved(2)] })
+    const task = download('第3课')
+    task.report(3, 10, 100)
+    const before = screen.videos.value
+    await settle(200)
+    task.report(3, 20, 100)
+    const after = screen.videos.value
+    expect(after[0]).not.toBe(before[0])
+    expect(after.slice(1)).toEqual(before.slice(1))
+    after.slice(1).forEach((row, i) => expect(row).toBe(before[i + 1]))
+  })
+
+  it.each([
+    { platform: 'ios', shown: '第1课 入门' },
+    { platform: 'android', shown: '%E7%AC%AC1%E8%AF%BE%20%E5%85%A5%E9%97%A8' },
+  ])('decodes names on $platform as the course page encoded them', async ({ platform, shown }) => {
+    const name = encodeURIComponent('第1课 入门')
+    const { screen, host } = await manager({ videos: [saved(1, name)], files: [file(name)] })
+    onPlatform(host, platform)
+    // the platform is read on load
+    screen.onLoad()
+    await settle()
+    expect(screen.videos.value[0].name).toBe(shown)
+    expect(screen.files.value[0]).toMatchObject({ name: shown, time: '2024-05-01 09:05:07' })
+  })
+})
+
+describe('DownloadManageScreen tabs and list', () => {
+  it('switches tabs, and the list only ends its indicator 1500 ms after each load', async () => {
+    const { screen } = await manager()
+    expect(screen.vm.current).toBe(0)
+    expect(screen.list.state.refreshing).toBe(true)
+    await settle(1500)
+    expect(screen.list.state.refreshing).toBe(true)
+    await settle(200)
+    expect(screen.list.state).toMatchObject({ refreshing: false, finished: true, empty: false })
+    screen.changeTab(1)
+    screen.changeTab(1)
+    expect(screen.vm.current).toBe(1)
+    screen.list.refresh()
+    await settle(1700)
+    expect(screen.list.state.refreshing).toBe(false)
+  })
+
+  it('shows the space the downloads take and asks the device to keep them', async () => {
+    const { screen, host } = await manager({ videos: [saved(1)] })
+    expect(host.files.keepCalls).toBe(1)
+    expect(screen.vm).toMatchObject({ used: '0B', free: '1GB' })
+    host.files.figures = { files: 3 * 1048576, free: 150_000_000 }
+    await screen.deleteVideo(screen.videos.value[0])
+    await settle()
+    expect(screen.vm).toMatchObject({ used: '3MB', free: '0.14GB' })
+    host.files.figures = null
+    screen.refreshSpace()
+    await settle()
+    expect(screen.vm).toMatchObject({ used: '', free: '' })
+  })
+})
+
+describe('DownloadManageScreen pause and resume', () => {
+  it('pauses a download under way by its icon and resumes it when the engine reports the pause', async () => {
+    const { screen, download, row, host } = await manager()
+    const task = download('第1课')
+    task.report(3, 40_000, 100_000)
+    screen.toggleTask(row('第1课')!)
+    expect(task.calls).toEqual(['start', 'pause'])
+    // the tap on the icon is not a tap on the row
+    expect(host.ui.texts()).toEqual([])
+    task.report(5)
+    expect(row('第1课')).toMatchObject({ label: '已暂停', icon: 'static/image/mine/pause.png' })
+    screen.toggleTask(row('第1课')!)
+    expect(task.calls).toEqual(['start', 'pause', 'resume'])
+    await settle(200)
+    task.report(3, 41_000, 100_000)
+    expect(row('第1课')).toMatchObject({ label: '正在下载', progress: 41 })
+  })
+
+  it('does nothing for a row without a live task or in another state', async () => {
+    const { screen, download, row } = await manager({ videos: [{ ...saved(1), state: 5, saveurl: '' }] })
+    expect(() => screen.toggleTask(screen.videos.value[0])).not.toThrow()
+    const task = download('第2课')
+    task.report(2)
+    screen.toggleTask(row('第2课')!)
+    expect(task.calls).toEqual(['start'])
+  })
+})
+
+describe('DownloadManageScreen playing', () => {
+  it('plays a finished video in the offline player, which gets the record 200 ms after the push', async () => {
+    const app = await manager({ videos: [saved(1)], api: { getUserInfo: 'hang' } })
+    app.screen.openVideo(app.screen.videos.value[0])
+    await settle()
+    expect(app.host.nav.paths()).toEqual([
+      'pages/index/index',
+      'pages/mine/downloadManage',
+      'pages/mine/videoPlayPage',
+    ])
+    expect(app.host.nav.calls.at(-1)?.url).toBe('/pages/mine/videoPlayPage')
+    const player = app.top<VideoPlayPageScreen>()
+    await settle(150)
+    expect(player.vm.videoInfo.saveurl).toBe('')
+    await settle(50)
+    expect(player.vm.videoInfo).toEqual({ name: '第1课', saveurl: MP4('第1课') })
+    expect(player.vm.src).toBe('blob:_downloads/第1课.mp4')
+  })
+
+  it('asks to wait for an unfinished download and opens nothing', async () => {
+    const { screen, download, row, host } = await manager()
+    download('第1课').report(3, 1, 2)
+    screen.openVideo(row('第1课')!)
+    await settle(200)
+    expect(host.ui.texts()).toEqual(['请等待文件下载完成'])
+    expect(host.nav.paths()).toEqual(['pages/index/index', 'pages/mine/downloadManage'])
+  })
+})
+
+describe('DownloadManageScreen deleting a video', () => {
+  it('asks first, and a cancel keeps row and file', async () => {
+    const { screen, host, disk } = await manager({ videos: [saved(1)] })
+    host.ui.modalAnswers = [false]
+    await screen.deleteVideo(screen.videos.value[0])
+    expect(host.ui.modals).toEqual([{ title: '提示', content: '确定要删除吗？', showCancel: true }])
+    expect(screen.videos.value).toHaveLength(1)
+    expect(disk.has('_downloads/第1课.mp4')).toBe(true)
+    expect(host.downloads.removed).toEqual([])
+  })
+
+  it('removes the file, then the row and the file entry of the same file', async () => {
+    const { screen, host, disk } = await manager({
+      videos: [saved(1), saved(2)],
+      files: [file('第1课', 'mp4'), file('讲义')],
+    })
+    await screen.deleteVideo(screen.videos.value[0])
+    expect(host.downloads.removed).toEqual([MP4('第1课')])
+    expect(disk.has('_downloads/第1课.mp4')).toBe(false)
+    expect(screen.videos.value.map((r) => r.record.id)).toEqual([902])
+    expect(screen.files.value.map((r) => r.record.filename)).toEqual(['讲义'])
+    expect(JSON.parse(host.storage.get('VIDEOFILELIST') ?? '[]')).toHaveLength(1)
+    expect(host.ui.texts()).toEqual(['删除成功'])
+  })
+
+  it('keeps the row when the file cannot be removed', async () => {
+    const { screen, host } = await manager({ videos: [saved(1)], files: [file('第1课', 'mp4')] })
+    host.downloads.removeFails = 'disk busy'
+    await screen.deleteVideo(screen.videos.value[0])
+    expect(host.ui.texts()).toEqual(['删除失败'])
+    expect(screen.videos.value).toHaveLength(1)
+    expect(screen.files.value).toHaveLength(1)
+  })
+
+  it('reports a file that is gone already as deleted, and creates nothing to remove it', async () => {
+    const { screen, host, disk } = await manager({ videos: [saved(1)] })
+    disk.clear()
+    await screen.deleteVideo(screen.videos.value[0])
+    expect(host.ui.texts()).toEqual(['删除成功'])
+    expect(screen.videos.value).toEqual([])
+    expect([...disk.keys()]).toEqual([])
+  })
+
+  it('deletes the right row when the list moved while the file was being removed', async () => {
+    const { screen, host, download } = await manager({ videos: [saved(1), saved(2)] })
+    const remove = host.downloads.remove.bind(host.downloads)
+    // a new download goes in front while the removal is under way
+    vi.spyOn(host.downloads, 'remove').mockImplementation(async (path) => {
+      download('新课').report(1)
+      return remove(path)
+    })
+    await screen.deleteVideo(screen.videos.value[1])
+    expect(screen.videos.value.map((r) => r.record.name)).toEqual(['新课', '第1课'])
+  })
+
+  it('stops a download under way for good, so it does not come back', async () => {
+    const { screen, download, row, host } = await manager()
+    const task = download('第1课')
+    task.report(3, 40_000, 100_000)
+    await screen.deleteVideo(row('第1课')!)
+    expect(task.calls).toEqual(['start', 'abort'])
+    expect(screen.videos.value).toEqual([])
+    expect(host.downloads.removed).toEqual([])
+    expect(host.ui.texts()).toEqual(['删除成功'])
+  })
+
+  it('leaves a row alone that a second tap is already deleting', async () => {
+    const { screen, host } = await manager({ videos: [saved(1)] })
+    const row = screen.videos.value[0]
+    await Promise.all([screen.deleteVideo(row), screen.deleteVideo(row)])
+    expect(host.downloads.removed).toEqual([MP4('第1课')])
+    expect(host.ui.texts()).toEqual(['删除成功'])
+  })
+})
+
+describe('DownloadManageScreen files', () => {
+  it("removes a file by its own path, whatever its name says, and drops the video's rows with it", async () => {
+    // the course page saves under a name made safe for the disk, which can differ from the one shown
+    const pdf = file('讲义: 第1章', 'pdf', PDF('讲义_ 第1章 (2)'))
+    const { screen, host, disk } = await manager({
+      videos: [saved(1)],
+      files: [file('第1课', 'mp4'), pdf],
+    })
+    disk.set('_doc/download/第1课.pdf', 10) // courseware of the video's name stays
+    await screen.deleteFile(screen.files.value[1])
+    expect(host.downloads.removed).toEqual([PDF('讲义_ 第1章 (2)')])
+    expect(screen.files.value.map((r) => r.record.filename)).toEqual(['第1课'])
+    await screen.deleteFile(screen.files.value[0])
+    expect(host.downloads.removed).toEqual([PDF('讲义_ 第1章 (2)'), MP4('第1课')])
+    expect(disk.has('_doc/download/第1课.pdf')).toBe(true)
+    expect(screen.files.value).toEqual([])
+    expect(screen.videos.value).toEqual([])
+    expect(host.ui.texts()).toEqual(['删除成功', '删除成功'])
+  })
+
+  it('keeps a file row whose file cannot be removed, and forgets one whose path names no saved file', async () => {
+    const odd = file('旧记录', 'pdf', 'file:///sdcard/旧记录.pdf')
+    const { screen, host } = await manager({ files: [file('讲义'), odd] })
+    host.downloads.removeFails = 'disk busy'
+    await screen.deleteFile(screen.files.value[0])
+    expect(screen.files.value).toHaveLength(2)
+    await screen.deleteFile(screen.files.value[1])
+    expect(screen.files.value.map((r) => r.record.filename)).toEqual(['讲义'])
+    expect(host.downloads.removed).toEqual([PDF('讲义')])
+    expect(host.ui.texts()).toEqual(['删除失败', '删除成功'])
+  })
+
+  it("opens courseware as the device shows PDFs and toasts the device's message when it cannot", async () => {
+    const { screen, host } = await manager({ files: [file('讲义'), file('习题')] })
+    host.downloads.files.delete('_doc/download/习题.pdf')
+    await screen.openFile(screen.files.value[0])
+    await screen.openFile(screen.files.value[1])
+    expect(host.downloads.opened).toEqual([PDF('讲义'), PDF('习题')])
+    expect(host.ui.texts()).toEqual(['文件不存在'])
+  })
+
+  it('plays a video of the file list in the offline player', async () => {
+    const app = await manager({ files: [file('第9课', 'mp4')], api: { getUserInfo: 'hang' } })
+    await app.screen.openFile(app.screen.files.value[0])
+    await settle(200)
+    const player = app.top<VideoPlayPageScreen>()
+    expect(app.host.nav.paths().at(-1)).toBe('pages/mine/videoPlayPage')
+    expect(player.vm.videoInfo).toEqual({ name: '第9课', saveurl: MP4('第9课') })
+    expect(app.host.downloads.opened).toEqual([])
+  })
+})
