@@ -12,6 +12,7 @@ import * as discovery from './routes/discovery'
 import * as home from './routes/home'
 import * as media from './routes/media'
 import * as mine from './routes/mine'
+import * as pay from './routes/pay'
 import * as questions from './routes/questions'
 import * as shop from './routes/shop'
 import * as sms from './routes/sms'
@@ -52,6 +53,7 @@ const AREAS: Area[] = [
   home,
   media,
   mine,
+  pay,
   questions,
   im,
 ]
@@ -122,6 +124,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     await app.register(async (scope) => {
       scope.addHook('onRequest', demoGuard(own))
       await demoControls.register(scope, demo)
+      await pay.registerDemo(scope, demo)
       await im.registerDemo(scope)
     })
   }

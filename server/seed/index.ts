@@ -1,5 +1,6 @@
 import { CLIENT_EDITION } from '../config'
 import { seedDiscovery, type DiscoveryData } from './discovery'
+import { seedPay, type PayData } from './pay'
 import { seedStudy, type StudyData } from './study'
 import { seedUsers, type DemoUser } from './users'
 
@@ -31,6 +32,8 @@ export interface SmsCodeEntry {
 export interface DemoData extends DiscoveryData {
   /** course outlines and files; purchases, watch positions and collections */
   study: StudyData
+  /** coupons, course and campus orders, sandbox payments, balances */
+  pay: PayData
   users: DemoUser[]
   /** the highest platform id ever given, deleted accounts included */
   lastUserId: number
@@ -47,6 +50,7 @@ export function seedData(): DemoData {
     lastUserId: users.reduce((max, u) => Math.max(max, u.id), 0),
     ...seedDiscovery(),
     study: seedStudy(),
+    pay: seedPay(),
     review: { status: 0, is_test_user: 0 },
     wgt: { edition: CLIENT_EDITION, wgtUrl: `/media/wgt/brevaro-${CLIENT_EDITION}.wgt` },
     smsCodes: new Map(),
