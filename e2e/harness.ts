@@ -57,6 +57,8 @@ export interface Phone {
   errors: string[]
 }
 
+const INERT_HANDLER_REPORT = /^Executing inline event handler violates the following Content Security Policy/
+
 export async function openPhone(browser: Browser): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -71,6 +73,10 @@ export async function openPhone(browser: Browser): Promise<Phone> {
   context.on('weberror', (e) => errors.push(`pageerror at ${pageUrl(e.page())}: ${errorText(e.error())}`))
   context.on('console', (msg) => {
     if (msg.type() !== 'error') return
+    // The sanitizer parses untrusted HTML in an inert document; Chromium reports the inline handlers it
+    // meets there against the page's policy although none can run (the sanitizer drops them). Any other
+    // policy refusal still counts.
+    if (INERT_HANDLER_REPORT.test(msg.text())) return
     const where = msg.location()
     errors.push(`console.error at ${pageUrl(msg.page())}: ${msg.text()} (${where.url}:${where.lineNumber})`)
   })
