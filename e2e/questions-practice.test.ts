@@ -24,7 +24,7 @@ describe.skipIf(!hasChromium())('practising a paper of every type', () => {
     const x = box.x + box.width / 2
     const y = box.y + box.height / 2
     const cdp = await env.phone.context.newCDPSession(env.page)
-    const touch = (type: string, points: { x: number; y: number }[]) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points })
     await touch('touchStart', [{ x, y }])
     for (let step = 1; step <= 5; step++) await touch('touchMove', [{ x, y: y + (dy * step) / 5 }])
@@ -111,6 +111,7 @@ describe.skipIf(!hasChromium())('practising a paper of every type', () => {
     // the answer panel shows the current sub-question's reference answer
     await reading().getByRole('button', { name: '解析' }).tap()
     await reading().getByText('正确答案 C').waitFor()
+    await shot(page, 'questions-reading-items-answer.png')
     await reading().getByRole('tab', { name: '第1问' }).tap()
     await reading().getByText('正确答案 B').waitFor()
     await reading().getByRole('tab', { name: '第2问' }).tap()
@@ -123,7 +124,9 @@ describe.skipIf(!hasChromium())('practising a paper of every type', () => {
     await sheet.getByText('英语一 综合练习').waitFor()
     const circles = sheet.locator('.sheet__circle')
     await expect.poll(() => circles.count()).toBe(6)
-    const looks = await circles.evaluateAll((els) => els.map((e) => (e.className.includes('done') && !e.className.includes('undone') ? 1 : 0)))
+    const looks = await circles.evaluateAll((els) =>
+      els.map((e) => (e.className.includes('done') && !e.className.includes('undone') ? 1 : 0)),
+    )
     expect(looks).toEqual([1, 1, 1, 0, 1, 0])
     await shot(page, 'questions-sheet.png')
     await sheet.getByRole('button', { name: '6', exact: true }).tap()
@@ -135,7 +138,9 @@ describe.skipIf(!hasChromium())('practising a paper of every type', () => {
     expect(await reading().getByText('Section A对话1-5题。').isVisible()).toBe(true)
     const cc = reading().locator('.audio-cc')
     await cc.getByText('第1问').waitFor()
-    await expect.poll(() => cc.locator('.audio-cc__time').innerText(), { timeout: 10_000 }).toMatch(/^\d\d:\d\d$/)
+    await expect
+      .poll(() => cc.locator('.audio-cc__time').innerText(), { timeout: 10_000 })
+      .toMatch(/^\d\d:\d\d$/)
     await option('两声').tap()
     await forward('下一题').tap()
     await forward('下一题').tap()
@@ -150,15 +155,18 @@ describe.skipIf(!hasChromium())('practising a paper of every type', () => {
     const report = layer(page, REPORT)
     // 6 questions: 2 right (2, 3), 3 wrong (1, 5, 6), 1 unanswered (4)
     await report.getByText('33%').waitFor()
-    const figure = (label: string) => report.locator('.report__figure').filter({ hasText: label }).locator('.report__figure-value')
-    expect([await figure('答对').innerText(), await figure('答错').innerText(), await figure('未答').innerText()]).toEqual([
-      '2',
-      '3',
-      '1',
-    ])
+    const figure = (label: string) =>
+      report.locator('.report__figure').filter({ hasText: label }).locator('.report__figure-value')
+    expect([
+      await figure('答对').innerText(),
+      await figure('答错').innerText(),
+      await figure('未答').innerText(),
+    ]).toEqual(['2', '3', '1'])
     const reportLooks = await report
       .locator('.report__circle')
-      .evaluateAll((els) => els.map((e) => e.className.replace('report__circle ', '').replace('report__circle--', '')))
+      .evaluateAll((els) =>
+        els.map((e) => e.className.replace('report__circle ', '').replace('report__circle--', '')),
+      )
     expect(reportLooks).toEqual(['wrong', 'right', 'right', 'undone', 'wrong', 'wrong'])
     await shot(page, 'questions-report.png')
 
@@ -168,7 +176,9 @@ describe.skipIf(!hasChromium())('practising a paper of every type', () => {
     const records = await serverCall('test/practiceList', { size: 10, category_id: 2 })
     expect(records.data).toEqual([expect.objectContaining({ test_id: PAPER, accuracy_num: 2, total_num: 6 })])
     // nothing left on the device to offer again
-    const kept = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('brv_practice')))
+    const kept = await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k.startsWith('brv_practice')),
+    )
     expect(kept).toEqual([])
 
     // 继续答题: the bank tab, its records and figures for the paper's category
@@ -177,10 +187,14 @@ describe.skipIf(!hasChromium())('practising a paper of every type', () => {
     const bank = layer(page, 'pages/questionBank/index')
     await bank.getByRole('button', { name: '名师公开课' }).tap()
     await page.getByRole('button', { name: '考研英语' }).tap()
+    await shot(page, 'questions-bank-panel.png')
     await page.getByRole('button', { name: '确定' }).tap()
     await bank.getByText('[综合]英语一 综合练习').waitFor()
-    await expect.poll(() => bank.locator('.bank__count').filter({ hasText: '错题' }).innerText()).toContain('4')
+    await expect
+      .poll(() => bank.locator('.bank__count').filter({ hasText: '错题' }).innerText())
+      .toContain('4')
     expect(await bank.getByText(/总6道\/对2道$/).count()).toBe(1)
+    await bank.getByText('加载中...').waitFor({ state: 'hidden' })
     await shot(page, 'questions-bank.png')
     expect(env.phone.errors).toEqual([])
   })
