@@ -30,8 +30,12 @@ describe.skipIf(!hasChromium())('course page: downloads', () => {
 
   it('downloads a lesson to 100 in the store, and the saved file plays', async () => {
     await course().getByRole('tab', { name: '课程目录' }).tap()
-    await course().getByRole('button', { name: /第一章 课程导学/ }).tap()
-    await course().getByRole('button', { name: /第一节 学习规划/ }).tap()
+    await course()
+      .getByRole('button', { name: /第一章 课程导学/ })
+      .tap()
+    await course()
+      .getByRole('button', { name: /第一节 学习规划/ })
+      .tap()
     const row = course().locator('.chapter-tree__chapter').filter({ hasText: '课程介绍与学习方法' })
     await row.getByRole('button', { name: '下载' }).tap()
     await course().getByText('开始下载，').waitFor()
@@ -39,9 +43,7 @@ describe.skipIf(!hasChromium())('course page: downloads', () => {
     // "点击查看" leads to the download manager; the download goes on without the course page
     await course().getByRole('button', { name: '点击查看' }).tap()
     await waitForRoute(env.page, '#/pages/mine/downloadManage')
-    await expect
-      .poll(async () => (await stored('VIDEOFILELIST'))[0]?.progress, { timeout: 15_000 })
-      .toBe(100)
+    await expect.poll(async () => (await stored('VIDEOFILELIST'))[0]?.progress, { timeout: 15_000 }).toBe(100)
     const [record] = await stored('VIDEOFILELIST')
     expect(record).toMatchObject({ state: 4 })
     expect(decodeURIComponent(record.name ?? '')).toMatch(/^课程介绍与学习方法\d{13}$/)

@@ -42,9 +42,15 @@ describe.skipIf(!hasChromium())('course page: lessons', () => {
   /** the catalogue tab with the first sub-section of both sections open */
   async function openTree() {
     await course().getByRole('tab', { name: '课程目录' }).tap()
-    await course().getByRole('button', { name: /第一章 课程导学/ }).tap()
-    await course().getByRole('button', { name: /第二章 直播课堂/ }).tap()
-    await course().getByRole('button', { name: /第一节 学习规划/ }).tap()
+    await course()
+      .getByRole('button', { name: /第一章 课程导学/ })
+      .tap()
+    await course()
+      .getByRole('button', { name: /第二章 直播课堂/ })
+      .tap()
+    await course()
+      .getByRole('button', { name: /第一节 学习规划/ })
+      .tap()
   }
 
   const chapter = (title: string): Locator =>
@@ -124,7 +130,10 @@ describe.skipIf(!hasChromium())('course page: lessons', () => {
     const at = (await videoState()).time
     const reports = () => env.server.app.demo.log.calls('/api/course/addUserLiveLog')
     await expect.poll(() => reports().length, { timeout: 8000 }).toBeGreaterThan(0)
-    expect(reports().at(-1)).toMatchObject({ chapter_id: String(chapterId('考点分布与备考节奏')), is_over: 0 })
+    expect(reports().at(-1)).toMatchObject({
+      chapter_id: String(chapterId('考点分布与备考节奏')),
+      is_over: 0,
+    })
     expect(Number(reports().at(-1)?.video_times)).toBeCloseTo(at, 1)
     expect(env.phone.errors).toEqual([])
   })
@@ -136,7 +145,9 @@ describe.skipIf(!hasChromium())('course page: lessons', () => {
     })
     await openCourse()
     await openTree()
-    await course().getByRole('button', { name: /第二节 考前答疑/ }).tap()
+    await course()
+      .getByRole('button', { name: /第二节 考前答疑/ })
+      .tap()
     await chapter('直播：考前答疑').tap()
     await env.page.getByText('暂无可看视频').waitFor()
     expect(await course().locator('.class-detail__cover').isVisible()).toBe(true)

@@ -9,7 +9,9 @@ describe.skipIf(!hasChromium())('course page: sharing, the web page and the lect
   const env = useSignedInPage()
 
   beforeEach(async () => {
-    await env.phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.server.url })
+    await env.phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: env.server.url,
+    })
     await env.page.goto('about:blank')
     await env.page.goto(`${env.server.url}#/pages/selectClass/classDetail?id=${ID}`)
     await course().getByText('考研英语阅读精讲班').first().waitFor()
@@ -57,6 +59,40 @@ describe.skipIf(!hasChromium())('course page: sharing, the web page and the lect
     await page.getByLabel('返回', { exact: true }).tap()
     await waitForRoute(env.page, `#/pages/selectClass/classDetail?id=${ID}`)
     expect(env.phone.errors).toEqual([])
+  })
+
+  it('shows hostile course and lecturer texts as harmless text', async () => {
+    const { data } = env.server.app.demo
+    const courseRow = data.courses.find((c) => c.id === ID)
+    const teacher = data.teachers.find((t) => courseRow?.teacher_ids[0] === t.id)
+    if (!courseRow || !teacher) throw new Error('seed changed: no course or lecturer')
+    const kept = { content: courseRow.content, desc: teacher.desc }
+    const HOSTILE =
+      '<p>安全的一段</p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>' +
+      '<a href="javascript:window.__pwned=3">点我</a><iframe src="https://evil.example/"></iframe>'
+    courseRow.content = HOSTILE
+    teacher.desc = HOSTILE
+    try {
+      await env.page.reload()
+      await course().getByText('安全的一段').waitFor()
+      const rich = course().locator('.course-details__content')
+      const check = () => env.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned ?? null)
+      expect(await rich.locator('script, iframe, [onerror]').count()).toBe(0)
+      await rich.getByText('点我').tap()
+      expect(await check()).toBeNull()
+      await course().getByText(teacher.name).first().tap()
+      const page = layer(env.page, 'pages/selectClass/classTeacher')
+      await page.getByText('安全的一段').waitFor()
+      expect(await page.locator('.class-teacher__desc').locator('script, iframe, [onerror]').count()).toBe(0)
+      expect(await check()).toBeNull()
+    } finally {
+      courseRow.content = kept.content
+      teacher.desc = kept.desc
+    }
+    // the page's content policy reports the handler it met while the markup was parsed for checking (a
+    // parse that runs nothing), and the picture "x" is missing; nothing else may go wrong
+    const expected = (e: string) => /Content Security Policy/.test(e) || /\/x:0\)$/.test(e)
+    expect(env.phone.errors.filter((e) => !expected(e))).toEqual([])
   })
 
   it('shows the customer-service panel and saves its code', async () => {

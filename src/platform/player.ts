@@ -19,7 +19,7 @@ export interface PlayerTime {
  * hidden); it emits `timeChange` (a `PlayerTime`), `clickDownload` (`{ src, title }`) and `speedChange`
  * (the rate the viewer chose).
  *
- * `liveView` takes `src` (an FLV stream's address), `title` and `autoplay`.
+ * `liveView` takes `src` (an FLV stream's address), `title`, `autoplay` and `active`.
  */
 export interface PlayerService {
   readonly view: unknown

@@ -175,7 +175,7 @@ describe('course page loading', () => {
   })
 
   it.each([
-    { name: 'nothing stored', storage: {}, full: true },
+    { name: 'nothing stored', storage: {} as Record<string, string | number>, full: true },
     { name: 'is_check 0', storage: { is_check: '0' }, full: true },
     { name: 'is_check 1', storage: { is_check: 1, is_test_user: 0 }, full: false },
   ])('is in full mode for $name: $full', async ({ storage, full }) => {
