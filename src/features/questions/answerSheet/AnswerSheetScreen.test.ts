@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok, openScreen, settle } from '../../../testing'
 import type { PracticeReportScreen } from '../practiceReport/PracticeReportScreen'
 import { paperData, singles } from '../testing/fixtures'
 import type { AnswerSheetScreen } from './AnswerSheetScreen'
 
+// the page's code (its view and the rich-text view) loads once, before the clock is faked
+beforeAll(() => Promise.all([import('.'), import('../practiceReport')]), 30_000)
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 

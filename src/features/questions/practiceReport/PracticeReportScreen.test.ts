@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, settle } from '../../../testing'
 import type { PracticeReportScreen } from './PracticeReportScreen'
 
+// the page's code (its view and the rich-text view) loads once, before the clock is faked
+beforeAll(() => import('.'), 30_000)
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 

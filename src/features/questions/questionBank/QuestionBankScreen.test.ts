@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LOCATION, LOGIN_STATUS } from '../../../app/config'
 import { held, ok, openScreen, refuse, settle, type ApiScript } from '../../../testing'
 import { recordLine, recordTitle, type QuestionBankScreen } from './QuestionBankScreen'
 
+// the page's code (its view and the rich-text view) loads once, before the clock is faked
+beforeAll(() => import('.'), 30_000)
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LOGIN_STATUS, USER_INFO } from '../../../app/config'
 import { held, ok, openScreen, refuse, settle, type ApiScript } from '../../../testing'
 import type { AnswerSheetScreen } from '../answerSheet/AnswerSheetScreen'
@@ -7,6 +7,8 @@ import type { PracticeReportScreen } from '../practiceReport/PracticeReportScree
 import { composite, item, mixedItems, paperData, singles } from '../testing/fixtures'
 import type { ReadingScreen } from './ReadingScreen'
 
+// the page's code (its view and the rich-text view) loads once, before the clock is faked
+beforeAll(() => Promise.all([import('.'), import('../answerSheet'), import('../practiceReport')]), 30_000)
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
