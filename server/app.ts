@@ -14,6 +14,7 @@ import * as media from './routes/media'
 import * as mine from './routes/mine'
 import * as pay from './routes/pay'
 import * as questions from './routes/questions'
+import * as questionReview from './routes/questionReview'
 import * as shop from './routes/shop'
 import * as sms from './routes/sms'
 import * as teacher from './routes/teacher'
@@ -55,6 +56,7 @@ const AREAS: Area[] = [
   mine,
   pay,
   questions,
+  questionReview,
   im,
 ]
 

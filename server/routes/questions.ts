@@ -192,6 +192,11 @@ export interface Attempt {
   /** seconds: opened */
   createtime: number
   submission: Submission | null
+  /**
+   * A paper made for this attempt alone (a paper's wrong questions practised again, test_id 0): the
+   * paper it was made from and its questions.
+   */
+  made?: { paper_id: number; item_ids: number[] }
 }
 
 /** A question in the wrong-question book: the latest wrong answer the user gave to it. */
@@ -460,9 +465,12 @@ export async function register(app: FastifyInstance, demo: DemoState): Promise<v
     if (blank(p.form)) return fail('缺少答题表单 form')
     const form = formOf(p.form)
     if (!form) return fail('form 须为答题表单的 JSON 文本')
-    const paper = paperById(attempt.test_id)
+    const paper = paperById(attempt.made?.paper_id ?? attempt.test_id)
     if (!paper) return fail('试卷不存在')
-    const result = gradeForm(questionsOf(paper), form)
+    const questions = attempt.made
+      ? attempt.made.item_ids.flatMap((i) => questionById(i) ?? [])
+      : questionsOf(paper)
+    const result = gradeForm(questions, form)
     const now = seconds()
     attempt.submission = attempt.submission
       ? { ...attempt.submission, updatetime: now, result }
