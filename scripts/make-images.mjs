@@ -618,9 +618,12 @@ function avatar() {
   return r
 }
 
-function logo() {
-  const r = new Raster(192, 192)
-  r.paint(rect(0, 0, 192, 192, 42), (x, y) => mix(PURPLE_SOFT, PURPLE_DEEP, Math.min(1, (x + y) / 384 + 0.1)))
+/** The app's picture, drawn in 192 design units at `size` pixels; `bleed` fills the corners (maskable icons). */
+function logo(size = 192, bleed = false) {
+  const r = new Raster(size, size, 192)
+  r.paint(rect(0, 0, 192, 192, bleed ? 0 : 42), (x, y) =>
+    mix(PURPLE_SOFT, PURPLE_DEEP, Math.min(1, (x + y) / 384 + 0.1)),
+  )
   const left = [92, 70, 92, 150, 38, 138, 38, 58]
   const right = [100, 70, 154, 58, 154, 138, 100, 150]
   r.paint(union(roundPolygon(left, 4), roundPolygon(right, 4)), WHITE)
@@ -784,7 +787,11 @@ const pictures = [
   ['questionBank/stop.png', () => roundButton(stopGlyph())],
   ['empty.png', emptyState],
   ['avatar.png', avatar],
-  ['logo.png', logo],
+  ['logo.png', () => logo()],
+  // the installed app's icons (manifest)
+  ['icons/icon-192.png', () => logo(192)],
+  ['icons/icon-512.png', () => logo(512)],
+  ['icons/icon-maskable-512.png', () => logo(512, true)],
 ]
 for (let n = 1; n <= EMOJI_COUNT; n++) {
   pictures.push([`emoji/emotion_${String(n).padStart(3, '0')}.png`, () => emoji(n)])

@@ -38,3 +38,9 @@ installQuestionComponents(
 frame.mount('#app')
 
 void nav.start(`/${APP.entryPage}`)
+
+// the worker that keeps the app for offline use comes once the page has loaded: the first screen waits for none of it
+if (import.meta.env.PROD) {
+  const offline = () => void import('./platform/web/serviceWorker').then((m) => m.registerServiceWorker(log))
+  window.addEventListener('load', offline, { once: true })
+}

@@ -1,0 +1,196 @@
+// A student downloads a lesson and its courseware on the course page, pauses and resumes the lesson in
+// the download manager, and later, with the server gone, starts the app, finds the downloads and plays
+// the lesson with the name line over it.
+import { Readable } from 'node:stream'
+import { setTimeout as sleep } from 'node:timers/promises'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildServer } from '../server/app'
+import { STUDENT_BOUGHT_COURSE } from '../server/seed/study'
+import { DEMO_ACCOUNTS } from '../server/seed/accounts'
+import {
+  DIST_DIR,
+  hasChromium,
+  launchChromium,
+  openPhone,
+  waitForRoute,
+  type Phone,
+  type RunningApp,
+} from './harness'
+import { layer, shot, signedIn, tabItem } from './home-session'
+
+const COURSE = `#/pages/selectClass/classDetail?id=${STUDENT_BOUGHT_COURSE}`
+const LESSON = '课程介绍与学习方法'
+
+/**
+ * With the server gone the browser itself prints a line for every request that finds nobody there (the
+ * API calls the screens still make, the IM client trying its hub again); those lines tell the state of
+ * the network, not faults of the page, which only warns.
+ */
+const NO_SERVER =
+  /(Failed to load resource|WebSocket connection to '[^']+' failed: .*): net::ERR_(CONNECTION_REFUSED|INTERNET_DISCONNECTED)/
+
+/** lesson files trickle out while this is set, so a download can be seen under way */
+let slow = false
+
+/** a file's bytes 2 KB at a time, 150 ms apart while `slow` is set */
+function trickle(source: Readable): Readable {
+  return Readable.from(
+    (async function* () {
+      for await (const chunk of source as AsyncIterable<Buffer>) {
+        for (let at = 0; at < chunk.length; at += 2048) {
+          yield chunk.subarray(at, at + 2048)
+          if (slow) await sleep(150)
+        }
+      }
+    })(),
+  )
+}
+
+/** the built app and the demo server, lessons slowed down at will (the page's worker is not throttled) */
+async function startApp(): Promise<RunningApp> {
+  const app = await buildServer({ distDir: DIST_DIR, logger: false, demo: true })
+  app.addHook('onSend', async (req, _reply, payload) =>
+    req.url.startsWith('/media/lesson-') && payload instanceof Readable ? trickle(payload) : payload,
+  )
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  if (address === null || typeof address === 'string') throw new Error('demo server has no TCP address')
+  return { url: `http://127.0.0.1:${address.port}/`, app, close: () => app.close() }
+}
+
+describe.skipIf(!hasChromium())('downloads without a network', () => {
+  let server: RunningApp
+  let browser: Awaited<ReturnType<typeof launchChromium>>
+  let phone: Phone
+  let page: Page
+  let username = ''
+
+  beforeAll(async () => {
+    server = await startApp()
+    browser = await launchChromium()
+    phone = await openPhone(browser)
+    await signedIn(phone, server)
+    username = server.app.demo.userByMobile(DEMO_ACCOUNTS[0].mobile)?.username ?? ''
+    page = await phone.context.newPage()
+  })
+
+  afterAll(async () => {
+    await phone?.context.close()
+    await browser?.close()
+    await server?.close()
+  })
+
+  const manager = () => layer(page, 'pages/mine/downloadManage')
+  const course = () => layer(page, 'pages/selectClass/classDetail')
+  const lessonRow = () => manager().locator('.dm-video').filter({ hasText: LESSON })
+
+  it('downloads a lesson on the course page, pauses and resumes it in the manager, and saves courseware', async () => {
+    await page.goto(`${server.url}#/pages/index/index`)
+    // the app is kept for offline use once its worker runs the page
+    await page.waitForFunction(async () => {
+      await navigator.serviceWorker.ready
+      return !!navigator.serviceWorker.controller
+    })
+
+    await page.goto(`${server.url}${COURSE}`)
+    await course().getByText('考研英语阅读精讲班').first().waitFor()
+    await course().getByRole('tab', { name: '课程目录' }).tap()
+    await course()
+      .getByRole('button', { name: /第一章 课程导学/ })
+      .tap()
+    await course()
+      .getByRole('button', { name: /第一节 学习规划/ })
+      .tap()
+    slow = true
+    const chapter = course().locator('.chapter-tree__chapter').filter({ hasText: LESSON })
+    await chapter.getByRole('button', { name: '下载' }).tap()
+    await course().getByRole('button', { name: '点击查看' }).tap()
+    await waitForRoute(page, '#/pages/mine/downloadManage')
+
+    await lessonRow().getByText('正在下载').waitFor()
+    await shot(page, 'downloads-manager-running.png')
+    await lessonRow().getByRole('button', { name: '暂停' }).tap()
+    await lessonRow().getByText('已暂停').waitFor()
+    const sizes = async () => (await lessonRow().locator('.dm-video__meta span').nth(1).innerText()).trim()
+    const paused = await sizes()
+    expect(paused).toMatch(/^[\d.]+K?B\/[\d.]+KB$/)
+    await shot(page, 'downloads-manager-paused.png')
+    // a paused row does not play, and nothing more arrives (watched for a while: there is no event for it)
+    await lessonRow().tap()
+    await page.getByText('请等待文件下载完成').waitFor()
+    await page.waitForTimeout(600)
+    expect(await sizes()).toBe(paused)
+
+    slow = false
+    await lessonRow().getByRole('button', { name: '继续' }).tap()
+    await lessonRow().getByText('已完成').waitFor({ timeout: 20_000 })
+    const [total] = (await sizes()).split('/').slice(-1)
+    expect(await sizes()).toBe(`${total}/${total}`)
+
+    // the courseware of the same course
+    await page.goBack()
+    await waitForRoute(page, '#/pages/selectClass/classDetail')
+    await course().getByRole('tab', { name: '课件下载' }).tap()
+    await course().locator('.courseware__row').first().getByRole('button', { name: '下载' }).tap()
+    await course().getByText('下载成功，').waitFor()
+    expect(phone.errors).toEqual([])
+  })
+
+  it('starts with the server gone, shows the tabs empty, and plays the lesson with the name over it', async () => {
+    await server.close()
+    phone.errors.length = 0
+    // a start of the app, not a move within the running page
+    await page.goto('about:blank')
+    await page.goto(`${server.url}#/pages/index/index`)
+    await tabItem(page, '首页').waitFor()
+    await shot(page, 'offline-home.png')
+    for (const [tab, route] of [
+      ['选课', 'pages/selectClass/index'],
+      ['题库', 'pages/questionBank/index'],
+      ['我的', 'pages/mine/index'],
+    ]) {
+      await tabItem(page, tab).tap()
+      await waitForRoute(page, `#/${route}`)
+      await layer(page, route).waitFor()
+    }
+    await shot(page, 'offline-mine.png')
+    await layer(page, 'pages/mine/index').getByText('下载管理').tap()
+    await waitForRoute(page, '#/pages/mine/downloadManage')
+    await lessonRow().getByText('已完成').waitFor()
+    await manager()
+      .getByText(/下载占用 .+ · 剩余空间 .+/)
+      .waitFor()
+    await shot(page, 'offline-manager.png')
+
+    await lessonRow().tap()
+    await waitForRoute(page, '#/pages/mine/videoPlayPage')
+    const player = layer(page, 'pages/mine/videoPlayPage')
+    const video = player.locator('video#myVideo')
+    await expect.poll(() => video.getAttribute('src')).toMatch(/^blob:/)
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.duration), { timeout: 10_000 })
+      .toBeGreaterThan(3)
+    await player.locator('.vp__mark').getByText(username).waitFor()
+    // the controls and the exit bar come with a tap on the picture
+    await video.tap({ position: { x: 60, y: 200 } })
+    await player.getByRole('button', { name: '退出' }).waitFor()
+    await shot(page, 'offline-player.png')
+    await player.getByRole('button', { name: '退出' }).tap()
+    await waitForRoute(page, '#/pages/mine/downloadManage')
+
+    await manager().getByRole('tab', { name: '课件下载' }).tap()
+    const pdfRow = manager().locator('.dm-file').first()
+    await expect(pdfRow.getByText(/^下载时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/).count()).resolves.toBe(1)
+    await shot(page, 'offline-manager-files.png')
+    const [shown] = await Promise.all([
+      phone.context.waitForEvent('page'),
+      pdfRow.getByRole('button', { name: '打开' }).tap(),
+    ])
+    expect(shown.url()).toMatch(/^blob:/)
+    expect(await shown.evaluate(() => document.contentType)).toBe('application/pdf')
+    await shown.close()
+
+    expect(phone.errors.filter((line) => !NO_SERVER.test(line))).toEqual([])
+  })
+})
