@@ -11,6 +11,7 @@ import * as demoControls from './routes/demo'
 import * as discovery from './routes/discovery'
 import * as home from './routes/home'
 import * as media from './routes/media'
+import * as messages from './routes/messages'
 import * as mine from './routes/mine'
 import * as pay from './routes/pay'
 import * as questions from './routes/questions'
@@ -57,6 +58,7 @@ const AREAS: Area[] = [
   pay,
   questions,
   questionReview,
+  messages,
   im,
 ]
 
