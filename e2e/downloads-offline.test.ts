@@ -85,6 +85,25 @@ describe.skipIf(!hasChromium())('downloads without a network', () => {
   const course = () => layer(page, 'pages/selectClass/classDetail')
   const lessonRow = () => manager().locator('.dm-video').filter({ hasText: LESSON })
 
+  /** a finger drawn from the right of the element to its left */
+  async function swipeLeft(target: ReturnType<Page['locator']>): Promise<void> {
+    const box = await target.boundingBox()
+    if (!box) throw new Error('nothing to swipe')
+    const cdp = await phone.context.newCDPSession(page)
+    const y = box.y + box.height / 2
+    const at = (x: number) => [{ x, y }]
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: at(box.x + box.width - 20),
+    })
+    for (let step = 1; step <= 8; step++) {
+      const x = box.x + box.width - 20 - step * 25
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+  }
+
   it('downloads a lesson on the course page, pauses and resumes it in the manager, and saves courseware', async () => {
     await page.goto(`${server.url}#/pages/index/index`)
     // the app is kept for offline use once its worker runs the page
@@ -190,6 +209,24 @@ describe.skipIf(!hasChromium())('downloads without a network', () => {
     expect(shown.url()).toMatch(/^blob:/)
     expect(await shown.evaluate(() => document.contentType)).toBe('application/pdf')
     await shown.close()
+
+    // a row slides left to show "删除"; the file goes with it, after a confirmation
+    await manager().getByRole('tab', { name: '课程视频' }).tap()
+    await swipeLeft(lessonRow())
+    await manager().getByRole('button', { name: '删除' }).first().tap()
+    await page.getByText('确定要删除吗？').waitFor()
+    await shot(page, 'offline-manager-delete.png')
+    await page.getByRole('button', { name: '确定', exact: true }).tap()
+    await page.getByText('删除成功').waitFor()
+    await expect(lessonRow().count()).resolves.toBe(0)
+    await manager().getByText('暂无数据').waitFor()
+    const left = await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('_downloads')
+      const names: string[] = []
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name)
+      return names
+    })
+    expect(left).toEqual([])
 
     expect(phone.errors.filter((line) => !NO_SERVER.test(line))).toEqual([])
   })
