@@ -1,5 +1,6 @@
 import type { ChooseImageOptions, DeviceService, SafeArea, SystemInfo } from '../device'
 import type { PickedFile } from '../http'
+import { rememberPicked } from './pickedFiles'
 
 /** System information from the browser: the platform and model from the user agent, insets from CSS. */
 export class WebDeviceService implements DeviceService {
@@ -32,7 +33,7 @@ export class WebDeviceService implements DeviceService {
         const files = Array.from(input.files ?? []).slice(0, options.count)
         resolve(
           files.length
-            ? files.map((f) => ({ path: URL.createObjectURL(f), name: f.name, size: f.size, type: f.type }))
+            ? files.map((f) => ({ path: rememberPicked(f), name: f.name, size: f.size, type: f.type }))
             : null,
         )
       })

@@ -1,5 +1,6 @@
 import type { DownloadReply, HttpReply, HttpRequest, HttpService, UploadReply, UploadRequest } from '../http'
 import { REQUEST_TIMEOUT } from '../http'
+import { pickedFile } from './pickedFiles'
 
 /** HTTP over fetch; only a missing reply (network, time-out) rejects. */
 export class WebHttpService implements HttpService {
@@ -31,7 +32,8 @@ export class WebHttpService implements HttpService {
   async upload(request: UploadRequest): Promise<UploadReply> {
     const form = new FormData()
     for (const [k, v] of Object.entries(request.formData ?? {})) form.append(k, v)
-    const blob = await fetch(request.file.path).then((r) => r.blob())
+    const picked = pickedFile(request.file.path)
+    const blob: Blob = picked ? picked : await fetch(request.file.path).then((r) => r.blob())
     form.append(request.name, blob, request.file.name)
     // fetch cannot tell how much of a body has gone out; XMLHttpRequest can
     if (request.onProgress) return xhrUpload(request, form)

@@ -1,0 +1,57 @@
+import type { Page, Response } from 'playwright-core'
+import { expect } from 'vitest'
+import { DEMO_PASSWORD } from '../server/seed/accounts'
+import { waitForRoute } from './harness'
+import { shot, tabItem } from './home-session'
+
+// pages below the one in front stay in the document: look only at what is shown
+export const shown = (page: Page, value: string | RegExp) =>
+  page.getByText(value, { exact: typeof value === 'string' }).filter({ visible: true })
+export const field = (page: Page, placeholder: string) =>
+  page.getByPlaceholder(placeholder).filter({ visible: true })
+/** a button by the text it starts with: the kit's icons add their glyphs to a button's name */
+export const button = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^[^\\p{L}\\p{N}]*${name}`, 'u') }).filter({ visible: true })
+
+/** the Mine tab, opened from the tab bar */
+export async function openMine(page: Page): Promise<void> {
+  await tabItem(page, '我的').tap()
+  await waitForRoute(page, '#/pages/mine/index')
+  await button(page, '我的设置').waitFor()
+}
+
+/** the settings page, from the Mine tab's menu */
+export async function openSettings(page: Page): Promise<void> {
+  await openMine(page)
+  await button(page, '我的设置').tap()
+  await waitForRoute(page, '#/pages/mine/myInstall')
+  await shown(page, '退出登录').waitFor()
+}
+
+/** taps the countdown control and reads the demo server's code from the send reply */
+export async function requestCode(page: Page): Promise<string> {
+  const reply: Promise<Response> = page.waitForResponse((r) => r.url().endsWith('/api/sms/send'))
+  await button(page, '获取验证码').tap()
+  const body = (await (await reply).json()) as { code: number; msg: string }
+  expect(body.code, body.msg).toBe(1)
+  const code = /(\d{6})/.exec(body.msg)?.[1]
+  if (!code) throw new Error(`no code in "${body.msg}"`)
+  return code
+}
+
+/** signs in through the login page, which must be in front; true when the home tab opened */
+export async function signInHere(page: Page, mobile: string, password = DEMO_PASSWORD): Promise<void> {
+  await field(page, '请输入手机号').fill(mobile)
+  await field(page, '请输入密码').fill(password)
+  const tick = page.getByRole('checkbox').filter({ visible: true })
+  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.tap()
+  await button(page, '登录').tap()
+}
+
+/** the "我的" tab item's badge: what it shows besides its label, or null */
+export async function mineBadge(page: Page): Promise<string | null> {
+  const text = (await tabItem(page, '我的').innerText()).replace('我的', '').trim()
+  return text || null
+}
+
+export { shot }
