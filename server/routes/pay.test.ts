@@ -236,6 +236,30 @@ describe('paying a course through the sandbox (index and the settle control)', (
     const plain = await testServer({ demo: false })
     expect((await call(plain, SETTLE_PATH, { body: { trade_no: tradeNo } })).status).toBe(404)
   })
+
+  it('offers no online payment without demo mode, where no sandbox takes the money', async () => {
+    const plain = await testServer({ demo: false })
+    const as = signIn(plain, STUDENT)
+    const made = await call<{ order_sn: string }>(plain, '/api/course/createOrder', {
+      body: { course_id: COURSE, coupon_record_id: '' },
+      token: as,
+    })
+    const info = await call(plain, '/api/pay/index', {
+      body: { order_sn: made.reply.data?.order_sn, pay_type: 'wechat', pay_method: 'app' },
+      token: as,
+    })
+    expect(info.reply).toMatchObject({ code: 0, msg: '在线支付暂未开通' })
+    const goods = await call(plain, '/api/pay/test', {
+      body: { total_price: '10.00', pay_type: 'alipay', pay_method: 'app', memo: '商品' },
+      token: as,
+    })
+    expect(goods.reply).toMatchObject({ code: 0, msg: '在线支付暂未开通' })
+    const balance = await call(plain, '/api/pay/test', {
+      body: { total_price: '10.00', pay_type: 'balance', pay_method: 'app', memo: '商品' },
+      token: as,
+    })
+    expect(balance.reply).toMatchObject({ code: 1, data: { balance: '490.00' } })
+  })
 })
 
 describe('the campus cashier (classtype, onlinecourse, online, getMyOnlineOrder)', () => {

@@ -18,6 +18,7 @@ import type {
 import { isFree } from '../seed/courses'
 import type { DemoState } from '../state'
 import { hasBought, markBought } from './course'
+import { markShopOrderPaid, shopOrderDue } from './shop'
 import { idParam } from './ids'
 import { pageOf } from './paging'
 import { MOBILE } from './sms'
@@ -177,6 +178,8 @@ function markPaid(data: DemoData, order: DemoOrder): void {
   const now = nowSeconds()
   order.status = 'paid'
   order.paytime = now
+  if (order.kind === 'goods' && order.shop_order_sn)
+    markShopOrderPaid(data, order.user_id, order.shop_order_sn)
   if (order.kind !== 'course') return
   markBought(data, order.user_id, order.course_id)
   const record = data.pay.userCoupons.find((r) => r.id === order.coupon_record_id)
@@ -219,6 +222,9 @@ function appMethod(p: Params): void {
 }
 
 const SHOP_ORDER_SN = /^[A-Za-z0-9_-]{1,64}$/
+
+// without demo mode there is no sandbox cashier to take the money, and no real provider behind this server
+const NO_PROVIDER = '在线支付暂未开通'
 
 export async function register(app: FastifyInstance, demo: DemoState): Promise<void> {
   // status 0: unused and unexpired; 1: used; 2: expired. A price narrows to what an order of it can
@@ -311,6 +317,7 @@ export async function register(app: FastifyInstance, demo: DemoState): Promise<v
     const order = ownOrder(data.pay, user.id, orderSn)
     if (order.kind === 'goods') return fail('订单不存在')
     payable(order)
+    if (!app.demoMode) return fail(NO_PROVIDER)
     if (order.kind === 'course') {
       const course = data.courses.find((c) => c.id === order.course_id)
       if (course && hasBought(data, user.id, course)) {
@@ -407,8 +414,12 @@ export async function register(app: FastifyInstance, demo: DemoState): Promise<v
     const payType = text(p.pay_type)
     if (payType !== '' && payType !== 'balance' && payType !== 'wechat' && payType !== 'alipay')
       return fail('支付方式有误')
+    if ((payType === 'wechat' || payType === 'alipay') && !app.demoMode) return fail(NO_PROVIDER)
     const shopOrderSn = text(p.order_sn).trim()
     if (shopOrderSn && !SHOP_ORDER_SN.test(shopOrderSn)) return fail('order_sn 有误')
+    // an order the shop knows is paid by its owner, in full, while its goods are in stock
+    const due = shopOrderSn ? shopOrderDue(data, user.id, shopOrderSn) : null
+    if (due !== null && due !== amount) return fail('支付金额与订单不符')
     const earlier = [...pay.orders.values()].filter(
       (o): o is DemoGoodsPayment =>
         o.kind === 'goods' && o.user_id === user.id && !!shopOrderSn && o.shop_order_sn === shopOrderSn,
