@@ -16,11 +16,13 @@ import { WebFilesService } from './platform/web/files'
 import { WebHttpService } from './platform/web/http'
 import { WebImClient } from './platform/web/im'
 import { WebLocationService } from './platform/web/location'
+import { WebMediaService } from './platform/web/media'
 import type { WebNavigation } from './platform/web/navigation'
 import { WebPaymentService } from './platform/web/payment'
 import { WebPermissionService } from './platform/web/permissions'
 import { WebPlayerService } from './platform/web/player'
 import { WebPushService } from './platform/web/push'
+import { WebRecorderService } from './platform/web/recorder'
 import { WebRuntimeService } from './platform/web/runtime'
 import { WebScannerService } from './platform/web/scanner'
 import { WebShareService } from './platform/web/share'
@@ -59,6 +61,8 @@ export function boot(nav: WebNavigation, heights: Reactive<Heights>, log: Logger
       log,
     ),
     audio: new WebAudioService(log),
+    recorder: new WebRecorderService(log),
+    media: new WebMediaService(log),
   }
 
   const config = ConfigHolder.load(host.http, log)

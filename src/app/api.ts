@@ -84,6 +84,8 @@ export const CATALOGUE = {
   logoff: ['POST', '/api/user/logoff'],
   // sign-out: ends the device's token on the server too (the device never waits on the reply)
   logout: ['POST', '/api/user/logout'],
+  // a chat peer reported by the user: `user_id` (the peer's IM id) and `reason`; code 1 once it is kept
+  report: ['POST', '/api/message/report'],
 } as const satisfies Record<string, readonly [HttpMethod, string]>
 
 export type ApiName = keyof typeof CATALOGUE

@@ -142,7 +142,12 @@ export const ROUTES: Route[] = [
     title: '我的收藏',
     load: () => import('../features/courses/myCollectTwo'),
   },
-  { path: 'pages/mine/notice', kind: 'page', title: '通知', load: plain },
+  {
+    path: 'pages/mine/notice',
+    kind: 'page',
+    title: '平台公告',
+    load: () => import('../features/messaging/notice'),
+  },
   {
     path: 'pages/mine/coupon',
     kind: 'page',
@@ -161,7 +166,12 @@ export const ROUTES: Route[] = [
     title: '我的订单',
     load: () => import('../features/courses/myOrder'),
   },
-  { path: 'pages/mine/messageCenter', kind: 'page', title: '消息中心', load: plain },
+  {
+    path: 'pages/mine/messageCenter',
+    kind: 'page',
+    title: '消息中心',
+    load: () => import('../features/messaging/messageCenter'),
+  },
   {
     path: 'pages/mine/myDetail',
     kind: 'page',
@@ -180,14 +190,24 @@ export const ROUTES: Route[] = [
     title: '协议',
     load: () => import('../features/account/xyPage'),
   },
-  { path: 'pages/mine/systemNotify', kind: 'page', title: '系统通知', load: plain },
+  {
+    path: 'pages/mine/systemNotify',
+    kind: 'page',
+    title: '系统通知',
+    load: () => import('../features/messaging/systemNotify'),
+  },
   {
     path: 'pages/mine/myShare',
     kind: 'page',
     title: '邀请好友',
     load: () => import('../features/account/myShare'),
   },
-  { path: 'pages/mine/remindNotify', kind: 'page', title: '提醒通知', load: plain },
+  {
+    path: 'pages/mine/remindNotify',
+    kind: 'page',
+    title: '提醒通知',
+    load: () => import('../features/messaging/remindNotify'),
+  },
   {
     path: 'pages/mine/setPhone/changePhone',
     kind: 'page',
@@ -280,8 +300,18 @@ export const ROUTES: Route[] = [
   },
   { path: 'pages/questionBank/checkOut', kind: 'page', title: '查看解析', load: plain },
   { path: 'pages/questionBank/collectSheet', kind: 'page', title: '收藏答题卡', load: plain },
-  { path: 'pages/mine/message/messageList', kind: 'page', title: '消息', load: plain },
-  { path: 'pages/mine/message/chatRoom', kind: 'page', title: '聊天', load: plain },
+  {
+    path: 'pages/mine/message/messageList',
+    kind: 'page',
+    title: '消息列表',
+    load: () => import('../features/messaging/messageList'),
+  },
+  {
+    path: 'pages/mine/message/chatRoom',
+    kind: 'page',
+    title: '消息',
+    load: () => import('../features/messaging/chatRoom'),
+  },
   {
     path: 'pages/mine/onlinePayList',
     kind: 'page',

@@ -7,11 +7,13 @@ import type { HttpService } from './http'
 import type { ImClient } from './im'
 import type { LocationService } from './location'
 import type { Logger } from './log'
+import type { MediaService } from './media'
 import type { NavigationService } from './navigation'
 import type { PaymentService } from './payment'
 import type { PermissionService } from './permissions'
 import type { PlayerService } from './player'
 import type { PushService } from './push'
+import type { RecorderService } from './recorder'
 import type { RuntimeService } from './runtime'
 import type { ScannerService } from './scanner'
 import type { ShareService } from './share'
@@ -42,4 +44,6 @@ export interface Host {
   share: ShareService
   payment: PaymentService
   audio: AudioService
+  recorder: RecorderService
+  media: MediaService
 }

@@ -9,11 +9,13 @@ import { MemoryHttpService } from './http'
 import { MemoryImClient } from './im'
 import { MemoryLocationService } from './location'
 import { MemoryLogger } from './log'
+import { MemoryMediaService } from './media'
 import { MemoryNavigation } from './navigation'
 import { MemoryPaymentService } from './payment'
 import { MemoryPermissionService } from './permissions'
 import { MemoryPlayerService } from './player'
 import { MemoryPushService } from './push'
+import { MemoryRecorderService } from './recorder'
 import { MemoryRuntimeService } from './runtime'
 import { MemoryScannerService } from './scanner'
 import { MemoryShareService } from './share'
@@ -42,6 +44,8 @@ export interface MemoryHost extends Host {
   share: MemoryShareService
   payment: MemoryPaymentService
   audio: MemoryAudioService
+  recorder: MemoryRecorderService
+  media: MemoryMediaService
 }
 
 /** A deterministic host that records what the app did, for tests. */
@@ -73,5 +77,7 @@ export function createMemoryHost(options: {
     share: new MemoryShareService(),
     payment: new MemoryPaymentService(),
     audio: new MemoryAudioService(),
+    recorder: new MemoryRecorderService(),
+    media: new MemoryMediaService(),
   }
 }

@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { C2CUSERLIST, USER_INFO } from '../../../app/config'
+import { IM, type ImConversation } from '../../../platform/im'
+import { imConversation } from '../../../platform/memory/im'
+import { flush, ok, openScreen, settle, withImSession } from '../../../testing'
+import type { MessageListScreen } from './MessageListScreen'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const STUDENT = { id: 1, user_id: 100001, user_sig: 'sig', nickname: '林小雨', avatar: '' }
+
+async function messages(
+  options: { assistant?: boolean; conversations?: ImConversation[]; summary?: unknown } = {},
+) {
+  const storage: Record<string, string | object> = { [USER_INFO]: STUDENT }
+  if (options.summary !== undefined) storage[C2CUSERLIST] = JSON.stringify(options.summary)
+  const app = await openScreen<MessageListScreen>('/pages/mine/message/messageList', {
+    storage,
+    services: withImSession,
+    api: { getUserInfo: ok({ ...STUDENT, is_assistant: options.assistant ? 1 : 0 }) },
+  })
+  await settle(200)
+  return { ...app, im: app.host.im }
+}
+
+describe('MessageListScreen conversations', () => {
+  it('follows the store summary live and shows each row as its last message says', async () => {
+    const { screen, im, ctx } = await messages()
+    im.conversations = [
+      imConversation({
+        peer: '100002',
+        unreadCount: 120,
+        lastMessage: { type: IM.MSG_TEXT, lastTime: 1725246000, payload: {}, messageForShow: '<b>你好</b>' },
+      }),
+      imConversation({
+        peer: '100003',
+        lastMessage: {
+          type: IM.MSG_CUSTOM,
+          lastTime: 1725246000,
+          payload: { description: '会计初级班' },
+          messageForShow: '[自定义消息]',
+        },
+      }),
+      imConversation({
+        peer: '100004',
+        userProfile: { userID: '100004', nick: '张师傅', avatar: '', role: 1 },
+      }),
+    ]
+    ctx.services.im?.getConversationList()
+    await flush()
+    const rows = screen.msguserlist ?? []
+    expect(rows.map((r) => r.conversationID)).toEqual(['C2C100002', 'C2C100003', 'C2C100004'])
+    expect(screen.lastKind(rows[0])).toBe('rich')
+    expect(screen.unread(rows[0])).toBe('99+')
+    expect(screen.unread(rows[1])).toBe('')
+    expect(screen.lastTime(rows[0])).toMatch(/^2024\.09\.0\d \d\d:\d\d$/)
+    expect(screen.assignmentText(rows[1])).toBe('来自会计初级班进入咨询室')
+    expect(screen.isTechnician(rows[2])).toBe(true)
+  })
+
+  it('shows neither rows nor the empty state before the first summary, and the empty state for none', async () => {
+    expect((await messages()).screen.msguserlist).toBeNull()
+    expect((await messages({ summary: [] })).screen.msguserlist).toEqual([])
+  })
+
+  it('deletes a conversation, says so and rebuilds the summary; a failure is only logged', async () => {
+    const { screen, im, host, ctx } = await messages()
+    im.conversations = [imConversation({ peer: '100002' }), imConversation({ peer: '100003' })]
+    ctx.services.im?.getConversationList()
+    await flush()
+    const [first] = screen.msguserlist ?? []
+    await screen.deleteConversation(first)
+    await flush()
+    expect(host.ui.texts()).toEqual(['删除成功'])
+    expect(screen.msguserlist?.map((r) => r.conversationID)).toEqual(['C2C100003'])
+    im.failNext('deleteConversation')
+    await screen.deleteConversation((screen.msguserlist ?? [])[0])
+    expect(host.ui.texts()).toEqual(['删除成功'])
+  })
+
+  it('opens the chat room of a row with the peer as title', async () => {
+    const { screen, host } = await messages()
+    screen.openConversation({
+      type: IM.MSG_TEXT,
+      conversationID: 'C2C100002',
+      lastTime: 0,
+      payload: {},
+      messageForShow: '',
+      unreadCount: 0,
+      user: { userID: '100002', nick: '王老师 & 助教', avatar: '', role: 0 },
+    })
+    await settle(200)
+    expect(host.nav.calls.at(-1)).toMatchObject({
+      kind: 'push',
+      url: `/pages/mine/message/chatRoom?id=100002&title=${encodeURIComponent('王老师 & 助教')}`,
+    })
+    await vi.waitFor(() => expect(host.nav.paths().at(-1)).toBe('pages/mine/message/chatRoom'))
+    expect(host.nav.top?.query).toEqual({ id: '100002', title: '王老师 & 助教' })
+  })
+})
+
+describe('MessageListScreen groups', () => {
+  it('reads is_assistant from the user record', async () => {
+    expect((await messages()).screen.vm.is_assistant).toBe(0)
+    expect((await messages({ assistant: true })).screen.vm.is_assistant).toBe(1)
+  })
+
+  it('lists the groups, deletes the empty ones in the background and opens one group at a time', async () => {
+    const app = await messages({ assistant: true })
+    const { screen, im } = app
+    im.friendGroups = [
+      { name: '会计初级班', userIDList: ['100001', '100005'], count: 2 },
+      { name: '空组', userIDList: [], count: 0 },
+      { name: '中级班', userIDList: ['100006'], count: 1 },
+    ]
+    im.profiles = {
+      '100001': { userID: '100001', nick: '林小雨', avatar: '', role: 0 },
+      '100006': { userID: '100006', nick: '周同学', avatar: '', role: 0 },
+    }
+    screen.list.refresh()
+    await settle(200)
+    expect(screen.vm.friendGroupList.map((g) => g.name)).toEqual(['会计初级班', '空组', '中级班'])
+    expect(im.callsOf('deleteFriendGroup')).toEqual([['空组']])
+
+    const opening = screen.openGroup(0)
+    expect(screen.vm.openMessageIndex).toBe(0)
+    await opening
+    // a member whose profile failed is left out
+    expect(screen.vm.friendList.map((f) => f.userID)).toEqual(['100001'])
+    let release: () => void = () => undefined
+    im.answer(
+      'getFriendProfile',
+      () =>
+        new Promise((resolve) => {
+          release = () =>
+            resolve({
+              friendList: [{ userID: '100006', profile: { nick: '周同学', avatar: '' } }],
+              failureUserIDList: [],
+            })
+        }),
+    )
+    void screen.openGroup(2)
+    await flush()
+    // until the new profiles come, the members shown are those of the group before
+    expect(screen.vm.openMessageIndex).toBe(2)
+    expect(screen.vm.friendList.map((f) => f.userID)).toEqual(['100001'])
+    release()
+    await flush()
+    expect(screen.vm.friendList.map((f) => f.userID)).toEqual(['100006'])
+    await screen.openGroup(2)
+    expect(screen.vm.openMessageIndex).toBe(-1)
+  })
+
+  it('lets the list indicator go when the groups cannot be listed', async () => {
+    const { screen, im } = await messages({ assistant: true })
+    im.failNext('getFriendGroupList')
+    screen.list.refresh()
+    await settle(200)
+    expect(screen.list.busy).toBe(false)
+  })
+})

@@ -1,0 +1,134 @@
+import { reactive } from '@vue/reactivity'
+import type { PageRequest } from '../../../app/PagedList'
+import { asFlag, asRecord, asText, type Rec } from '../../../app/read'
+import { Screen } from '../../../app/Screen'
+import { IM, type FriendGroup, type ImFriend } from '../../../platform/im'
+import { buildUrl } from '../../../platform/navigation'
+import { userRecord } from '../api'
+import { formatTime } from '../dates'
+import { badgeText, type ConversationSummary } from '../imSession'
+
+/** The user's one-to-one conversations from the store, and for assistants the friend groups with members. */
+export class MessageListScreen extends Screen {
+  readonly vm = reactive({
+    userInfo: {} as Rec,
+    is_assistant: 0,
+    messageTab: 0,
+    friendGroupList: [] as FriendGroup[],
+    openMessageIndex: -1,
+    friendList: [] as ImFriend[],
+  })
+  readonly list = this.pagedList({ beforeEndDelay: 200, onPage: (page) => this.downCallback(page) })
+  /** counts the groups opened, so profiles that come for an earlier one are dropped */
+  private opening = 0
+
+  /**
+   * The summary as the store holds it, live. Before the first summary (a fresh install, a sign-out) the
+   * store holds an empty record instead of a list: then neither rows nor the empty state show.
+   */
+  get msguserlist(): ConversationSummary[] | null {
+    const value = this.store.getters.msguserlist
+    return Array.isArray(value) ? (value as ConversationSummary[]) : null
+  }
+
+  override async onLoad(): Promise<void> {
+    const res = await userRecord(this.api)
+    if (res.offline) return
+    this.vm.userInfo = res.data
+    this.vm.is_assistant = asFlag(res.data.is_assistant)
+  }
+
+  async downCallback(page: PageRequest<unknown>): Promise<void> {
+    let groups: FriendGroup[]
+    try {
+      groups = await this.host.im.getFriendGroupList()
+    } catch (error) {
+      this.host.log.warn('messages', 'friend groups not listed', error)
+      // the indicator lets go; the next pull-down asks again
+      page.fail()
+      return
+    }
+    if (this.unloaded) return
+    this.vm.friendGroupList = groups
+    for (const group of groups)
+      if (group.count === 0)
+        this.host.im
+          .deleteFriendGroup(group.name)
+          .catch((error: unknown) => this.host.log.warn('messages', `empty group ${group.name} kept`, error))
+    page.endBy(1, { lastPage: 1 })
+  }
+
+  async deleteConversation(row: ConversationSummary): Promise<void> {
+    try {
+      await this.host.im.deleteConversation(row.conversationID)
+    } catch (error) {
+      this.host.log.warn('messages', 'conversation not deleted', error)
+      return
+    }
+    if (this.unloaded) return
+    this.toast('删除成功')
+    this.ctx.services.im?.getConversationList()
+  }
+
+  openConversation(row: ConversationSummary): void {
+    const user = asRecord(row.user)
+    void this.navTo(
+      buildUrl('pages/mine/message/chatRoom', { id: asText(user.userID), title: asText(user.nick) }),
+    )
+  }
+
+  openFriend(friend: ImFriend): void {
+    void this.navTo(
+      buildUrl('pages/mine/message/chatRoom', { id: friend.userID, title: asText(friend.profile.nick) }),
+    )
+  }
+
+  async openGroup(index: number): Promise<void> {
+    const vm = this.vm
+    if (vm.openMessageIndex === index) {
+      vm.openMessageIndex = -1
+      return
+    }
+    vm.openMessageIndex = index
+    const group = vm.friendGroupList[index]
+    if (!group) return
+    const asked = ++this.opening
+    try {
+      const { friendList } = await this.host.im.getFriendProfile([...group.userIDList])
+      if (this.unloaded || asked !== this.opening) return
+      vm.friendList = friendList
+    } catch (error) {
+      this.host.log.warn('messages', 'member profiles not read', error)
+    }
+  }
+
+  selectTab(tab: 0 | 1): void {
+    this.vm.messageTab = tab
+  }
+
+  // --- what a row shows -------------------------------------------------------------------------------
+
+  lastTime(row: ConversationSummary): string {
+    return formatTime(row.lastTime, 'yyyy.mm.dd hh:MM')
+  }
+
+  /** the last message: 'rich' a chat text, 'assignment' the group it came from, else plain text */
+  lastKind(row: ConversationSummary): 'rich' | 'assignment' | 'plain' {
+    if (row.type === IM.MSG_TEXT) return 'rich'
+    if (row.type === IM.MSG_CUSTOM) return 'assignment'
+    return 'plain'
+  }
+
+  assignmentText(row: ConversationSummary): string {
+    return `来自${asText(asRecord(row.payload).description)}进入咨询室`
+  }
+
+  unread(row: ConversationSummary): string {
+    const n = Number(row.unreadCount) || 0
+    return n ? badgeText(n) : ''
+  }
+
+  isTechnician(row: ConversationSummary): boolean {
+    return Number(asRecord(row.user).role) === 1
+  }
+}
