@@ -1,6 +1,7 @@
 import { CLIENT_EDITION } from '../config'
 import { seedDiscovery, type DiscoveryData } from './discovery'
 import { seedPay, type PayData } from './pay'
+import { seedShop, type ShopData } from './shop'
 import { seedStudy, type StudyData } from './study'
 import { seedUsers, type DemoUser } from './users'
 
@@ -34,6 +35,8 @@ export interface DemoData extends DiscoveryData {
   study: StudyData
   /** coupons, course and campus orders, sandbox payments, balances */
   pay: PayData
+  /** delivery addresses and shop orders */
+  shop: ShopData
   users: DemoUser[]
   /** the highest platform id ever given, deleted accounts included */
   lastUserId: number
@@ -51,6 +54,7 @@ export function seedData(): DemoData {
     ...seedDiscovery(),
     study: seedStudy(),
     pay: seedPay(),
+    shop: seedShop(),
     review: { status: 0, is_test_user: 0 },
     wgt: { edition: CLIENT_EDITION, wgtUrl: `/media/wgt/brevaro-${CLIENT_EDITION}.wgt` },
     smsCodes: new Map(),
