@@ -72,6 +72,8 @@ export const CATALOGUE = {
   errorInfo: ['POST', '/api/zideravid/test/errorInfo'],
   delErrorLog: ['POST', '/api/zideravid/test/delErrorLog'],
   collectlist: ['POST', '/api/zideravid/test/collectlist'],
+  // a section's wrong questions as a paper to practise again (an addition of the demo server, see README)
+  errorTest: ['POST', '/api/zideravid/test/errorTest'],
   getHomeProducts: ['GET', '/addons/xshop/Product/getHomeProducts'],
   goodDetail: ['GET', '/addons/xshop/Product/index'],
   getPrice: ['POST', '/addons/xshop/Order/getPrice'],

@@ -47,3 +47,44 @@ export const collectItem = operation<{ target_id: string; target_type: string },
   'collect',
   (data) => ({ status: asNumber(asRecord(data).status) }),
 )
+
+// --- looking back: reviews, test lists, the wrong-question book, collections --------------------------
+
+import { readSubjectSection, type SubjectSection } from './records'
+import { readReviewPaper, readWrongReview, type ReviewPaper, type WrongReview } from './reviewRecords'
+import { readTestList, type TestSummary } from './testRows'
+
+/** an attempt's questions and graded answers */
+export const attemptReview = operation<{ id: string }, ReviewPaper>('read', readReviewPaper)
+
+/** a section's collected questions (`is_collect` 1) with their marks and graded answers */
+export const collectedQuestions = operation<{ is_collect: number; id: string }, ReviewPaper>(
+  'info',
+  readReviewPaper,
+)
+
+export const testList = operation<{ subject_id: string }, TestSummary[]>('testList', readTestList)
+
+/** a subject's sections with their numbers of wrong questions */
+export const wrongSections = operation<{ subject_id: string }, SubjectSection[]>(
+  'errorList',
+  listOf(readSubjectSection),
+)
+
+/** a section's wrong questions */
+export const wrongReview = operation<{ id: string }, WrongReview>('errorInfo', readWrongReview)
+
+/** takes a question out of the wrong-question book; what is left of the section comes back */
+export const removeWrongItem = operation<{ test_id: string; item_id: string }, WrongReview>(
+  'delErrorLog',
+  readWrongReview,
+)
+
+/** a subject's sections with their numbers of collected questions */
+export const collectedSections = operation<{ subject_id: string }, SubjectSection[]>(
+  'collectlist',
+  listOf(readSubjectSection),
+)
+
+/** a section's wrong questions as a paper to practise again, in the shape of `testAnswer` */
+export const wrongPaper = operation<{ id: string }, Rec>('errorTest', (data) => ({ ...asRecord(data) }))

@@ -13,12 +13,13 @@ import {
   restoreAnswers,
   saveText,
 } from '../answering'
-import { collectItem, ITEMBANK_TARGET, submitPractice, testAnswer } from '../api'
+import { collectItem, ITEMBANK_TARGET, submitPractice } from '../api'
 import { systemClock, type PracticeClock } from '../clock'
 import { PracticeCountdown } from '../countdown'
 import { dragEnd, dragMove } from '../drag'
 import { PracticeJournal, remainingOf, worthOffering, type JournalEntry } from '../journal'
 import { optionLook, type OptionLook } from '../looks'
+import { paperSource, type PaperSource } from '../paperSource'
 import {
   readAnswerForm,
   readTestPaper,
@@ -74,6 +75,8 @@ export class ReadingScreen extends Screen {
 
   private touchStart = 0
   private journal: PracticeJournal | null = null
+  /** a paper of the bank, or a section's wrong questions practised again */
+  private source: PaperSource = paperSource({})
   private limitMs = 0
   private deadline = 0
   private budgetAtStart = 0
@@ -134,7 +137,8 @@ export class ReadingScreen extends Screen {
   override onLoad(query: Query) {
     this.vm.paperId = query.id ?? ''
     const user = asText(this.store.user().user_id)
-    this.journal = new PracticeJournal(this.host, user, this.vm.paperId)
+    this.source = paperSource(query)
+    this.journal = new PracticeJournal(this.host, user, this.source.journalId)
     this.listen('index', (at) => this.jumpTo(at))
   }
 
@@ -156,7 +160,7 @@ export class ReadingScreen extends Screen {
 
   /** loads the paper (opening and every pull-down); answers given on this page are kept */
   async initData() {
-    const res = await testAnswer(this.api, { id: this.vm.paperId })
+    const res = await this.source.load(this.api)
     if (!isOk(res)) {
       if (!res.offline) this.toast(res.msg)
       return
@@ -382,6 +386,7 @@ export class ReadingScreen extends Screen {
     this.countdown.stop()
     this.stopTimeSaving?.()
     this.journal?.clear()
+    void this.source.graded(this.api, res.data.result, this.items, this.host.log)
     void this.navWith(
       `/pages/questionBank/practiceReport?id=${encodeURIComponent(attempt)}`,
       'postdata',

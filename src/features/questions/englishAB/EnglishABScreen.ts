@@ -1,0 +1,35 @@
+import { reactive } from '@vue/reactivity'
+import { asRecord, asText } from '../../../app/read'
+import { isOk } from '../../../app/request'
+import { Screen } from '../../../app/Screen'
+import { testList } from '../api'
+import { toggled, type TestSummary } from '../testRows'
+
+/** A subject's tests with the user's progress; the subject's title comes with the tile that opened it. */
+export class EnglishABScreen extends Screen {
+  readonly vm = reactive({
+    title: '',
+    tests: [] as TestSummary[],
+    /** expanded rows by position; they stay through reloads */
+    expanded: [] as number[],
+  })
+  readonly list = this.pagedList({ single: true, endAfter: 1500, onPage: () => this.initData() })
+
+  override onLoad() {
+    this.listen('classDetail', (subject) => (this.vm.title = asText(asRecord(subject).title)))
+  }
+
+  async initData() {
+    const res = await testList(this.api, { subject_id: this.query.id ?? '' })
+    // a refused list leaves the one shown before
+    if (isOk(res)) this.vm.tests = res.data
+  }
+
+  toggleRow(at: number) {
+    this.vm.expanded = toggled(this.vm.expanded, at)
+  }
+
+  openTest(url: string) {
+    void this.navTo(url)
+  }
+}
