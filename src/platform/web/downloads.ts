@@ -9,6 +9,7 @@ import {
   type DownloadTaskState,
 } from '../downloads'
 import type { Logger } from '../log'
+import { openSink, type FileSink } from './fileSink'
 
 /** Absolute local paths are the file's place in the Origin Private File System. */
 const ROOT = 'opfs:/'
@@ -302,10 +303,9 @@ class WebDownloadTask implements DownloadTask {
     at: { from: number; total: number; append: boolean },
     signal: AbortSignal,
   ): Promise<void> {
-    let writable: FileSystemWritableFileStream
+    let writable: FileSink
     try {
-      writable = await partial.createWritable({ keepExistingData: at.append })
-      if (at.append) await writable.seek(at.from)
+      writable = await openSink(partial, at.from, at.append)
     } catch (error) {
       await res.body?.cancel().catch(() => {})
       return this.storageFailed(error)
@@ -331,8 +331,10 @@ class WebDownloadTask implements DownloadTask {
       const batch = pending.length === 1 ? pending[0] : concat(pending, pendingBytes)
       pending = []
       pendingBytes = 0
-      writing = writable.write(batch as Uint8Array<ArrayBuffer>).then(
-        () => void (written += batch.byteLength),
+      // the sink may take the batch's memory over, so its size is taken first
+      const size = batch.byteLength
+      writing = writable.write(batch).then(
+        () => void (written += size),
         (reason: unknown) => void (writeError = { reason }),
       )
     }
