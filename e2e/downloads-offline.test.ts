@@ -107,10 +107,9 @@ describe.skipIf(!hasChromium())('downloads without a network', () => {
   it('downloads a lesson on the course page, pauses and resumes it in the manager, and saves courseware', async () => {
     await page.goto(`${server.url}#/pages/index/index`)
     // the app is kept for offline use once its worker runs the page
-    await page.waitForFunction(async () => {
-      await navigator.serviceWorker.ready
-      return !!navigator.serviceWorker.controller
-    })
+    await expect
+      .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 })
+      .toBe(true)
 
     await page.goto(`${server.url}${COURSE}`)
     await course().getByText('考研英语阅读精讲班').first().waitFor()

@@ -17,6 +17,8 @@ export function registerServiceWorker(log: Logger, script = 'sw.js'): void {
   workers
     .register(new URL(script, document.baseURI).href, { scope: './' })
     .then((registration) => {
+      // looks for a new build now, so that one released since the last start is ready for the next
+      registration.update().catch((error: unknown) => log.info('app', 'no update check now', error))
       // a worker installed during an earlier run waits for this start; once the user has begun here, for the next
       const begun = (navigator as { userActivation?: { hasBeenActive?: boolean } }).userActivation
         ?.hasBeenActive
