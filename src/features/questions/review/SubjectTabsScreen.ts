@@ -24,7 +24,6 @@ export abstract class SubjectTabsScreen<Row> extends Screen {
   readonly vm = reactive({ tabs: [], current: 0, rows: [], loaded: false }) as TabsVm<Row>
   readonly list = this.pagedList({
     auto: false,
-    beforeEndDelay: 200,
     single: true,
     endAfter: 1500,
     onPage: () => (this.rowsOnly ? this.loadRows() : this.loadTabs()).finally(() => (this.vm.loaded = true)),
