@@ -82,6 +82,10 @@ export const CATALOGUE = {
   getAddress: ['GET', '/addons/xshop/User/getAddress'],
   editAddress: ['POST', '/addons/xshop/User/editAddress'],
   getAreaList: ['POST', '/addons/xshop/Area/getAreaList'],
+  // deletes one of the user's delivery addresses: `id`; code 1 once it is gone
+  delAddress: ['POST', '/addons/xshop/User/delAddress'],
+  // the user's shop orders, a page (`page`, `size`) at a time; `status` 1 on the way, 2 received, else all
+  getOrders: ['POST', '/addons/xshop/Order/getOrders'],
   // account deletion: the platform's user area, like the other account operations
   logoff: ['POST', '/api/user/logoff'],
   // sign-out: ends the device's token on the server too (the device never waits on the reply)

@@ -27,6 +27,8 @@ export interface AppEvents {
   answerList: unknown
   /** stops the audio player with this id */
   stop: unknown
+  /** the delivery address picked on the address list, for the order confirmation under it */
+  chooseAddress: Rec
 }
 
 export type AppEvent = keyof AppEvents

@@ -1,0 +1,186 @@
+import { reactive } from '@vue/reactivity'
+import type { Query } from '../../../platform/navigation'
+import { Screen } from '../../../app/Screen'
+import { apiPay } from '../../pay/apiPay'
+import { PayChooser } from '../../pay/components/pay/PayChooser'
+import type { PayMethod } from '../../pay/methods'
+import {
+  addOrder,
+  confirmOrder,
+  getPrice,
+  readAddress,
+  type AddressRecord,
+  type OrderProduct,
+  type Totals,
+} from '../api'
+import { XMessage, type MessageCode } from '../components/xMessage/XMessage'
+import { extraCents, shownAmount } from '../rules'
+import { fixedAmount } from '../../pay/money'
+
+const ORDERS = '/pages/mine/orders'
+
+/**
+ * "确认订单": the delivery address, the goods and the totals; "立即支付" creates the order and pays it
+ * through the chooser and the dispatcher. One payment at a time: a second choice while one is under
+ * way is refused, and the mark goes whichever way the attempt ends.
+ */
+export class CreateOrderScreen extends Screen {
+  readonly vm = reactive({
+    product_id: '',
+    quantity: '',
+    product: { image: [], title: '', price: '' } as OrderProduct,
+    address: null as AddressRecord | null,
+    total: { quantity: 0, products_price: '', order_price: '' } as Totals,
+    remark: '',
+    /** the totals are being asked for again (another address) */
+    pricing: false,
+    /** a payment is under way */
+    paying: false,
+  })
+  readonly list = this.pagedList({ single: true, endAfter: 788, onPage: () => this.getData() })
+  readonly chooser = new PayChooser(this.host.ui, 1)
+  readonly dialog = new XMessage((code, type) => this.msgCallback(code, type), 'pay')
+  /** counts price requests: only the newest one's totals are shown */
+  private priceSeq = 0
+  /** the address picked on the list, once there is one */
+  private picked: AddressRecord | null = null
+
+  override onLoad(query: Query): void {
+    this.vm.product_id = query.product_id ?? ''
+    this.vm.quantity = query.quantity ?? ''
+    // the address list above hands back the address the user tapped
+    this.listen('chooseAddress', (record) => void this.chooseAddress(record))
+  }
+
+  async getData(): Promise<void> {
+    const res = await confirmOrder(this.api, { product_id: this.vm.product_id, quantity: this.vm.quantity })
+    // taken whatever the code: a refusal leaves the fields empty
+    this.vm.product = res.data.product
+    this.vm.total = res.data.total
+    // an address the user picked stays picked, and the order is priced for it again
+    if (this.picked) return this.chooseAddress(this.picked)
+    this.priceSeq++
+    this.vm.pricing = false
+    this.vm.address = res.data.address
+  }
+
+  get unitPrice(): string {
+    return shownAmount(this.vm.product.price)
+  }
+
+  get productsPrice(): string {
+    return shownAmount(this.vm.total.products_price)
+  }
+
+  /** what the payment takes: the goods with shipping */
+  get orderPrice(): string {
+    return shownAmount(this.vm.total.order_price)
+  }
+
+  /** what the order adds to the goods, shown only when it is something */
+  get shipping(): string {
+    const cents = extraCents(this.vm.total.products_price, this.vm.total.order_price)
+    return cents > 0 ? fixedAmount(cents) : ''
+  }
+
+  get cover(): string {
+    const first = this.getCover(this.vm.product.image)
+    return first ? this.dealImg(first, 1) : ''
+  }
+
+  get addressText(): string {
+    const a = this.vm.address
+    return a ? a.address + a.street : ''
+  }
+
+  openAddress(): void {
+    void this.navTo('/pages/index/address?from=1')
+  }
+
+  /** the address picked on the list: the order is priced again for it */
+  async chooseAddress(record: unknown): Promise<void> {
+    const address = readAddress(record)
+    if (!address.id) return
+    this.picked = address
+    this.vm.address = address
+    const seq = ++this.priceSeq
+    this.vm.pricing = true
+    try {
+      const res = await getPrice(this.api, {
+        product_id: this.vm.product_id,
+        quantity: this.vm.quantity,
+        address_id: address.id,
+      })
+      if (seq !== this.priceSeq) return
+      if (res.code === 1) this.vm.total = res.data
+      else this.toast(res.msg)
+    } finally {
+      if (seq === this.priceSeq) this.vm.pricing = false
+    }
+  }
+
+  /** "立即支付": the chooser, once an address is set and the totals are those of that address */
+  openPay(): void {
+    if (!this.vm.address) return this.toast('请选择地址')
+    if (this.vm.pricing) return
+    this.chooser.open()
+  }
+
+  /** the chooser's `chooseCallBack` */
+  chooseCallBack(method: PayMethod): Promise<void> | void {
+    if (this.vm.paying) return this.doubleClick()
+    return this.chooser.hold(this.pay(method))
+  }
+
+  private async pay(method: PayMethod): Promise<void> {
+    const address = this.vm.address
+    if (!address) return
+    this.vm.paying = true
+    let handedOn = false
+    try {
+      const res = await addOrder(this.api, {
+        product_id: this.vm.product_id,
+        quantity: this.vm.quantity,
+        remark: this.vm.remark.trim(),
+        address_id: address.id,
+      })
+      // nothing is paid without an order the server has made
+      if (res.code !== 1 || !res.data) return this.toast(res.msg)
+      handedOn = true
+      await apiPay(
+        { api: this.api, host: this.host },
+        {
+          item: { ...method, totalPrice: this.vm.total.order_price },
+          order_sn: res.data,
+          success: () => {
+            this.chooser.close()
+            this.dialog.init({
+              title: '支付成功',
+              msg: '是否前往我的订单中查看？',
+              showCancel: true,
+              confirmText: '前往',
+              cancelText: '取消',
+            })
+          },
+          fail: () => {
+            this.chooser.close()
+            this.toastSuc('支付失败')
+            this.after(1500, () => void this.navTo(ORDERS))
+          },
+          complete: () => {
+            this.vm.paying = false
+          },
+        },
+      )
+    } finally {
+      // the dispatcher's `complete` releases the mark; without a dispatch nothing else would
+      if (!handedOn) this.vm.paying = false
+    }
+  }
+
+  msgCallback(code: MessageCode, type: string): void {
+    if (type !== 'pay') return
+    if (code === 1) void this.navTo(ORDERS)
+    else if (code === 2) void this.back()
+  }
+}
