@@ -194,7 +194,7 @@ describe('shop orders', () => {
     expect(changed.data).not.toBe(first.data)
     expect((await orders()).map((o) => [o.order_sn, o.status_text])).toEqual([
       [changed.data, '待付款'],
-      ['S20250301100000000001', '已完成'],
+      [app.demo.data.shop.orders[0].order_sn, '已完成'],
     ])
     // the replaced order can no longer be paid
     expect((await goodsPay({ order_sn: first.data, total_price: '118.00' })).msg).toBe(

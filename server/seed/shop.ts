@@ -88,8 +88,11 @@ export function seedShop(nowMs = Date.now()): ShopData {
     street: '中关村大街1号院3号楼502',
     is_default: 1,
   })
+  const bought = new Date((now - 30 * DAY) * 1000)
+  const two = (n: number) => String(n).padStart(2, '0')
   const received: DemoShopOrder = {
-    order_sn: 'S20250301100000000001',
+    // numbered like the server's own orders: the time it was made and a serial
+    order_sn: `S${bought.getFullYear()}${two(bought.getMonth() + 1)}${two(bought.getDate())}100000000001`,
     user_id: STUDENT_ID,
     product_id: 2,
     title: 'Brevaro课堂定制笔记本',
