@@ -28,6 +28,7 @@ import {
   readMessages,
   readProfile,
 } from './imWire'
+import { pickedFile } from './pickedFiles'
 
 /** The part of a WebSocket the client uses, so tests can hand in their own. */
 export interface SocketLike {
@@ -589,6 +590,9 @@ export function hubAddress(setting: string, origin: string): string {
 }
 
 async function readBlob(path: string): Promise<Blob> {
+  // a file the user picked or recorded is at hand: its blob: address need not be fetched
+  const picked = pickedFile(path)
+  if (picked) return picked
   const res = await fetch(path)
   if (!res.ok) throw new Error(`status ${res.status}`)
   return res.blob()

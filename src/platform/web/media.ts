@@ -1,5 +1,6 @@
 import type { Logger } from '../log'
 import type { ChooseVideoOptions, MediaService, PickedVideo } from '../media'
+import { rememberPicked } from './pickedFiles'
 
 const METADATA_WAIT_MS = 5000
 
@@ -21,7 +22,7 @@ export class WebMediaService implements MediaService {
         input.remove()
         const file = input.files?.[0]
         if (!file) return resolve(null)
-        const path = URL.createObjectURL(file)
+        const path = rememberPicked(file)
         void videoFacts(path).then((facts) =>
           resolve({ path, name: file.name, size: file.size, type: file.type, ...facts }),
         )

@@ -1,4 +1,5 @@
 import type { Logger } from '../log'
+import { rememberPicked } from './pickedFiles'
 import type { RecordOptions, RecorderEvent, RecorderEvents, RecorderService } from '../recorder'
 
 type Listener = (payload: never) => void
@@ -91,7 +92,7 @@ export class WebRecorderService implements RecorderService {
       this.finish()
       const type = recorder.mimeType || mimeType || chunks[0]?.type || 'audio/webm'
       const blob = new Blob(chunks, { type })
-      this.fire('stop', { tempFilePath: URL.createObjectURL(blob), type: blob.type, size: blob.size })
+      this.fire('stop', { tempFilePath: rememberPicked(blob), type: blob.type, size: blob.size })
     }
     recorder.onstart = () => {
       this.log.info('recorder', `recording as ${recorder.mimeType || 'the browser default'}`)

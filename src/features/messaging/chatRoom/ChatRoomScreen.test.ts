@@ -159,6 +159,52 @@ describe('ChatRoomScreen history', () => {
     expect(screen.vm.list).toHaveLength(20)
   })
 
+  it('loads the first page once the IM service is ready when it opened before (a deep link)', async () => {
+    const app = createTestApp({ storage: { [USER_INFO]: STUDENT }, services: withImSession })
+    const { host } = app
+    host.im.histories[CONV] = history(3)
+    host.im.failNext('getMessageList', new ImError(IM_ERROR.NOT_SIGNED_IN, 'IM not signed in'))
+    await host.nav.switchTab('/pages/index/index')
+    await host.nav.push(`/pages/mine/message/chatRoom?id=${PEER}&title=x`)
+    await settle(500)
+    const screen = app.top<ChatRoomScreen>()
+    expect(screen.vm.list).toEqual([])
+    host.im.emit('SDK_READY', undefined)
+    await settle(500)
+    expect(ids(screen.vm.list)).toEqual(['h1', 'h2', 'h3'])
+  })
+
+  it('asks for the first page again when the service got ready while the failing one was on its way', async () => {
+    const app = createTestApp({ storage: { [USER_INFO]: STUDENT }, services: withImSession })
+    const { host } = app
+    let fail: () => void = () => undefined
+    let first = true
+    host.im.answer('getMessageList', () => {
+      if (!first) return Promise.resolve({ messageList: history(2), nextReqMessageID: '', isCompleted: true })
+      first = false
+      return new Promise((_, reject) => (fail = () => reject(new ImError(IM_ERROR.NOT_SIGNED_IN, 'no'))))
+    })
+    await host.nav.switchTab('/pages/index/index')
+    await host.nav.push(`/pages/mine/message/chatRoom?id=${PEER}&title=x`)
+    await flush()
+    const screen = app.top<ChatRoomScreen>()
+    host.im.emit('SDK_READY', undefined)
+    fail()
+    await settle(500)
+    expect(ids(screen.vm.list)).toEqual(['h1', 'h2'])
+  })
+
+  it('fetches what came while the connection was away once it is back', async () => {
+    const { screen, im } = await room({ history: history(3) })
+    await settle(500)
+    // two messages the hub kept while this device was not connected
+    const now = Math.floor(Date.now() / 1000)
+    im.histories[CONV].push(imMessage({ ID: 'm1', time: now }), imMessage({ ID: 'm2', time: now }))
+    im.emit('SDK_READY', undefined)
+    await settle()
+    expect(ids(screen.vm.list)).toEqual(['h1', 'h2', 'h3', 'm1', 'm2'])
+  })
+
   it('labels the times of a page at gaps of 180 s and scales pictures into the box', async () => {
     const base = Math.floor(Date.now() / 1000) - 3000
     const picture = {

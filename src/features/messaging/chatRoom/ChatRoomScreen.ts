@@ -133,6 +133,8 @@ export class ChatRoomScreen extends Screen {
   private windowWidth = DEFAULT_WIDTH
   private measured: Promise<void> = Promise.resolve()
   private firstPageShown = false
+  /** the service became ready while the first page was on its way */
+  private firstPageWanted = false
   private readonly outbox: Outgoing[] = []
   private pumping = false
   private signingIn = false
@@ -215,6 +217,10 @@ export class ChatRoomScreen extends Screen {
     } catch (error) {
       this.host.log.warn('chat', 'history page not read', error)
       vm.isHistoryLoading = false
+      if (this.firstPageWanted) {
+        this.firstPageWanted = false
+        void this.loadHistory()
+      }
       return
     }
     if (this.unloaded) return
@@ -234,6 +240,27 @@ export class ChatRoomScreen extends Screen {
       } else this.scrollTo(anchor, false)
       this.markRead()
     })
+  }
+
+  /** the newest page again: messages not shown yet are added at the end */
+  private async catchUp(): Promise<void> {
+    let page
+    try {
+      page = await this.host.im.getMessageList({ conversationID: this.conversationID, count: PAGE_COUNT })
+    } catch (error) {
+      this.host.log.warn('chat', 'newest messages not read', error)
+      return
+    }
+    if (this.unloaded) return
+    const last = this.vm.list.filter((r) => !r.localKey).at(-1)?.time ?? 0
+    const added = page.messageList.filter(
+      (m) =>
+        m.conversationID === this.conversationID &&
+        m.time >= last &&
+        !this.vm.list.some((r) => r.ID === m.ID),
+    )
+    for (const message of added) this.showMessage(message)
+    if (added.length) this.markRead()
   }
 
   /** the area was scrolled: near its top the next older page comes */
@@ -506,6 +533,13 @@ export class ChatRoomScreen extends Screen {
   }
 
   private resume(): void {
+    // opened before the IM service was ready (a deep link, a notification): the first page comes now;
+    // after a reconnect, what came meanwhile is fetched, as nothing pushed it here
+    if (!this.firstPageShown) {
+      // a page asked for just before may still fail for the service that was away: it is asked again
+      if (this.vm.isHistoryLoading) this.firstPageWanted = true
+      else void this.loadHistory()
+    } else void this.catchUp()
     this.signedOut = false
     let waiting = false
     for (const e of this.outbox)

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest'
+import { DEMO_ACCOUNTS } from '../server/seed/accounts'
+import { signInHub } from '../server/im/testkit'
+import { hasChromium, useBrowserApp, waitForRoute } from './harness'
+import { layer, shot, signedIn } from './home-session'
+
+// Chromium reports a refused WebSocket handshake on the console; while the hub is down that is expected.
+const HUB_AWAY = /WebSocket connection to .*\/im' failed/
+const CHAT = 'pages/mine/message/chatRoom'
+
+describe.skipIf(!hasChromium())('chat messages while the IM hub is away', () => {
+  const env = useBrowserApp(({ phone, server }) => signedIn(phone, server, DEMO_ACCOUNTS[0].mobile))
+
+  it('keeps them marked failed, sends them in order once each when the hub is back, and keeps a draft', async () => {
+    const { server } = env
+    const imId = (i: number) => String(server.app.demo.userByMobile(DEMO_ACCOUNTS[i].mobile)?.user_id)
+    const [student, teacher] = [imId(0), imId(1)]
+    const page = await env.phone.context.newPage()
+    const room = layer(page, CHAT)
+    const url = `${server.url}#/${CHAT}?id=${teacher}&title=${encodeURIComponent('王静怡老师')}`
+    await page.goto(url)
+    await expect.poll(() => server.app.im.signedIn(student), { timeout: 10_000 }).toBe(1)
+    await room.getByText('很好，记得看一下错题本里的解析。').waitFor()
+
+    await server.app.inject({ method: 'POST', url: '/__demo/im/down' })
+    const input = room.getByRole('textbox')
+    for (const text of ['第一句', '第二句']) {
+      await input.fill(text)
+      await room.getByRole('button', { name: '发送', exact: true }).tap()
+    }
+    await expect.poll(() => room.getByText('发送失败').count()).toBe(2)
+    await shot(page, 'chat-room-failed.png')
+
+    // back up once the page has found it away: both go out by themselves, in order
+    await expect.poll(() => env.phone.errors.some((e) => HUB_AWAY.test(e)), { timeout: 10_000 }).toBe(true)
+    await server.app.inject({ method: 'POST', url: '/__demo/im/up' })
+    await expect.poll(() => room.getByText('发送失败').count(), { timeout: 30_000 }).toBe(0)
+    const hub = await signInHub(server.app, teacher)
+    const history = await hub.ok<{ messageList: { payload: { text?: string } }[] }>('getMessageList', {
+      conversationID: `C2C${student}`,
+      count: 15,
+    })
+    hub.close()
+    const texts = history.messageList.map((m) => m.payload.text ?? '')
+    expect(
+      texts.filter((t) => t.includes('第一句') || t.includes('第二句')).map((t) => t.includes('第一句')),
+    ).toEqual([true, false])
+
+    // a draft outlives a reload of the page
+    await input.fill('还没写完的问题')
+    await page.reload()
+    await waitForRoute(page, `#/${CHAT}`)
+    await expect
+      .poll(() => room.getByRole('textbox').inputValue(), { timeout: 10_000 })
+      .toBe('还没写完的问题')
+
+    await page.close()
+    expect(env.phone.errors.filter((e) => !HUB_AWAY.test(e))).toEqual([])
+  })
+})
