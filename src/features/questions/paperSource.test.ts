@@ -1,10 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LOGIN_STATUS, USER_INFO } from '../../app/config'
 import { ok, openScreen, refuse, settle, type ApiScript } from '../../testing'
 import { journalKey } from './journal'
 import type { ReadingScreen } from './reading/ReadingScreen'
 import { composite, paperData, singles } from './testing/fixtures'
 
+// the screens' code loads once, ahead of the first test's clock
+beforeAll(() => Promise.all([import('./reading'), import('./practiceReport')]), 30_000)
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 

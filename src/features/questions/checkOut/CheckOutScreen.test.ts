@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LOGIN_STATUS } from '../../../app/config'
 import { held, ok, openScreen, refuse, settle, type ApiScript } from '../../../testing'
 import { composite, item, mixedItems, options, singles } from '../testing/fixtures'
 import type { CheckOutScreen } from './CheckOutScreen'
 
+// the screens' code loads once, ahead of the first test's clock
+beforeAll(() => import('.'), 30_000)
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 

@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LOGIN_STATUS } from '../../../app/config'
 import { ok, openScreen, refuse, settle } from '../../../testing'
 import type { QuestionBankScreen } from '../questionBank/QuestionBankScreen'
 import type { EnglishABScreen } from './EnglishABScreen'
 
+// the screens' code loads once, ahead of the first test's clock
+beforeAll(() => Promise.all([import('.'), import('../questionBank')]), 30_000)
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 

@@ -1,10 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LOGIN_STATUS } from '../../../app/config'
 import { ok, openScreen, refuse, settle, type ApiScript } from '../../../testing'
 import type { CollectSheetScreen } from '../collectSheet/CollectSheetScreen'
 import { composite, singles } from '../testing/fixtures'
 import type { ExplainScreen } from './ExplainScreen'
 
+// the screens' code loads once, ahead of the first test's clock
+beforeAll(() => Promise.all([import('.'), import('../collectSheet')]), 30_000)
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 

@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LOGIN_STATUS } from '../../../app/config'
 import { ok, openScreen, settle } from '../../../testing'
 import type { PracticeRecordScreen } from './PracticeRecordScreen'
 
+// the screens' code loads once, ahead of the first test's clock
+beforeAll(() => Promise.all([import('.'), import('../reading')]), 30_000)
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 

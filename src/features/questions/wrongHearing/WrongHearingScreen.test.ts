@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LOGIN_STATUS } from '../../../app/config'
 import type { MemoryAnswer } from '../../../platform/memory/http'
 import { held, ok, openScreen, refuse, settle, type ApiScript } from '../../../testing'
@@ -6,6 +6,8 @@ import { options } from '../testing/fixtures'
 import type { WrongSheetScreen } from '../wrongSheet/WrongSheetScreen'
 import type { WrongHearingScreen } from './WrongHearingScreen'
 
+// the screens' code loads once, ahead of the first test's clock
+beforeAll(() => Promise.all([import('.'), import('../wrongSheet'), import('../reading')]), 30_000)
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 

@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LOCATION, LOGIN_STATUS } from '../../../app/config'
 import { held, ok, openScreen, refuse, settle, type ApiScript } from '../../../testing'
 import type { WrongProblemScreen } from './WrongProblemScreen'
 
+// the screens' code loads once, ahead of the first test's clock
+beforeAll(() => import('.'), 30_000)
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 

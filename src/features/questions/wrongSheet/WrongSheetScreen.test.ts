@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { openScreen, settle } from '../../../testing'
 import type { WrongSheetScreen } from './WrongSheetScreen'
 
+// the screens' code loads once, ahead of the first test's clock
+beforeAll(() => Promise.all([import('.'), import('../wrongHearing')]), 30_000)
 describe('wrong-question sheet', () => {
   it('draws a circle per record handed over and tells the review below the one chosen after closing', async () => {
     const { host, ctx } = await openScreen('/pages/questionBank/wrongHearing?id=1')
