@@ -167,7 +167,7 @@ describe('ApiClient replies', () => {
 
 describe('the operation catalogue', () => {
   it('holds every operation with the three renamed ones and account deletion', () => {
-    expect(Object.keys(CATALOGUE)).toHaveLength(76)
+    expect(Object.keys(CATALOGUE)).toHaveLength(80)
     expect(CATALOGUE.testList).toEqual(['POST', '/api/zideravid/test/getList'])
     expect(CATALOGUE.onlinePay).toEqual(['POST', '/api/order/online'])
     expect(CATALOGUE.goodDetail).toEqual(['GET', '/addons/xshop/Product/index'])
