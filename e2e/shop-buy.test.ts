@@ -5,7 +5,7 @@ import { layer, shot, signedIn } from './home-session'
 import { button, field, shown } from './mine-kit'
 
 /** the chooser's panel, teleported out of the page */
-const chooser = (page: Page) => page.locator('.pay-chooser').filter({ visible: true })
+const chooser = (page: Page) => page.getByRole('dialog').filter({ hasText: '确认支付', visible: true })
 /** a picker option by its text */
 const option = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true })
@@ -63,8 +63,8 @@ describe.skipIf(!hasChromium())('the shop', () => {
     await shot(page, 'shop-goods.png')
 
     // a tapped picture opens the preview of all of them
-    await goodsPage.locator('.van-swipe-item img').filter({ visible: true }).first().tap()
-    await page.locator('.van-image-preview').waitFor()
+    await goodsPage.getByRole('img', { name: '护眼学习台灯' }).filter({ visible: true }).first().tap()
+    await page.getByRole('dialog').filter({ visible: true }).waitFor()
     await page.keyboard.press('Escape')
     await page.goto(`${env.server.url}#/pages/index/good_dtl?id=5`)
     await layer(page, 'pages/index/good_dtl').getByText('雅思口语话题卡片').waitFor()
