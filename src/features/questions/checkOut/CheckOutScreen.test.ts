@@ -45,6 +45,17 @@ describe('attempt review loading', () => {
     await settle()
     expect(screen.numberText).toBe('2/2')
   })
+
+  it('drops the reply of a load that a pull-down overtook', async () => {
+    const slow = held(ok({ content: singles(2), answers: [] }))
+    const { screen, script } = await review('/pages/questionBank/checkOut?id=1', { read: [slow.answer] })
+    script({ read: ok({ content: singles(3), answers: [] }) })
+    screen.list.refresh()
+    await settle()
+    slow.release()
+    await settle()
+    expect(screen.numberText).toBe('1/3')
+  })
 })
 
 describe('attempt review of each question', () => {

@@ -13,7 +13,9 @@ export class CheckOutScreen extends PaperReviewScreen {
   }
 
   async initData() {
+    const latest = this.newLoad()
     const res = await attemptReview(this.api, { id: this.query.id ?? '' })
+    if (!latest()) return
     if (!isOk(res)) {
       if (!res.offline) this.toast(res.msg)
       return

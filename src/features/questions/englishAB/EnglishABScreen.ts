@@ -14,15 +14,17 @@ export class EnglishABScreen extends Screen {
     expanded: [] as number[],
   })
   readonly list = this.pagedList({ single: true, endAfter: 1500, onPage: () => this.initData() })
+  private loads = 0
 
   override onLoad() {
     this.listen('classDetail', (subject) => (this.vm.title = asText(asRecord(subject).title)))
   }
 
   async initData() {
+    const at = ++this.loads
     const res = await testList(this.api, { subject_id: this.query.id ?? '' })
-    // a refused list leaves the one shown before
-    if (isOk(res)) this.vm.tests = res.data
+    // a refused list leaves the one shown before; a reply of an older load is dropped
+    if (at === this.loads && isOk(res)) this.vm.tests = res.data
   }
 
   toggleRow(at: number) {

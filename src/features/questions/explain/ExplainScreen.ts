@@ -13,8 +13,9 @@ export class ExplainScreen extends PaperReviewScreen {
 
   /** taken whatever the code: a reply without data leaves the page without questions */
   async initData() {
+    const latest = this.newLoad()
     const res = await collectedQuestions(this.api, { is_collect: 1, id: this.query.id ?? '' })
-    if (res.offline) return
+    if (!latest() || res.offline) return
     if (!isOk(res) && !res.data.content.length) this.toast(res.msg)
     this.take(
       res.data,

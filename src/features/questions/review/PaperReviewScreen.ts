@@ -39,6 +39,7 @@ export abstract class PaperReviewScreen extends Screen {
   /** where the first list shows */
   protected startAt: unknown = 0
   private loaded = false
+  private loads = 0
 
   abstract initData(): Promise<void>
   /** the forward button on the last question */
@@ -79,6 +80,12 @@ export abstract class PaperReviewScreen extends Screen {
   }
   get forwardText(): string {
     return this.next ? '下一题' : this.lastLabel
+  }
+
+  /** starts a load; the check says whether it is still the latest when its reply comes */
+  protected newLoad(): () => boolean {
+    const at = ++this.loads
+    return () => at === this.loads
   }
 
   /** a list of questions arrived: the marks start from it, the position stays within it */

@@ -37,6 +37,8 @@ export class WrongHearingScreen extends Screen {
   readonly list = this.pagedList({ single: true, endAfter: 1500, onPage: () => this.initData() })
   /** the practice of these questions was opened: they are loaded again when the review shows again */
   private practising = false
+  /** counts the replies that replace the list (loads and removals): an older one is dropped */
+  private loads = 0
 
   override onLoad() {
     this.listen('index', (at) => this.jumpTo(at))
@@ -82,7 +84,9 @@ export class WrongHearingScreen extends Screen {
   }
 
   async initData() {
+    const at = ++this.loads
     const res = await wrongReview(this.api, { id: this.query.id ?? '' })
+    if (at !== this.loads) return
     if (!isOk(res)) {
       if (!res.offline) this.toast(res.msg)
       return
@@ -150,6 +154,7 @@ export class WrongHearingScreen extends Screen {
     const record = this.record
     if (!record || this.vm.removing) return
     this.vm.removing = true
+    const at = ++this.loads
     const res = await removeWrongItem(this.api, {
       test_id: this.vm.setId || (this.query.id ?? ''),
       item_id: record.itembank_id,
@@ -159,14 +164,16 @@ export class WrongHearingScreen extends Screen {
       this.toast(res.msg)
       return
     }
+    // a load of the section answered after this removal was asked for: it knows of the removal
+    if (at !== this.loads) return
     if (!res.data.content.length) {
       void this.navBack()
       return
     }
-    const at = this.vm.index
+    const position = this.vm.index
     this.take(res.data)
     // the record that followed the removed one moved into its place
-    this.vm.index = Math.min(at, this.vm.list.length - 1)
+    this.vm.index = Math.min(position, this.vm.list.length - 1)
     this.vm.classIndex = 0
   }
 

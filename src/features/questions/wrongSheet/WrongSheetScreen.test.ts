@@ -4,6 +4,7 @@ import type { WrongSheetScreen } from './WrongSheetScreen'
 
 // the screens' code loads once, ahead of the first test's clock
 beforeAll(() => Promise.all([import('.'), import('../wrongHearing')]), 30_000)
+
 describe('wrong-question sheet', () => {
   it('draws a circle per record handed over and tells the review below the one chosen after closing', async () => {
     const { host, ctx } = await openScreen('/pages/questionBank/wrongHearing?id=1')
