@@ -91,8 +91,11 @@ export default tseslint.config(
   },
   ...layer(['src/features/**'], [IMPLEMENTATIONS, TEST_KIT]),
   ...layer(['src/app/**'], [FEATURES, IMPLEMENTATIONS, TEST_KIT]),
-  // the route table's lazy loaders are the one way from the app into the features
-  ...layer(['src/app/routes.ts'], [FEATURES, IMPLEMENTATIONS, TEST_KIT], { dynamicAllowed: [FEATURES] }),
+  // the route table's lazy loaders (the tabs' in routes.ts, the other pages' in screens.ts) are the one
+  // way from the app into the features
+  ...layer(['src/app/routes.ts', 'src/app/screens.ts'], [FEATURES, IMPLEMENTATIONS, TEST_KIT], {
+    dynamicAllowed: [FEATURES],
+  }),
   // exempt: the hand-off tests read a feature screen's view model by its type; no feature code is loaded
   restrict(['src/app/Screen.test.ts'], [FEATURES], { typeImportsAllowed: true }),
   ...layer(['src/ui/**'], [FEATURES, IMPLEMENTATIONS, TEST_KIT]),

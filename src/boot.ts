@@ -80,5 +80,7 @@ export function boot(nav: WebNavigation, heights: Reactive<Heights>, log: Logger
   ctx = app
   getHeights(host, (h) => Object.assign(heights, h))
   launch(app)
+  // the pages' loaders, so the first page opened after the tabs does not wait for them
+  void import('./app/screens')
   return { ctx: app }
 }
