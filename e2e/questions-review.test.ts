@@ -9,6 +9,7 @@ const TESTS = 'pages/questionBank/englishAB'
 const READING = 'pages/questionBank/reading'
 const REPORT = 'pages/questionBank/practiceReport'
 const CHECK_OUT = 'pages/questionBank/checkOut'
+const RECORDS = 'pages/questionBank/practiceRecord'
 const BOOK = 'pages/questionBank/wrongProblem'
 const WRONG = 'pages/questionBank/wrongHearing'
 const WRONG_SHEET = 'pages/questionBank/wrongSheet'
@@ -112,6 +113,18 @@ describe.skipIf(!hasChromium())('looking back at a practice', () => {
     await tests.getByText('词汇专项', { exact: true }).tap()
     await words.getByText('已练习1/2道丨正确率0%').waitFor()
     expect(await words.getByRole('button').allInnerTexts()).toEqual(['查看', '重做'])
+    await page.goBack()
+    await waitForRoute(page, `#/${BANK}`)
+
+    // the same rows in the practice records, under the subject's tab
+    await bank.getByRole('button', { name: /查看更多/ }).tap()
+    await waitForRoute(page, `#/${RECORDS}`)
+    const records = layer(page, RECORDS)
+    await records.getByRole('tab', { name: '英语一' }).tap()
+    await records.getByText('词汇专项', { exact: true }).tap()
+    const recorded = records.locator('.test-rows__row--sub').filter({ hasText: '词汇专项 第1组' })
+    expect(await recorded.getByRole('button').allInnerTexts()).toEqual(['查看', '重做'])
+    await shot(page, 'questions-records.png')
     await page.goBack()
     await waitForRoute(page, `#/${BANK}`)
 
