@@ -7,6 +7,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { Readable } from 'node:stream'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { gzipSync } from 'node:zlib'
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
@@ -14,6 +16,7 @@ import { chromium } from 'playwright-core'
 import { register } from 'tsx/esm/api'
 import { findChromium } from '../e2e/chromium.mjs'
 import { buildDownloadPage } from '../e2e/download-engine/build.mjs'
+import { buildManagerPage } from './manager-page/build.mjs'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = resolve(ROOT, 'bench/.out')
@@ -245,6 +248,7 @@ async function main() {
   if (course) printCourseFigures(course, appMs)
   if (practice) printPracticeFigures(practice)
   if (executablePath) await downloadFigures(executablePath)
+  if (executablePath) await managerFigures(executablePath)
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -664,6 +668,171 @@ function printPracticeFigures(practice) {
     `practice page: median of ${RUNS} runs each, CPU ${CPU_RATE}x slower, papers answered locally, page code already loaded`,
   )
   console.log(`practice open ${r <= TARGET_PRACTICE ? 'within' : 'OVER'} target`)
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The download manager with a long list under way: 200 video records, 20 of them downloading, on the
+// phone's 4x slower CPU. Progress commits of each task keep to the engine's throttle, and no frame of the
+// page takes longer than 50 ms (Long Tasks API, and the gaps between animation frames).
+
+const MANAGER_RECORDS = 200
+const MANAGER_RUNNING = 20
+const MANAGER_WINDOW_MS = 5000
+const MANAGER_LESSON_BYTES = 8 * 1024 * 1024
+const TARGET_FRAME_MS = 50
+const THROTTLE_MS = 200
+
+/** a lesson's bytes as a slow link brings them: 8 KB every 80 ms, about 100 KB/s for each download */
+async function* trickle(total) {
+  const piece = randomBytes(8192)
+  for (let sent = 0; sent < total; sent += piece.length) {
+    await sleep(80)
+    yield piece.subarray(0, Math.min(piece.length, total - sent))
+  }
+}
+
+async function managerFigures(executablePath) {
+  const pageDir = resolve(OUT, 'manager-page')
+  await buildManagerPage(pageDir)
+  // the page alone (the manager asks the platform nothing), and the lessons from servers of their own:
+  // a browser opens at most 6 connections to one host
+  const server = Fastify({ logger: false })
+  await server.register(fastifyStatic, { root: pageDir })
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  const base = `http://127.0.0.1:${server.server.address().port}`
+  const hosts = []
+  for (let i = 0; i < Math.ceil(MANAGER_RUNNING / 5); i++) {
+    const host = Fastify({ logger: false })
+    host.get('/lesson.bin', (_req, reply) =>
+      reply
+        .header('access-control-allow-origin', '*')
+        .header('content-length', MANAGER_LESSON_BYTES)
+        .type('video/mp4')
+        .send(Readable.from(trickle(MANAGER_LESSON_BYTES))),
+    )
+    await host.listen({ port: 0, host: '127.0.0.1' })
+    hosts.push(host)
+  }
+  const lessonUrl = (i) => `http://127.0.0.1:${hosts[i % hosts.length].server.address().port}/lesson.bin`
+  const saved = Array.from({ length: MANAGER_RECORDS - MANAGER_RUNNING }, (_, i) => ({
+    id: 1_000_000 + i,
+    downloadedSize: 52_428_800,
+    totalSize: 52_428_800,
+    name: `第${i + 1}课 基础知识精讲${1714550400000 + i}`,
+    progress: 100,
+    state: 4,
+    saveurl: `opfs:/_downloads/第${i + 1}课.mp4`,
+    dtask: '',
+  }))
+  const browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS })
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+    await context.addInitScript((list) => {
+      if (!location.protocol.startsWith('http') || localStorage.getItem('isFirst')) return
+      localStorage.setItem('isFirst', 'true')
+      localStorage.setItem('VIDEOFILELIST', list)
+    }, JSON.stringify(saved))
+    const page = await context.newPage()
+    await page.goto(`${base}/index.html`)
+    await page.waitForFunction(() => !!window.managerPage)
+    await page.evaluate(() => window.managerPage.open('/pages/mine/downloadManage'))
+    await page.locator('.dm-video').first().waitFor()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
+    for (let i = 0; i < MANAGER_RUNNING; i++) {
+      await page.evaluate(([src, title]) => window.managerPage.emit(src, title), [lessonUrl(i), `下载${i}`])
+    }
+    await page.waitForFunction((n) => (window.managerPage.states()[3] ?? 0) >= n, MANAGER_RUNNING, {
+      timeout: 60_000,
+    })
+    const shown = await page.locator('.dm-video').count()
+
+    const seen = await page.evaluate(
+      (ms) =>
+        new Promise((done) => {
+          const long = []
+          const observer = new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) long.push(entry.duration)
+          })
+          observer.observe({ type: 'longtask' })
+          const from = performance.now()
+          let last = from
+          let gap = 0
+          let frames = 0
+          const frame = (t) => {
+            gap = Math.max(gap, t - last)
+            last = t
+            frames++
+            if (t - from < ms) requestAnimationFrame(frame)
+            else {
+              observer.disconnect()
+              done({ long, gap, frames, from, to: t })
+            }
+          }
+          requestAnimationFrame(frame)
+        }),
+      MANAGER_WINDOW_MS,
+    )
+    const commits = (await page.evaluate(() => window.managerPage.commits())).filter(
+      (c) => c.at >= seen.from && c.at <= seen.to && c.state <= 3,
+    )
+    const running = (await page.evaluate(() => window.managerPage.states()))[3] ?? 0
+    await page.evaluate(() => window.managerPage.stop())
+    await context.close()
+
+    // per task: the shortest time between two progress commits, and the most commits in any second
+    const byTask = new Map()
+    for (const c of commits) byTask.set(c.id, [...(byTask.get(c.id) ?? []), c.at])
+    let shortest = Infinity
+    let perSecond = 0
+    for (const times of byTask.values()) {
+      for (let i = 1; i < times.length; i++) shortest = Math.min(shortest, times[i] - times[i - 1])
+      for (const t of times)
+        perSecond = Math.max(perSecond, times.filter((u) => u >= t && u < t + 1000).length)
+    }
+    const longest = seen.long.length ? Math.max(...seen.long) : 0
+    const widths = [44, 10, 10]
+    console.log('')
+    console.log(row(['', 'manager', 'target'], widths))
+    console.log(row(['video rows shown', shown, MANAGER_RECORDS], widths))
+    console.log(row(['downloading at the end of the window', running, MANAGER_RUNNING], widths))
+    console.log(row(['progress commits in the window', commits.length, ''], widths))
+    console.log(
+      row(
+        [
+          'shortest gap between commits of a task (ms)',
+          Number.isFinite(shortest) ? shortest.toFixed(0) : '-',
+          `>= ${THROTTLE_MS}`,
+        ],
+        widths,
+      ),
+    )
+    console.log(row(['most commits of a task in a second', perSecond, `<= ${1000 / THROTTLE_MS}`], widths))
+    console.log(row(['long tasks (over 50 ms)', seen.long.length, '0'], widths))
+    console.log(row(['longest task (ms)', longest.toFixed(0), `<= ${TARGET_FRAME_MS}`], widths))
+    console.log(
+      row(['longest gap between frames (ms)', seen.gap.toFixed(0), `<= ${TARGET_FRAME_MS}`], widths),
+    )
+    console.log(row(['frames in the window', seen.frames, ''], widths))
+    console.log('')
+    console.log(
+      `download manager: ${MANAGER_WINDOW_MS / 1000} s watched, CPU ${CPU_RATE}x slower, ${MANAGER_RUNNING} downloads at ~100 KB/s each`,
+    )
+    const throttled = shortest >= THROTTLE_MS && perSecond <= 1000 / THROTTLE_MS
+    console.log(`manager progress commits ${throttled ? 'within' : 'OVER'} the throttle`)
+    const smooth = longest <= TARGET_FRAME_MS && seen.gap <= TARGET_FRAME_MS
+    console.log(`manager frames ${smooth ? 'within' : 'OVER'} target`)
+  } finally {
+    await browser.close()
+    await server.close()
+    for (const host of hosts) await host.close()
+  }
 }
 
 main().catch((err) => {
