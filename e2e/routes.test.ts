@@ -36,13 +36,16 @@ describe.skipIf(!hasChromium())('every route opened by its address', () => {
     try {
       await page.goto(`${env.server.url}#/${path}`)
       await waitForRoute(page, `#/${path}`)
-      // the web page of a course is what a shared link opens outside the app: it has no title bar
+      // the web page of a course is what a shared link opens outside the app: it has no title bar; the
+      // offline player fills the screen, its exit bar showing with the player's controls
       const frame =
         kind === 'tab'
           ? tabBar(page)
           : path === 'pages/selectClass/classDetaill'
             ? page.locator(`[data-route="${path}"] .class-detaill__tabs`)
-            : page.getByLabel('返回', { exact: true })
+            : path === 'pages/mine/videoPlayPage'
+              ? page.locator(`[data-route="${path}"] video`)
+              : page.getByLabel('返回', { exact: true })
       await frame.filter({ visible: true }).first().waitFor()
       // Let the first replies arrive and be applied: a reply the page cannot take shows up only then.
       // A page that keeps polling never goes idle; after 5 s the error check runs all the same.
