@@ -127,6 +127,11 @@ describe('MineScreen user', () => {
     })
   })
 
+  it('shows the stored record when the first load gets no reply (an offline start)', async () => {
+    const { screen } = await mine({ api: { getUserInfo: 'fail' } })
+    expect(screen.nickname).toBe(STORED.nickname)
+  })
+
   it('keeps the record shown when no reply comes', async () => {
     const { screen, host, script } = await mine()
     script({ getUserInfo: 'fail' })

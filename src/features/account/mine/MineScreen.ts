@@ -71,8 +71,12 @@ export class MineScreen extends Screen {
 
   async loadUser(): Promise<void> {
     const res = await userInfo(this.api)
-    // no reply at all says nothing about the account: what is shown and stored stays
-    if (res.offline) return
+    // no reply at all says nothing about the account: what is shown and stored stays, and with
+    // nothing shown yet (the app started offline) the stored record stands in for it
+    if (res.offline) {
+      if (!Object.keys(this.vm.userInfo).length) this.vm.userInfo = this.store.user()
+      return
+    }
     this.vm.userInfo = res.data
     // an empty record would wipe the stored identity the IM sign-in needs at the next start
     if (Object.keys(res.data).length) this.store.commit('USER_INFO', res.data)
