@@ -17,6 +17,7 @@ import { register } from 'tsx/esm/api'
 import { findChromium } from '../e2e/chromium.mjs'
 import { buildDownloadPage } from '../e2e/download-engine/build.mjs'
 import { buildManagerPage } from './manager-page/build.mjs'
+import { chatFigures } from './chat.mjs'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = resolve(ROOT, 'bench/.out')
@@ -249,6 +250,8 @@ async function main() {
   if (practice) printPracticeFigures(practice)
   if (executablePath) await downloadFigures(executablePath)
   if (executablePath) await managerFigures(executablePath)
+  if (executablePath)
+    await chatFigures({ executablePath, outDir: OUT, cpuRate: CPU_RATE, launchArgs: LAUNCH_ARGS, row })
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -55,6 +55,8 @@ export interface ChatRow extends ImMessage {
   localKey?: string
 }
 
+export type ChatAction = 'voice' | 'picture' | 'video' | 'resend'
+
 /** A message on its way out; kept in order until the service has taken it. */
 interface Outgoing {
   key: string
@@ -585,6 +587,14 @@ export class ChatRoomScreen extends Screen {
   }
 
   // --- voice, pictures, videos ------------------------------------------------------------------------
+
+  /** a tap on a row: one handler for every row, so the rows need not be drawn again when the list is */
+  onAction(kind: ChatAction, row: ChatRow): void {
+    if (kind === 'voice') this.playVoice(row)
+    else if (kind === 'picture') this.openPicture(row)
+    else if (kind === 'video') this.playVideo(row)
+    else this.resend(row)
+  }
 
   playVoice(row: ChatRow): void {
     const url = asText(row.payload.url)
