@@ -12,6 +12,7 @@ import { WebAudioService } from './platform/web/audio'
 import { WebDeviceService } from './platform/web/device'
 import { WebDisplayService } from './platform/web/display'
 import { WebDownloadService } from './platform/web/downloads'
+import { WebDurableStorage } from './platform/web/durable'
 import { WebFilesService } from './platform/web/files'
 import { WebHttpService } from './platform/web/http'
 import { WebImClient } from './platform/web/im'
@@ -32,6 +33,8 @@ import { WebWebViewService } from './platform/web/webview'
 
 export interface Booted {
   ctx: AppContext
+  /** what the device kept durably (answers, outboxes, drafts) has been read back */
+  ready: Promise<void>
 }
 
 export function boot(nav: WebNavigation, heights: Reactive<Heights>, log: Logger): Booted {
@@ -40,6 +43,7 @@ export function boot(nav: WebNavigation, heights: Reactive<Heights>, log: Logger
     nav,
     ui: new WebUiService(log),
     storage,
+    durable: new WebDurableStorage(log),
     http: new WebHttpService(),
     im: new WebImClient(log),
     device: new WebDeviceService(),
@@ -82,5 +86,5 @@ export function boot(nav: WebNavigation, heights: Reactive<Heights>, log: Logger
   launch(app)
   // the pages' loaders, so the first page opened after the tabs does not wait for them
   void import('./app/screens')
-  return { ctx: app }
+  return { ctx: app, ready: host.durable.ready }
 }

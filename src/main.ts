@@ -23,7 +23,11 @@ const nav: WebNavigation = new WebNavigation(
   TAB_BAR,
   log,
 )
-const booted: Promise<Booted> = import('./boot').then(({ boot }) => boot(nav, heights, log))
+// pages read what the device kept durably (answers, outboxes, drafts) as they open, so they wait for it
+const booted: Promise<Booted> = import('./boot').then(({ boot }) => {
+  const app = boot(nav, heights, log)
+  return app.ready.then(() => app)
+})
 const frame = createApp(Frame, {
   state: nav.state,
   startTab: APP.entryPage,

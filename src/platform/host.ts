@@ -2,6 +2,7 @@ import type { AudioService } from './audio'
 import type { DeviceService } from './device'
 import type { DisplayService } from './display'
 import type { DownloadService } from './downloads'
+import type { DurableStorage } from './durable'
 import type { FilesService } from './files'
 import type { HttpService } from './http'
 import type { ImClient } from './im'
@@ -26,6 +27,8 @@ export interface Host {
   nav: NavigationService
   ui: UiService
   storage: StorageService
+  /** what must survive a killed browser: answers in progress, outboxes, drafts */
+  durable: DurableStorage
   http: HttpService
   device: DeviceService
   downloads: DownloadService

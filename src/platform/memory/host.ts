@@ -4,6 +4,7 @@ import { MemoryAudioService } from './audio'
 import { MemoryDeviceService } from './device'
 import { MemoryDisplayService } from './display'
 import { MemoryDownloadService } from './downloads'
+import { MemoryDurableStorage } from './durable'
 import { MemoryFilesService } from './files'
 import { MemoryHttpService } from './http'
 import { MemoryImClient } from './im'
@@ -27,6 +28,7 @@ export interface MemoryHost extends Host {
   nav: MemoryNavigation
   ui: MemoryUiService
   storage: MemoryStorageService
+  durable: MemoryDurableStorage
   http: MemoryHttpService
   im: MemoryImClient
   device: MemoryDeviceService
@@ -53,6 +55,7 @@ export function createMemoryHost(options: {
   factory: PageFactory
   tabBar: TabBarConfig
   storage?: Record<string, string | number | boolean | object>
+  durable?: Record<string, string | number | boolean | object>
   base?: string
 }): MemoryHost {
   const log = new MemoryLogger()
@@ -60,6 +63,7 @@ export function createMemoryHost(options: {
     nav: new MemoryNavigation(options.factory, options.tabBar, log),
     ui: new MemoryUiService(),
     storage: new MemoryStorageService(options.storage),
+    durable: new MemoryDurableStorage(options.durable),
     http: new MemoryHttpService(options.base ?? ''),
     im: new MemoryImClient(),
     device: new MemoryDeviceService(),
