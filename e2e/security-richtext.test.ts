@@ -154,7 +154,8 @@ describe.skipIf(!hasChromium())('hostile rich text and the web view', () => {
     })
 
     it('shows only the hosts of WEBVIEW_HOSTS when the settings name any', async () => {
-      await page.route('**/config.json', async (route) => {
+      // on the context, so the settings the service worker fetches for the page are changed too
+      await page.context().route('**/config.json', async (route) => {
         const settings = await (await route.fetch()).json()
         await route.fulfill({ json: { ...settings, WEBVIEW_HOSTS: ['www.example.org'] } })
       })
@@ -167,7 +168,7 @@ describe.skipIf(!hasChromium())('hostile rich text and the web view', () => {
         await expect.poll(() => framed().innerText()).toContain('origin=')
         expect(await webView().getByText('无法打开此链接').count()).toBe(0)
       } finally {
-        await page.unroute('**/config.json')
+        await page.context().unroute('**/config.json')
       }
       expect(env.phone.errors).toEqual([])
     })
