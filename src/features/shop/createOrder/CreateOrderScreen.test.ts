@@ -168,7 +168,7 @@ describe('paying the order', () => {
     app.host.payment.outcomes.push(CANCELLED)
     await app.screen.chooseCallBack(WECHAT)
     expect(app.host.payment.requests).toEqual([{ provider: 'wxpay', orderInfo: sandbox }])
-    expect(app.host.ui.toasts.at(-1)).toMatchObject({ title: '支付失败', icon: 'success' })
+    expect(app.host.ui.toasts.at(-1)).toEqual({ title: '支付失败', icon: 'none', duration: 1500 })
     expect(app.screen.vm.paying).toBe(false)
     await settle(1499)
     expect(pushed(app)).not.toContain('/pages/mine/orders')

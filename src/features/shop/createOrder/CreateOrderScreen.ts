@@ -164,7 +164,8 @@ export class CreateOrderScreen extends Screen {
           },
           fail: () => {
             this.chooser.close()
-            this.toastSuc('支付失败')
+            // a failure is told in words: the check mark belongs to success
+            this.toast('支付失败', { duration: 1500 })
             this.after(1500, () => void this.navTo(ORDERS))
           },
           complete: () => {
