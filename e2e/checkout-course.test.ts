@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { DemoCourseOrder } from '../server/seed/pay'
 import { STUDENT_ID } from '../server/seed/study'
+import { tapUntilClosed } from './cashier-kit'
 import { hasChromium, waitForRoute } from './harness'
 import { layer, shot, useSignedInPage } from './home-session'
 
@@ -8,6 +9,8 @@ import { layer, shot, useSignedInPage } from './home-session'
 const COURSE = 8
 /** 四级听力专项突破, 129.00 */
 const OTHER = 10
+/** 六级阅读与翻译精讲, 159.00 */
+const THIRD = 11
 
 describe.skipIf(!hasChromium())('buying a course', () => {
   const env = useSignedInPage()
@@ -65,7 +68,11 @@ describe.skipIf(!hasChromium())('buying a course', () => {
     await waitForRoute(env.page, '#/pages/selectClass/orderPay')
     await pay().getByText('￥179', { exact: true }).waitFor()
     await expect.poll(() => orders().filter((o) => o.status === 'unpaid').length).toBe(1)
-    expect(orders()[0]).toMatchObject({ course_id: COURSE, cents: 17900, coupon_record_id: 101 })
+    expect(orders().find((o) => o.status === 'unpaid')).toMatchObject({
+      course_id: COURSE,
+      cents: 17900,
+      coupon_record_id: 101,
+    })
     expect(await pay().getByRole('radio', { name: /微信/ }).getAttribute('aria-checked')).toBe('true')
     await shot(env.page, 'checkout-order-pay.png')
     await pay().getByRole('button', { name: '支付', exact: true }).tap()
@@ -74,14 +81,14 @@ describe.skipIf(!hasChromium())('buying a course', () => {
     expect(await cashier().getByText('微信支付').isVisible()).toBe(true)
     expect(await cashier().getByText('考研英语写作模板课').isVisible()).toBe(true)
     await shot(env.page, 'checkout-cashier.png')
-    await cashier().getByRole('button', { name: '确认支付' }).tap()
+    await tapUntilClosed(cashier(), cashier().getByRole('button', { name: '确认支付' }))
 
     await waitForRoute(env.page, '#/pages/selectClass/sucessPay')
     const done = on('pages/selectClass/sucessPay')
     await done.getByText('支付成功').waitFor()
     expect(await done.getByRole('heading', { name: '订单支付' }).isVisible()).toBe(true)
     await shot(env.page, 'checkout-success.png')
-    expect(orders()[0].status).toBe('paid')
+    expect(orders().find((o) => o.course_id === COURSE)?.status).toBe('paid')
 
     await done.getByRole('feed').getByRole('button', { name: '返回' }).tap()
     await waitForRoute(env.page, `#/pages/selectClass/classDetail?id=${COURSE}`)
@@ -107,9 +114,8 @@ describe.skipIf(!hasChromium())('buying a course', () => {
       .tap()
     await pay().getByRole('button', { name: '支付', exact: true }).tap()
     await cashier().getByText('支付宝').first().waitFor()
-    await cashier().getByRole('button', { name: '取消' }).tap()
+    await tapUntilClosed(cashier(), cashier().getByRole('button', { name: '取消' }))
     await env.page.getByText('支付取消').waitFor()
-    await cashier().waitFor({ state: 'hidden' })
     await shot(env.page, 'checkout-cancelled.png')
     expect(decodeURIComponent(new URL(env.page.url()).hash)).toBe('#/pages/selectClass/orderPay')
     expect(await pay().getByText('￥129.00', { exact: true }).isVisible()).toBe(true)
@@ -119,10 +125,35 @@ describe.skipIf(!hasChromium())('buying a course', () => {
     // the same order can be paid again
     await pay().getByRole('button', { name: '支付', exact: true }).tap()
     await cashier().getByText('￥129.00').waitFor()
-    await cashier().getByRole('button', { name: '取消' }).tap()
-    await cashier().waitFor({ state: 'hidden' })
+    await tapUntilClosed(cashier(), cashier().getByRole('button', { name: '取消' }))
     expect(orders().filter((o) => o.course_id === OTHER)).toHaveLength(1)
     expect(orders().find((o) => o.course_id === OTHER)?.status).toBe('unpaid')
+    expect(env.phone.errors).toEqual([])
+  })
+
+  it('a double tap on "支付" opens the cashier and leaves it open: the second tap cancels nothing', async () => {
+    await openCourse(THIRD, '六级阅读与翻译精讲')
+    await detail().getByRole('button', { name: '立即购买' }).tap()
+    await buy().getByText('合计：￥159').waitFor()
+    await buy().getByRole('button', { name: '结算' }).tap()
+    await waitForRoute(env.page, '#/pages/selectClass/orderPay')
+    await pay().getByText('￥159.00', { exact: true }).waitFor()
+    await expect.poll(() => orders().filter((o) => o.course_id === THIRD).length).toBe(1)
+
+    const box = await pay().getByRole('button', { name: '支付', exact: true }).boundingBox()
+    if (!box) throw new Error('no pay button')
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    await env.page.touchscreen.tap(x, y)
+    // the finger comes down again where it was, as soon as the cashier is there
+    await cashier().waitFor({ state: 'attached' })
+    await env.page.touchscreen.tap(x, y)
+    await shot(env.page, 'checkout-double-tap.png')
+
+    // still open: paying it takes the money (a cancelled cashier never gets to the success page)
+    await tapUntilClosed(cashier(), cashier().getByRole('button', { name: '确认支付' }))
+    await waitForRoute(env.page, '#/pages/selectClass/sucessPay')
+    const mine = orders().filter((o) => o.course_id === THIRD)
+    expect(mine.map((o) => o.status)).toEqual(['paid'])
     expect(env.phone.errors).toEqual([])
   })
 })

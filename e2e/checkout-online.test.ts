@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { DemoOnlineOrder } from '../server/seed/pay'
 import { STUDENT_ID } from '../server/seed/study'
+import { tapUntilClosed } from './cashier-kit'
 import { hasChromium, waitForRoute } from './harness'
 import { layer, shot, useSignedInPage } from './home-session'
 
@@ -69,7 +70,7 @@ describe.skipIf(!hasChromium())('paying a campus class at the cashier', () => {
     await pay.getByRole('button', { name: '支付', exact: true }).tap()
     await cashier().getByText('￥1200.50').waitFor()
     expect(await cashier().getByText('线下课程缴费：英语').isVisible()).toBe(true)
-    await cashier().getByRole('button', { name: '确认支付' }).tap()
+    await tapUntilClosed(cashier(), cashier().getByRole('button', { name: '确认支付' }))
     await env.page.getByText('支付成功').waitFor()
 
     // back 1000 ms after the toast, to a form that starts the next payment

@@ -1,15 +1,35 @@
 import { describe, expect, it } from 'vitest'
-import { markBought } from '../server/routes/course'
+import { TOKEN_HEADER } from '../server/config'
 import { hasChromium, pastFirstLaunch, signIn, useBrowserApp, waitForRoute } from './harness'
 import { button, openMine, shot, shown } from './mine-kit'
+
+/** buys a course the way the checkout does: an order, its sandbox payment, the cashier's settlement */
+async function buy(base: string, token: string, course_id: number): Promise<void> {
+  const post = async (path: string, body: object) => {
+    const res = await fetch(base + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [TOKEN_HEADER]: token },
+      body: JSON.stringify(body),
+    })
+    const reply = (await res.json()) as { code: number; msg: string; data: Record<string, string> }
+    if (reply.code !== 1) throw new Error(`${path}: ${reply.msg}`)
+    return reply.data
+  }
+  const { order_sn } = await post('api/course/createOrder', { course_id, coupon_record_id: '' })
+  const { trade_no } = await post('api/pay/index', { order_sn, pay_type: 'wechat', pay_method: 'app' })
+  await post('__demo/pay/settle', { trade_no })
+}
 
 describe.skipIf(!hasChromium())('Mine: lists, documents and customer service', () => {
   const env = useBrowserApp(async ({ phone }) => pastFirstLaunch(phone))
 
   it('lists the bought courses page after page, the orders and the collections; each opens its course', async () => {
-    const { data } = env.server.app.demo
-    // 13 courses bought: two pages of the list
-    for (const course of data.courses.slice(0, 13)) markBought(data, 1, course.id)
+    const { demo } = env.server.app
+    const { data } = demo
+    // 11 courses more besides the seeded one, each through the checkout: two pages of each list
+    const token = demo.sessions.issue(1)
+    for (const course of data.courses.filter((c) => Number(c.price) > 0).slice(1, 12))
+      await buy(env.server.url, token, course.id)
     const bought = data.study.purchases.filter((p) => p.user_id === 1).length
     const page = await env.phone.context.newPage()
     await signIn(page, env.server.url)
@@ -31,7 +51,8 @@ describe.skipIf(!hasChromium())('Mine: lists, documents and customer service', (
 
     await page.goto(`${env.server.url}#/pages/mine/myOrder`)
     await shown(page, '课程订单').waitFor()
-    await expect.poll(() => shown(page, /^订单号：BRV\d+$/).count()).toBe(10)
+    // the checkout's own order numbers
+    await expect.poll(() => shown(page, /^订单号：C\d{20}$/).count()).toBe(10)
     await shot(page, 'mine-my-order.png')
 
     await page.goto(`${env.server.url}#/pages/mine/myCollectTwo`)

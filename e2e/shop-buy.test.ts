@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { tapUntilClosed } from './cashier-kit'
 import { hasChromium, useBrowserApp, waitForRoute } from './harness'
 import { layer, shot, signedIn } from './home-session'
 import { button, field, shown } from './mine-kit'
@@ -169,6 +170,44 @@ describe.skipIf(!hasChromium())('the shop', () => {
     const { balances } = env.server.app.demo.data.pay
     expect(balances.get(1)).toBe(50000 - 13800)
     expect(env.server.app.demo.data.goods[0].stock).toBe(118)
+    await page.close()
+    expect(env.phone.errors).toEqual([])
+  })
+
+  it('shows at the foot what is charged, and a double tap on "立即支付" leaves the cashier open', async () => {
+    const { shop } = env.server.app.demo.data
+    const page = await env.phone.context.newPage()
+    await page.goto(`${env.server.url}#/pages/index/create_order?product_id=1&quantity=1`)
+    const confirm = layer(page, 'pages/index/create_order')
+    await confirm.getByText('林小雨').waitFor()
+    // 59.00 of goods and 8.00 of shipping: the foot says the 67.00 that will be taken
+    await confirm.getByText('运费').waitFor()
+    expect(await confirm.getByText('￥8.00').isVisible()).toBe(true)
+    await expect.poll(() => confirm.getByText(/合计：\s*￥67\.00/).count()).toBe(1)
+    await shot(page, 'shop-confirm-shipping.png')
+
+    await button(page, '立即支付').tap()
+    await chooser(page).getByText('￥67.00').waitFor()
+    await chooser(page)
+      .getByRole('radio', { name: /微信支付/ })
+      .tap()
+    const box = await chooser(page)
+      .getByRole('button', { name: /立即支付/ })
+      .boundingBox()
+    if (!box) throw new Error('no pay button')
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    const cashier = page.getByRole('dialog', { name: /收银台/ })
+    await page.touchscreen.tap(x, y)
+    // the second tap of the double tap, as soon as the cashier is there
+    await cashier.waitFor({ state: 'attached' })
+    await page.touchscreen.tap(x, y)
+
+    // still open: paying it takes the money (a cancelled one ends in "支付失败" instead)
+    await tapUntilClosed(cashier, cashier.getByRole('button', { name: '确认支付' }))
+    await page.getByRole('dialog', { name: '支付成功' }).getByText('是否前往我的订单中查看？').waitFor()
+    // one order, paid: none left behind unpaid
+    const made = shop.orders.filter((o) => o.product_id === 1 && o.quantity === 1)
+    expect(made.map((o) => o.status)).toEqual([1])
     await page.close()
     expect(env.phone.errors).toEqual([])
   })

@@ -275,7 +275,7 @@ describe('what a user owns: courses, orders, collections', () => {
   const list = async <T>(path: string, token: string, page: number, size: number) =>
     (await call<T>(app, path, { token, body: { page, size } })).reply
 
-  it('pages the bought courses and their orders, newest first, for the buyer only', async () => {
+  it('pages the bought courses, newest first, for the buyer only', async () => {
     const token = signIn(app, STUDENT)
     for (const id of [7, 8, 9]) markBought(app.demo.data, 1, id)
     app.demo.data.study.purchases.forEach((p, i) => (p.createtime = 1_750_000_000 + i * 60))
@@ -290,15 +290,6 @@ describe('what a user owns: courses, orders, collections', () => {
     expect(first.data?.data[0]).toMatchObject({ image: expect.any(String), teachers: expect.any(Array) })
     const second = await list<PageReply<{ id: number }>>('/api/course/myCourse', token, 2, 3)
     expect(second.data?.data.map((r) => r.id)).toEqual([6])
-
-    const orders = await list<PageReply<Record<string, unknown>>>('/api/order/myCourseOrder', token, 1, 10)
-    expect(orders.data?.data.map((r) => r.id)).toEqual([9, 8, 7, 6])
-    const course9 = app.demo.data.courses.find((c) => c.id === 9)
-    expect(orders.data?.data[0]).toMatchObject({
-      total_price: course9?.price,
-      createtime: 1_750_000_180,
-      order_sn: expect.stringMatching(/^BRV\d{14}000010009$/),
-    })
 
     const teacher = signIn(app, TEACHER)
     expect((await list<PageReply<unknown>>('/api/course/myCourse', teacher, 1, 10)).data?.total).toBe(0)

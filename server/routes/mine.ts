@@ -1,5 +1,6 @@
 // The "我的" area: the profile and its picture upload, the customer-service code, the two-step change of
-// the bound number, and what a user owns (courses, course orders, collections, invitations).
+// the bound number, and what a user owns (courses, collections, invitations; course orders are the
+// checkout's, in pay.ts).
 import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
@@ -68,15 +69,6 @@ function nicknameProblem(nickname: string): string | null {
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(nickname)) return '昵称含有无效字符'
   return null
-}
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0')
-
-/** a readable order number of a purchase: its time, the buyer and the course */
-export function orderSn(userId: number, courseId: number, createtime: number): string {
-  const d = new Date(createtime * 1000)
-  const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
-  return `BRV${stamp}${pad(userId, 5)}${pad(courseId, 4)}`
 }
 
 function courseById(data: DemoData, id: number): DemoCourse | undefined {
@@ -211,21 +203,6 @@ export async function register(app: FastifyInstance, demo: DemoState): Promise<v
   app.post('/api/course/myCourse', async (req) => {
     const user = requireUser(req)
     const rows = purchasesOf(demo.data, user.id).map(({ course }) => courseSummary(demo.data, course))
-    return ok(pageOf(rows, params(req)))
-  })
-
-  // Course orders: every purchase is a paid order of its course; `id` is the course's, which the
-  // order list opens.
-  app.post('/api/order/myCourseOrder', async (req) => {
-    const user = requireUser(req)
-    const rows = purchasesOf(demo.data, user.id).map(({ purchase, course }) => ({
-      id: course.id,
-      course_id: course.id,
-      course_name: course.name,
-      order_sn: orderSn(user.id, course.id, purchase.createtime),
-      total_price: course.price,
-      createtime: purchase.createtime,
-    }))
     return ok(pageOf(rows, params(req)))
   })
 

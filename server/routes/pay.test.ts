@@ -178,6 +178,27 @@ describe('paying a course through the sandbox (index and the settle control)', (
     expect(owned.data?.data.map((c) => c.id)).toContain(COURSE)
   })
 
+  it('lists the paid orders as the checkout made them: own number, amount paid, newest first', async () => {
+    const orders = async (as = token) =>
+      (await post<PageReply<Record<string, unknown>>>('/api/order/myCourseOrder', { page: 1, size: 10 }, as))
+        .data?.data ?? []
+    const sn = (await order(COURSE, 1)).data?.order_sn ?? ''
+    // an order not paid yet is no completed order
+    expect((await orders()).map((r) => r.id)).toEqual([BOUGHT])
+    await settle((await payInfo(sn)).data?.trade_no)
+    await order(10)
+    const rows = await orders()
+    expect(rows.map((r) => r.id)).toEqual([COURSE, BOUGHT])
+    expect(rows[0]).toMatchObject({
+      order_sn: sn,
+      total_price: '179.00',
+      course_name: '考研英语写作模板课',
+      createtime: expect.any(Number),
+    })
+    expect(rows[1]).toMatchObject({ order_sn: expect.stringMatching(/^C\d{20}$/), total_price: '399.00' })
+    expect(await orders(signIn(app, TEACHER))).toEqual([])
+  })
+
   it('pays with Alipay by the same order, a newer payment voiding the one before', async () => {
     const sn = (await order(COURSE)).data?.order_sn ?? ''
     const first = await payInfo(sn)

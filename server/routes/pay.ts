@@ -1,6 +1,7 @@
-// Checkout and payments: the user's coupons, course orders with a coupon, the course pay endpoint, the
-// campus cashier's orders and records, the goods pay endpoint with the account balance, and the
-// sandbox that stands in for WeChat Pay and Alipay (settled by a demo control, in demo mode only).
+// Checkout and payments: the user's coupons, course orders with a coupon and the list of the paid ones,
+// the course pay endpoint, the campus cashier's orders and records, the goods pay endpoint with the
+// account balance, and the sandbox that stands in for WeChat Pay and Alipay (settled by a demo control,
+// in demo mode only).
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth'
@@ -326,6 +327,28 @@ export async function register(app: FastifyInstance, demo: DemoState): Promise<v
       }
     }
     return ok(openTrade(data.pay, order, provider, subjectOf(data, order)), '请完成支付')
+  })
+
+  // The course orders the checkout took the money for, the latest paid first: the amount is what was
+  // paid (a coupon's discount taken off), `id` the course the order list opens.
+  app.post('/api/order/myCourseOrder', async (req) => {
+    const user = requireUser(req)
+    const { data } = demo
+    const rows = [...data.pay.orders.values()]
+      .filter(
+        (o): o is DemoCourseOrder => o.kind === 'course' && o.user_id === user.id && o.status === 'paid',
+      )
+      .sort((a, b) => b.paytime - a.paytime || b.order_sn.localeCompare(a.order_sn))
+      .map((o) => ({
+        id: o.course_id,
+        course_id: o.course_id,
+        course_name: courseName(data, o.course_id),
+        order_sn: o.order_sn,
+        total_price: yuan(o.cents),
+        createtime: o.createtime,
+        paytime: o.paytime,
+      }))
+    return ok(pageOf(rows, params(req)))
   })
 
   app.post('/api/order/classtype', async () => ok(demo.data.pay.classTypes.map((t) => ({ ...t }))))

@@ -1,6 +1,6 @@
 import { CLIENT_EDITION } from '../config'
 import { seedDiscovery, type DiscoveryData } from './discovery'
-import { seedPay, type PayData } from './pay'
+import { seedCourseOrders, seedPay, type PayData } from './pay'
 import { seedShop, type ShopData } from './shop'
 import { seedStudy, type StudyData } from './study'
 import { seedUsers, type DemoUser } from './users'
@@ -48,12 +48,16 @@ export interface DemoData extends DiscoveryData {
 
 export function seedData(): DemoData {
   const users = seedUsers()
+  const discovery = seedDiscovery()
+  const study = seedStudy()
+  const pay = seedPay()
+  seedCourseOrders(pay, study.purchases, discovery.courses)
   return {
     users,
     lastUserId: users.reduce((max, u) => Math.max(max, u.id), 0),
-    ...seedDiscovery(),
-    study: seedStudy(),
-    pay: seedPay(),
+    ...discovery,
+    study,
+    pay,
     shop: seedShop(),
     review: { status: 0, is_test_user: 0 },
     wgt: { edition: CLIENT_EDITION, wgtUrl: `/media/wgt/brevaro-${CLIENT_EDITION}.wgt` },

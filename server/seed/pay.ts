@@ -1,5 +1,6 @@
 import { seedCoupons, seedUserCoupons, type DemoCoupon, type DemoUserCoupon } from './coupons'
-import { STUDENT_ID } from './study'
+import type { DemoCourse } from './courses'
+import { STUDENT_ID, type DemoPurchase } from './study'
 
 export type OrderStatus = 'unpaid' | 'paid' | 'closed'
 
@@ -118,4 +119,30 @@ export function seedPay(nowMs = Date.now()): PayData {
     ],
     subjects: ['语文', '数学', '英语', '物理', '化学'],
   }
+}
+
+/**
+ * The checkout's paid order behind each seeded purchase, at the course's price, so the course orders
+ * list what the courses list.
+ */
+export function seedCourseOrders(pay: PayData, purchases: DemoPurchase[], courses: DemoCourse[]): void {
+  purchases.forEach((p, i) => {
+    const course = courses.find((c) => c.id === p.course_id)
+    if (!course) return
+    const d = new Date(p.createtime * 1000)
+    const two = (n: number) => String(n).padStart(2, '0')
+    const stamp = `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`
+    const order: DemoCourseOrder = {
+      kind: 'course',
+      order_sn: `C${stamp}${String(i + 1).padStart(6, '0')}`,
+      user_id: p.user_id,
+      course_id: p.course_id,
+      coupon_record_id: 0,
+      cents: Math.round(Number(course.price) * 100) || 0,
+      status: 'paid',
+      createtime: p.createtime,
+      paytime: p.createtime,
+    }
+    pay.orders.set(order.order_sn, order)
+  })
 }

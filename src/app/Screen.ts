@@ -280,7 +280,7 @@ export abstract class Screen implements PageLifecycle, ClickGuard {
   switchTab(url: string): Promise<boolean> {
     return this.host.nav.switchTab(url)
   }
-  toast(title: string, options: Omit<Parameters<Host['ui']['toast']>[0], 'title'> = {}): void {
+  toast(title: string, options: Partial<Omit<Parameters<Host['ui']['toast']>[0], 'title'>> = {}): void {
     if (title) this.host.ui.toast({ icon: 'none', ...options, title })
   }
   toastSuc(text: string): void {

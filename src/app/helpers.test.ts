@@ -1,15 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { MemoryDeviceService } from '../platform/memory/device'
 import { MemoryLogger } from '../platform/memory/log'
+import { MemoryUiService } from '../platform/memory/ui'
+import { noMultipleClicks } from './common'
 import {
   compareVersions,
   dealImg,
+  doubleClick,
   getCover,
   getHeights,
   isMobile,
   isNotNull,
   replaceAddress,
   richReplace,
+  toastSuc,
 } from './helpers'
 
 describe('compareVersions', () => {
@@ -88,5 +92,22 @@ describe('getHeights', () => {
     getHeights({ device, log: new MemoryLogger() }, () => (called = true))
     await new Promise((r) => setTimeout(r, 0))
     expect(called).toBe(false)
+  })
+})
+
+describe('toast helpers', () => {
+  // the check mark says "done": only the success helper may put it on a toast
+  it.each([
+    { name: 'toastSuc', show: (ui: MemoryUiService) => toastSuc({ ui }, '添加成功'), icon: 'success' },
+    { name: 'doubleClick', show: (ui: MemoryUiService) => doubleClick({ ui }), icon: 'none' },
+    {
+      name: 'noMultipleClicks refusing a tap',
+      show: (ui: MemoryUiService) => noMultipleClicks(ui, { noClick: false }, () => undefined, 0),
+      icon: 'none',
+    },
+  ])('$name shows its toast with icon "$icon"', ({ show, icon }) => {
+    const ui = new MemoryUiService()
+    show(ui)
+    expect(ui.toasts.map((t) => t.icon)).toEqual([icon])
   })
 })

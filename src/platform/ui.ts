@@ -2,7 +2,8 @@ export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
 
 export interface ToastOptions {
   title: string
-  icon?: ToastIcon
+  /** said every time: a check mark means success, so a failure must never get one by default */
+  icon: ToastIcon
   /** milliseconds; the kit's default (1500) when absent */
   duration?: number
   /** blocks touches while the toast shows */

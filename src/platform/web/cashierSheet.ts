@@ -16,6 +16,8 @@ export interface CashierOptions {
   subject: string
   /** "确认支付": asks the sandbox to take the money */
   pay: () => Promise<SettleResult>
+  /** milliseconds, for the tap guard; the page's clock unless a test brings its own */
+  now?: () => number
 }
 
 export type CashierEnd = { paid: true; result: unknown } | { paid: false }
@@ -23,9 +25,16 @@ export type CashierEnd = { paid: true; result: unknown } | { paid: false }
 const COLOURS: Record<PaymentProvider, string> = { wxpay: '#07c160', alipay: '#1677ff' }
 
 /**
+ * The sheet opens under the finger that tapped a pay button; a second tap of the same double tap must
+ * not reach it, so taps this soon after it showed are let go.
+ */
+export const TAP_GUARD_MS = 500
+
+/**
  * Shows the cashier from the bottom; resolves once it has closed: paid after the sandbox settled the
- * payment, not paid on "取消" (or a tap beside the sheet). A refused settlement keeps the sheet open with
- * the server's reason, so the user may try again or cancel.
+ * payment, not paid on "取消" (or the browser's back). A refused settlement keeps the sheet open with the
+ * server's reason, so the user may try again or cancel. "取消" sits at the top, far from the pay buttons
+ * below, and a tap beside the sheet does not cancel: a cancel is always meant.
  */
 export function showCashier(options: CashierOptions): Promise<CashierEnd> {
   return new Promise((resolve) => {
@@ -36,9 +45,12 @@ export function showCashier(options: CashierOptions): Promise<CashierEnd> {
     const problem = ref('')
     let end: CashierEnd = { paid: false }
     const colour = COLOURS[options.provider]
+    const now = options.now ?? (() => performance.now())
+    const shownAt = now()
+    const tapTaken = () => now() - shownAt >= TAP_GUARD_MS
 
     const confirm = async () => {
-      if (paying.value) return
+      if (paying.value || !tapTaken()) return
       paying.value = true
       problem.value = ''
       const settled = await options.pay()
@@ -51,6 +63,9 @@ export function showCashier(options: CashierOptions): Promise<CashierEnd> {
     const cancel = () => {
       if (!paying.value) show.value = false
     }
+    const cancelTap = () => {
+      if (tapTaken()) cancel()
+    }
 
     const app = createApp({
       render: () =>
@@ -60,7 +75,7 @@ export function showCashier(options: CashierOptions): Promise<CashierEnd> {
             show: show.value,
             position: 'bottom',
             round: true,
-            closeOnClickOverlay: !paying.value,
+            closeOnClickOverlay: false,
             closeOnPopstate: true,
             'aria-label': `${options.title}收银台`,
             style: { padding: '20px 20px calc(16px + env(safe-area-inset-bottom))' },
@@ -91,6 +106,23 @@ export function showCashier(options: CashierOptions): Promise<CashierEnd> {
                   },
                 },
                 '沙箱',
+              ),
+              h(
+                'button',
+                {
+                  type: 'button',
+                  disabled: paying.value,
+                  style: {
+                    marginLeft: 'auto',
+                    padding: '6px 0 6px 12px',
+                    border: '0',
+                    background: 'none',
+                    fontSize: '15px',
+                    color: paying.value ? '#c8c9cc' : '#576b95',
+                  },
+                  onClick: cancelTap,
+                },
+                '取消',
               ),
             ]),
             h(
@@ -130,18 +162,6 @@ export function showCashier(options: CashierOptions): Promise<CashierEnd> {
                 onClick: confirm,
               },
               () => '确认支付',
-            ),
-            h(
-              Button,
-              {
-                block: true,
-                round: true,
-                plain: true,
-                disabled: paying.value,
-                style: { marginTop: '10px' },
-                onClick: cancel,
-              },
-              () => '取消',
             ),
           ],
         ),

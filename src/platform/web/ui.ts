@@ -18,7 +18,7 @@ export class WebUiService implements UiService {
     this.later((v) => {
       v.showToast({
         message: options.title,
-        type: TOAST_TYPE[options.icon ?? 'success'],
+        type: TOAST_TYPE[options.icon] ?? 'text',
         duration: options.duration ?? DEFAULT_TOAST_DURATION,
         forbidClick: options.mask ?? false,
         wordBreak: 'break-word',

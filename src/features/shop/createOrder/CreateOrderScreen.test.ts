@@ -45,7 +45,7 @@ describe('order confirmation', () => {
     expect(screen.vm.address?.contactor_name).toBe('林小雨')
     expect(screen.addressText).toBe('北京市,北京市,海淀区中关村大街1号')
     expect(screen.cover).toBe('/static/demo/goods-1.png?x-oss-process=image/resize,l_200,m_mfit')
-    expect([screen.productsPrice, screen.orderPrice, screen.shipping]).toEqual(['118.00', '126.00', '8.00'])
+    expect([screen.orderPrice, screen.shipping]).toEqual(['126.00', '8.00'])
   })
 
   it('asks for an address before the chooser opens', async () => {
@@ -162,13 +162,35 @@ describe('paying the order', () => {
     expect(app.calls('addOrder')).toHaveLength(1)
   })
 
+  it('pays the order of a cancelled payment again instead of making another, until its content changes', async () => {
+    const sandbox = { sandbox: 'brevaro-sandbox', provider: 'wxpay', trade_no: 't1', amount: '126.00' }
+    const app = await order({ addOrder: [ok('S5'), ok('S6')], test: ok(sandbox) })
+    app.host.payment.outcomes.push(CANCELLED, CANCELLED)
+    await app.screen.chooseCallBack(WECHAT)
+    await app.screen.chooseCallBack(WECHAT)
+    expect(app.calls('addOrder')).toHaveLength(1)
+    expect(app.calls('test').map((c) => c.order_sn)).toEqual(['S5', 'S5'])
+    // another remark is another order
+    app.screen.vm.remark = '请周末送达'
+    await app.screen.chooseCallBack(WECHAT)
+    expect(app.calls('addOrder')).toHaveLength(2)
+    expect(app.calls('test').map((c) => c.order_sn)).toEqual(['S5', 'S5', 'S6'])
+  })
+
+  it('makes a new order after a paid one', async () => {
+    const app = await order({ addOrder: [ok('S7'), ok('S8')], test: ok({}) })
+    await app.screen.chooseCallBack(BALANCE)
+    await app.screen.chooseCallBack(BALANCE)
+    expect(app.calls('test').map((c) => c.order_sn)).toEqual(['S7', 'S8'])
+  })
+
   it('shows "支付失败" when the provider fails and opens the orders 1500 ms later', async () => {
     const sandbox = { sandbox: 'brevaro-sandbox', provider: 'wxpay', trade_no: 't1', amount: '126.00' }
     const app = await order({ addOrder: ok('S4'), test: ok(sandbox) })
     app.host.payment.outcomes.push(CANCELLED)
     await app.screen.chooseCallBack(WECHAT)
     expect(app.host.payment.requests).toEqual([{ provider: 'wxpay', orderInfo: sandbox }])
-    expect(app.host.ui.toasts.at(-1)).toMatchObject({ title: '支付失败', icon: 'success' })
+    expect(app.host.ui.toasts.at(-1)).toEqual({ title: '支付失败', icon: 'none', duration: 1500 })
     expect(app.screen.vm.paying).toBe(false)
     await settle(1499)
     expect(pushed(app)).not.toContain('/pages/mine/orders')

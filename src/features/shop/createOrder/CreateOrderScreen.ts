@@ -44,6 +44,11 @@ export class CreateOrderScreen extends Screen {
   private priceSeq = 0
   /** the address picked on the list, once there is one */
   private picked: AddressRecord | null = null
+  /**
+   * The order of a payment that failed or was cancelled at the provider, with what it was made of:
+   * paying again for the same goods, address and remark pays that order instead of making another.
+   */
+  private unpaid: { order_sn: string; made: string } | null = null
 
   override onLoad(query: Query): void {
     this.vm.product_id = query.product_id ?? ''
@@ -68,11 +73,7 @@ export class CreateOrderScreen extends Screen {
     return shownAmount(this.vm.product.price)
   }
 
-  get productsPrice(): string {
-    return shownAmount(this.vm.total.products_price)
-  }
-
-  /** what the payment takes: the goods with shipping */
+  /** what the payment takes, the goods with shipping: the foot's total and the chooser's amount */
   get orderPrice(): string {
     return shownAmount(this.vm.total.order_price)
   }
@@ -138,20 +139,27 @@ export class CreateOrderScreen extends Screen {
     this.vm.paying = true
     let handedOn = false
     try {
-      const res = await addOrder(this.api, {
+      const fields = {
         product_id: this.vm.product_id,
         quantity: this.vm.quantity,
         remark: this.vm.remark.trim(),
         address_id: address.id,
-      })
-      // nothing is paid without an order the server has made
-      if (res.code !== 1 || !res.data) return this.toast(res.msg)
+      }
+      const made = JSON.stringify(fields)
+      let orderSn = this.unpaid?.made === made ? this.unpaid.order_sn : ''
+      this.unpaid = null
+      if (!orderSn) {
+        const res = await addOrder(this.api, fields)
+        // nothing is paid without an order the server has made
+        if (res.code !== 1 || !res.data) return this.toast(res.msg)
+        orderSn = res.data
+      }
       handedOn = true
       await apiPay(
         { api: this.api, host: this.host },
         {
           item: { ...method, totalPrice: this.vm.total.order_price },
-          order_sn: res.data,
+          order_sn: orderSn,
           success: () => {
             this.chooser.close()
             this.dialog.init({
@@ -163,8 +171,11 @@ export class CreateOrderScreen extends Screen {
             })
           },
           fail: () => {
+            // the order stays unpaid on the server: the next try from this page pays it
+            this.unpaid = { order_sn: orderSn, made }
             this.chooser.close()
-            this.toastSuc('支付失败')
+            // a failure is told in words: the check mark belongs to success
+            this.toast('支付失败', { duration: 1500 })
             this.after(1500, () => void this.navTo(ORDERS))
           },
           complete: () => {

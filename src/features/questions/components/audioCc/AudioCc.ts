@@ -137,7 +137,7 @@ export class AudioCc {
   /** the round button */
   toggle(): void {
     if (!this.state.ready) {
-      this.deps.ui.toast({ title: LOAD_FAILED })
+      this.deps.ui.toast({ title: LOAD_FAILED, icon: 'none' })
       return
     }
     this.setPlay(!this.state.play)
@@ -204,7 +204,7 @@ export class AudioCc {
     p.on('error', (error: AudioError) => {
       s.ready = false
       this.deps.log.warn('audio', `recording failed (${error.errCode})`)
-      this.deps.ui.toast({ title: audioErrorText(error.errCode) })
+      this.deps.ui.toast({ title: audioErrorText(error.errCode), icon: 'none' })
     })
   }
 }

@@ -46,7 +46,7 @@ describe('free-audio', () => {
     free.setUrl('/media/missing.mp3')
     free.toggle()
     audio.players[0].fail(10004)
-    expect(ui.texts()).toEqual(['格式错误'])
+    expect(ui.toasts).toEqual([{ title: '格式错误', icon: 'none' }])
     expect(free.state).toMatchObject({ playing: false, failed: true })
   })
 })

@@ -89,7 +89,7 @@ export class FreeAudio {
       s.playing = false
       s.failed = true
       this.deps.log.warn('audio', `recording failed (${error.errCode})`)
-      this.deps.ui.toast({ title: audioErrorText(error.errCode) })
+      this.deps.ui.toast({ title: audioErrorText(error.errCode), icon: 'none' })
     })
     p.src = this.url
     this.player = p
