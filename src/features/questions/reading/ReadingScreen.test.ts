@@ -131,21 +131,33 @@ describe('practice page answering', () => {
   it('turns the collected mark at once and follows the server’s status', async () => {
     const { screen, host, calls, script } = await practice(paperData(mixedItems()))
     await screen.collect()
-    expect(screen.vm.collects[0]).toBe(true)
+    expect(screen.collected).toBe(true)
     script({ collect: ok({ status: 3 }) })
     await screen.collect()
-    expect(screen.vm.collects[0]).toBe(false)
-    // the server says it is collected although the mark was turned off
-    script({ collect: ok({ status: 1 }) })
-    screen.vm.collects[0] = true
-    await screen.collect()
-    expect(screen.vm.collects[0]).toBe(true)
+    expect(screen.collected).toBe(false)
     expect(calls('collect')[0]).toEqual({ target_id: '1', target_type: 'zideravid_itembank' })
     expect(host.ui.toasts.map((t) => [t.title, t.icon])).toEqual([
       ['收藏成功', 'none'],
       ['取消收藏', 'none'],
-      ['收藏成功', 'none'],
     ])
+  })
+
+  it.each([
+    { name: 'a refusal puts the mark back and says why', reply: refuse('收藏失败'), texts: ['收藏失败'] },
+    { name: 'no reply puts the mark back quietly', reply: 'fail' as const, texts: [] },
+  ])('collecting: $name', async ({ reply, texts }) => {
+    const { screen, host, script } = await practice(paperData(mixedItems()))
+    script({ collect: reply })
+    const tap = screen.collect()
+    expect(screen.collected).toBe(true)
+    await tap
+    expect(screen.collected).toBe(false)
+    // a collected one stays collected when taking it out is refused
+    script({ collect: [ok({ status: 1 }), reply] })
+    await screen.collect()
+    await screen.collect()
+    expect(screen.collected).toBe(true)
+    expect(host.ui.texts()).toEqual([...texts, '收藏成功', ...texts])
   })
 })
 
