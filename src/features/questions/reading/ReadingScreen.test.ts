@@ -247,6 +247,19 @@ describe('practice page submission', () => {
     expect(screen.vm.submitted).toBe(false)
   })
 
+  it('tells the pages below that the wrong-question book changed once a submission is graded', async () => {
+    const { screen, ctx, script } = await practice(paperData(singles(2)), { post: refuse('作答已提交') })
+    let told = 0
+    ctx.bus.on('wrongBookChanged', () => told++)
+    await screen.confirmSubmit()
+    await settle()
+    expect(told).toBe(0)
+    script({ post: ok(RESULT) })
+    await screen.confirmSubmit()
+    await settle()
+    expect(told).toBe(1)
+  })
+
   it('stops its players when it closes', async () => {
     const { host, ctx } = await practice(paperData(singles(1)))
     const heard: unknown[] = []

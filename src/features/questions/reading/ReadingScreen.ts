@@ -384,7 +384,11 @@ export class ReadingScreen extends Screen {
     this.countdown.stop()
     this.stopTimeSaving?.()
     this.journal?.clear()
-    void this.source.graded(this.api, res.data.result, this.items, this.host.log)
+    // a graded practice adds its wrong answers to the wrong-question book (and a practice of the
+    // book's own questions takes the right ones out)
+    void this.source
+      .graded(this.api, res.data.result, this.items, this.host.log)
+      .finally(() => this.bus.emit('wrongBookChanged'))
     void this.navWith(
       `/pages/questionBank/practiceReport?id=${encodeURIComponent(attempt)}`,
       'postdata',
