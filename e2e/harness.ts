@@ -13,7 +13,7 @@ export const DIST_DIR = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : r
 export const RESULTS_DIR = resolve(ROOT, 'test-results')
 
 // Background services of the browser would reach out to the internet; the journeys need none of them.
-const LAUNCH_ARGS = [
+export const LAUNCH_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

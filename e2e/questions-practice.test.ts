@@ -1,6 +1,7 @@
 import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { LOGIN_STATUS } from '../src/app/config'
+import { LOGIN_STATUS, PRACTICE_JOURNAL } from '../src/app/config'
+import { DB_NAME, STORE } from '../src/platform/web/durable'
 import { hasChromium, waitForRoute } from './harness'
 import { layer, shot, useSignedInPage } from './home-session'
 
@@ -175,11 +176,26 @@ describe.skipIf(!hasChromium())('practising a paper of every type', () => {
     expect(figures.data).toMatchObject({ accuracy_num: 2, error_num: 4 })
     const records = await serverCall('test/practiceList', { size: 10, category_id: 2 })
     expect(records.data).toEqual([expect.objectContaining({ test_id: PAPER, accuracy_num: 2, total_num: 6 })])
-    // nothing left on the device to offer again
-    const kept = await page.evaluate(() =>
-      Object.keys(localStorage).filter((k) => k.startsWith('brv_practice')),
-    )
-    expect(kept).toEqual([])
+    // nothing left on the device to offer again, in either storage
+    const kept = () =>
+      page.evaluate(
+        ([name, store, prefix]) =>
+          new Promise<string[]>((resolve, reject) => {
+            const open = indexedDB.open(name)
+            open.onerror = () => reject(open.error)
+            open.onsuccess = () => {
+              const keys = open.result.transaction(store).objectStore(store).getAllKeys()
+              keys.onerror = () => reject(keys.error)
+              keys.onsuccess = () => {
+                open.result.close()
+                const stored = [...keys.result.map(String), ...Object.keys(localStorage)]
+                resolve(stored.filter((k) => k.startsWith(prefix)))
+              }
+            }
+          }),
+        [DB_NAME, STORE, PRACTICE_JOURNAL] as const,
+      )
+    await expect.poll(kept).toEqual([])
 
     // 继续答题: the bank tab, its records and figures for the paper's category
     await report.getByRole('button', { name: '继续答题' }).tap()

@@ -159,9 +159,13 @@ describe.skipIf(!hasChromium())('looking back at a practice', () => {
     const left = await serverCall('test/errorInfo', { id: 104 })
     expect((left.data as { content: unknown[] }).content).toHaveLength(1)
 
-    // 我的收藏: the collected question under its section, with its answer and its sheet
+    // back on the book: it lists what is left of the section
     await page.goBack()
     await waitForRoute(page, `#/${BOOK}`)
+    const section = book.locator('.subject-tab__child').filter({ hasText: '词汇专项 第1组' })
+    await expect.poll(() => section.innerText()).toContain('错题数1道')
+
+    // 我的收藏: the collected question under its section, with its answer and its sheet
     await page.goBack()
     await waitForRoute(page, `#/${BANK}`)
     await bank.getByRole('button', { name: /我的收藏/ }).tap()

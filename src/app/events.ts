@@ -29,6 +29,8 @@ export interface AppEvents {
   stop: unknown
   /** the delivery address picked on the address list, for the order confirmation under it */
   chooseAddress: Rec
+  /** questions left or joined the wrong-question book: a list of it under the page in front is out of date */
+  wrongBookChanged: undefined
 }
 
 export type AppEvent = keyof AppEvents

@@ -117,7 +117,24 @@ export function chooseSub(
   return true
 }
 
-/** What the form holds for a question, as the controls draw it when the user comes back to it. */
+/**
+ * The option a sub-question's recorded answer chooses: what the nested map of its composite item holds
+ * under its id. `undefined` when the form has no nested map for the item (the tabs keep their own mark
+ * then), null when nothing recorded matches an option.
+ */
+export function recordedSub(form: AnswerForm, sub: TestItem | undefined): number | null | undefined {
+  if (!sub) return undefined
+  const map = nestedMap(form, sub.pid)
+  if (!map) return undefined
+  const key = asText(map[sub.item_id])
+  const at = key ? sub.itembank.values.findIndex((o) => o.key === key) : -1
+  return at >= 0 ? at : null
+}
+
+/**
+ * What the form holds for a question, as the controls draw it when the user comes back to it. A
+ * composite item's sub-questions are drawn by their tabs (`recordedSub`).
+ */
 export function recordedChoice(
   form: AnswerForm,
   item: TestItem | undefined,

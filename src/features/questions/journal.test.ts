@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { MemoryLogger } from '../../platform/memory/log'
+import { MemoryDurableStorage } from '../../platform/memory/durable'
 import { MemoryStorageService } from '../../platform/memory/storage'
 import { journalKey, PracticeJournal, remainingOf, worthOffering, type JournalEntry } from './journal'
 
@@ -16,16 +17,36 @@ const entry = (over: Partial<JournalEntry> = {}): JournalEntry => ({
 })
 
 describe('practice journal', () => {
-  it('keeps one entry per user and paper and reads a damaged one as none', () => {
+  const device = () => {
     const storage = new MemoryStorageService()
-    const host = { storage, log: new MemoryLogger() }
+    const durable = new MemoryDurableStorage()
+    return { storage, durable, log: new MemoryLogger() }
+  }
+
+  it('keeps one entry per user and paper in the durable storage and reads a damaged one as none', () => {
+    const host = device()
     new PracticeJournal(host, '1', '9').write(entry({ form: { 1: 'A' } }))
+    expect(host.storage.data.size).toBe(0)
     expect(new PracticeJournal(host, '1', '9').read()).toMatchObject({ paper: '9', form: { 1: 'A' } })
     expect(new PracticeJournal(host, '2', '9').read()).toBeNull()
-    storage.data.set(journalKey('1', '9'), '{not json')
+    host.durable.data.set(journalKey('1', '9'), '{not json')
     expect(new PracticeJournal(host, '1', '9').read()).toBeNull()
     new PracticeJournal(host, '1', '9').clear()
-    expect(storage.data.size).toBe(0)
+    expect(host.durable.data.size).toBe(0)
+  })
+
+  it('moves a journal left in localStorage over once, and never lets it shadow a newer one', () => {
+    const host = device()
+    const key = journalKey('1', '9')
+    host.storage.data.set(key, JSON.stringify(entry({ form: { 1: 'C' } })))
+    expect(new PracticeJournal(host, '1', '9').read()).toMatchObject({ form: { 1: 'C' } })
+    expect(host.storage.data.has(key)).toBe(false)
+    expect(JSON.parse(host.durable.data.get(key) ?? '{}')).toMatchObject({ form: { 1: 'C' } })
+    // an old copy found beside the durable one is not read, and goes with a clear
+    host.storage.data.set(key, JSON.stringify(entry({ form: { 1: 'D' } })))
+    expect(new PracticeJournal(host, '1', '9').read()).toMatchObject({ form: { 1: 'C' } })
+    new PracticeJournal(host, '1', '9').clear()
+    expect(host.storage.data.size + host.durable.data.size).toBe(0)
   })
 
   it.each([

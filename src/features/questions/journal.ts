@@ -20,7 +20,8 @@ export interface JournalEntry {
   deadline: number
 }
 
-type StorageHost = { storage: StorageService; log: Logger }
+/** `durable` keeps the journal; `storage` is where it was kept before, read once to move it over */
+type JournalHost = { storage: StorageService; durable: StorageService; log: Logger }
 
 /** one key per user and paper, so another account on the device never sees these answers */
 export function journalKey(userId: string, paperId: string): string {
@@ -60,18 +61,26 @@ export function worthOffering(entry: JournalEntry): boolean {
   )
 }
 
-/** The device-storage journal of one user's practice of one paper. */
+/**
+ * The journal of one user's practice of one paper, in the device's durable storage: an answer given
+ * seconds before the browser is killed is still there when it starts again.
+ */
 export class PracticeJournal {
   private readonly cache: StorageCache
+  /** where journals were kept before: localStorage, which reaches the disk late */
+  private readonly legacy: StorageCache
   private readonly key: string
 
-  constructor(host: StorageHost, userId: string, paperId: string) {
-    this.cache = new StorageCache(host.storage, host.log)
+  constructor(host: JournalHost, userId: string, paperId: string) {
+    this.cache = new StorageCache(host.durable, host.log)
+    this.legacy = new StorageCache(host.storage, host.log)
     this.key = journalKey(userId, paperId)
   }
 
   read(): JournalEntry | null {
-    return readEntry(parseJson(this.cache.get(this.key)))
+    const text = this.cache.get(this.key)
+    if (text !== undefined) return readEntry(parseJson(text))
+    return this.moveOver()
   }
 
   /** false when the device refused the write */
@@ -81,5 +90,15 @@ export class PracticeJournal {
 
   clear(): void {
     this.cache.remove(this.key)
+    this.legacy.remove(this.key)
+  }
+
+  /** a journal left by an earlier version of the app: moved to the durable storage, then dropped there */
+  private moveOver(): JournalEntry | null {
+    const text = this.legacy.get(this.key)
+    if (text === undefined) return null
+    const entry = readEntry(parseJson(text))
+    if (entry && this.cache.set(this.key, entry)) this.legacy.remove(this.key)
+    return entry
   }
 }

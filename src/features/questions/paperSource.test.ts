@@ -31,8 +31,8 @@ describe('practising a section’s wrong questions again', () => {
     expect(screen.numberText).toBe('1/3')
     expect(screen.timed).toBe(false)
     screen.chooseOption(0)
-    expect(host.storage.data.has(journalKey('1', 'wrong-104'))).toBe(true)
-    expect(host.storage.data.has(journalKey('1', '104'))).toBe(false)
+    expect(host.durable.data.has(journalKey('1', 'wrong-104'))).toBe(true)
+    expect(host.durable.data.has(journalKey('1', '104'))).toBe(false)
   })
 
   it('takes the questions answered right out of the book after grading, and leaves the wrong ones', async () => {

@@ -1,8 +1,9 @@
 import type { DurableStorage } from '../durable'
 import type { Logger } from '../log'
 
-const DB_NAME = 'brevaro-keep'
-const STORE = 'keep'
+/** the database and its one store (named here for the journeys that look into them) */
+export const DB_NAME = 'brevaro-keep'
+export const STORE = 'keep'
 const READ_BACK_LIMIT_MS = 3000
 
 /**

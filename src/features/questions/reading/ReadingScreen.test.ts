@@ -16,13 +16,14 @@ const SIGNED_IN = { [LOGIN_STATUS]: 'tok', [USER_INFO]: { user_id: 1, nickname: 
 const RESULT = { total_num: 5, answer_num: 2, error_num: 4, accuracy_num: 1, answers: [] }
 const KEY = journalKey('1', '9')
 
-async function practice(
-  data: unknown,
-  api: ApiScript = {},
-  storage: Record<string, string | number | boolean | object> = {},
-) {
+type Stored = Record<string, string | number | boolean | object>
+/** the device's two storages: localStorage and the durable one */
+type Device = { storage?: Stored; durable?: Stored }
+
+async function practice(data: unknown, api: ApiScript = {}, device: Device = {}) {
   const app = await openScreen<ReadingScreen>('/pages/questionBank/reading?id=9', {
-    storage: { ...SIGNED_IN, ...storage },
+    storage: { ...SIGNED_IN, ...device.storage },
+    durable: device.durable,
     api: { testAnswer: ok(data), post: ok(RESULT, '提交成功'), collect: ok({ status: 1 }), ...api },
   })
   await settle()
@@ -36,8 +37,8 @@ async function landed(host: { nav: { idle(): Promise<void> } }, ms = 0) {
 }
 
 /** the device's storage as another start of the app finds it */
-function kept(host: { storage: { data: Map<string, string> } }) {
-  return Object.fromEntries(host.storage.data)
+function kept(host: { storage: { data: Map<string, string> }; durable: { data: Map<string, string> } }) {
+  return { storage: Object.fromEntries(host.storage.data), durable: Object.fromEntries(host.durable.data) }
 }
 
 describe('practice page loading', () => {
@@ -131,21 +132,33 @@ describe('practice page answering', () => {
   it('turns the collected mark at once and follows the server’s status', async () => {
     const { screen, host, calls, script } = await practice(paperData(mixedItems()))
     await screen.collect()
-    expect(screen.vm.collects[0]).toBe(true)
+    expect(screen.collected).toBe(true)
     script({ collect: ok({ status: 3 }) })
     await screen.collect()
-    expect(screen.vm.collects[0]).toBe(false)
-    // the server says it is collected although the mark was turned off
-    script({ collect: ok({ status: 1 }) })
-    screen.vm.collects[0] = true
-    await screen.collect()
-    expect(screen.vm.collects[0]).toBe(true)
+    expect(screen.collected).toBe(false)
     expect(calls('collect')[0]).toEqual({ target_id: '1', target_type: 'zideravid_itembank' })
     expect(host.ui.toasts.map((t) => [t.title, t.icon])).toEqual([
       ['收藏成功', 'none'],
       ['取消收藏', 'none'],
-      ['收藏成功', 'none'],
     ])
+  })
+
+  it.each([
+    { name: 'a refusal puts the mark back and says why', reply: refuse('收藏失败'), texts: ['收藏失败'] },
+    { name: 'no reply puts the mark back quietly', reply: 'fail' as const, texts: [] },
+  ])('collecting: $name', async ({ reply, texts }) => {
+    const { screen, host, script } = await practice(paperData(mixedItems()))
+    script({ collect: reply })
+    const tap = screen.collect()
+    expect(screen.collected).toBe(true)
+    await tap
+    expect(screen.collected).toBe(false)
+    // a collected one stays collected when taking it out is refused
+    script({ collect: [ok({ status: 1 }), reply] })
+    await screen.collect()
+    await screen.collect()
+    expect(screen.collected).toBe(true)
+    expect(host.ui.texts()).toEqual([...texts, '收藏成功', ...texts])
   })
 })
 
@@ -217,13 +230,13 @@ describe('practice page submission', () => {
     await screen.confirmSubmit()
     expect(host.ui.texts()).toEqual(['提交失败，请检查网络后重试'])
     expect(host.nav.paths().at(-1)).toBe('pages/questionBank/reading')
-    expect(host.storage.data.get(KEY)).toContain('"1":"B"')
+    expect(host.durable.data.get(KEY)).toContain('"1":"B"')
     script({ post: ok(RESULT) })
     await screen.confirmSubmit()
     await landed(host, 500)
     expect(calls('post')).toHaveLength(2)
     expect(host.nav.paths().at(-1)).toBe('pages/questionBank/practiceReport')
-    expect(host.storage.data.has(KEY)).toBe(false)
+    expect(host.durable.data.has(KEY)).toBe(false)
   })
 
   it('opens no report for a refused submission and says why', async () => {
@@ -233,6 +246,19 @@ describe('practice page submission', () => {
     expect(host.ui.texts()).toEqual(['作答已提交'])
     expect(host.nav.paths().at(-1)).toBe('pages/questionBank/reading')
     expect(screen.vm.submitted).toBe(false)
+  })
+
+  it('tells the pages below that the wrong-question book changed once a submission is graded', async () => {
+    const { screen, ctx, script } = await practice(paperData(singles(2)), { post: refuse('作答已提交') })
+    let told = 0
+    ctx.bus.on('wrongBookChanged', () => told++)
+    await screen.confirmSubmit()
+    await settle()
+    expect(told).toBe(0)
+    script({ post: ok(RESULT) })
+    await screen.confirmSubmit()
+    await settle()
+    expect(told).toBe(1)
   })
 
   it('stops its players when it closes', async () => {
@@ -263,7 +289,21 @@ describe('practice page journal', () => {
     expect(again.screen.vm.isTest).toEqual([1, 1, 1, 0, 0])
     await again.screen.confirmSubmit()
     expect(again.calls('post')[0].id).toBe('78')
+    expect(again.host.durable.data.has(KEY)).toBe(false)
+  })
+
+  it('offers back answers an earlier version of the app left in localStorage', async () => {
+    const first = await practice(paperData(mixedItems()))
+    first.screen.chooseOption(2)
+    first.screen.jumpTo(4)
+    first.screen.chooseTab(1)
+    const old = { storage: { [KEY]: first.host.durable.data.get(KEY) ?? '' } }
+    const again = await practice(paperData(mixedItems()), {}, old)
+    expect(again.host.ui.modals).toEqual([expect.objectContaining({ confirmText: '继续上次作答' })])
+    expect(again.screen.vm).toMatchObject({ index: 4, classIndex: 1 })
+    expect(again.screen.vm.form).toMatchObject({ 1: 'C' })
     expect(again.host.storage.data.has(KEY)).toBe(false)
+    expect(again.host.durable.data.get(KEY)).toContain('"1":"C"')
   })
 
   it('starts afresh and forgets the kept answers when the offer is declined', async () => {
@@ -271,14 +311,14 @@ describe('practice page journal', () => {
     first.screen.chooseOption(0)
     const reply = held(ok(paperData(singles(2))))
     const app = await openScreen<ReadingScreen>('/pages/questionBank/reading?id=9', {
-      storage: kept(first.host),
+      ...kept(first.host),
       api: { testAnswer: reply.answer },
     })
     app.host.ui.modalAnswers.push(false)
     reply.release()
     await settle()
     expect(app.screen.vm.form).toEqual({ 1: '', 2: '' })
-    expect(app.host.storage.data.get(KEY)).not.toContain('"1":"A"')
+    expect(app.host.durable.data.get(KEY)).not.toContain('"1":"A"')
     expect(app.screen.vm.index).toBe(0)
   })
 
@@ -288,10 +328,7 @@ describe('practice page journal', () => {
     const other = await practice(
       paperData(singles(2)),
       {},
-      {
-        ...kept(first.host),
-        [USER_INFO]: { user_id: 2 },
-      },
+      { ...kept(first.host), storage: { ...kept(first.host).storage, [USER_INFO]: { user_id: 2 } } },
     )
     expect(other.host.ui.modals).toEqual([])
     const empty = await practice(paperData(singles(2)))

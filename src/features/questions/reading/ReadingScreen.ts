@@ -15,6 +15,7 @@ import {
 } from '../answering'
 import { collectItem, ITEMBANK_TARGET, submitPractice } from '../api'
 import { systemClock, type PracticeClock } from '../clock'
+import { CollectMarks } from '../collectMarks'
 import { PracticeCountdown } from '../countdown'
 import { dragEnd, dragMove } from '../drag'
 import { PracticeJournal, remainingOf, worthOffering, type JournalEntry } from '../journal'
@@ -61,7 +62,6 @@ export class ReadingScreen extends Screen {
     text: '',
     showAnswer: false,
     showSubmit: false,
-    collects: [] as boolean[],
     /** the sub-question panel's distance from its place; negative is lowered */
     offset: 0,
     submitting: false,
@@ -71,6 +71,8 @@ export class ReadingScreen extends Screen {
   })
 
   readonly countdown: PracticeCountdown
+  /** the collected marks by position: none is drawn collected until the user collects it here */
+  readonly marks = new CollectMarks()
   readonly list = this.pagedList({ single: true, endAfter: 1500, onPage: () => this.initData() })
 
   private touchStart = 0
@@ -117,6 +119,9 @@ export class ReadingScreen extends Screen {
   }
   get forwardText(): string {
     return forwardLabel(this.items, this.vm.index, this.vm.classIndex)
+  }
+  get collected(): boolean {
+    return this.marks.isOn(this.vm.index)
   }
   get timed(): boolean {
     return this.hasQuestions && this.vm.info.limittime > 0
@@ -176,7 +181,8 @@ export class ReadingScreen extends Screen {
     vm.info = info
     vm.form = form
     vm.isTest = info.itemList.map(() => 0)
-    if (vm.collects.length !== info.itemList.length) vm.collects = info.itemList.map(() => false)
+    if (this.marks.state.marks.length !== info.itemList.length)
+      this.marks.reset(info.itemList.map(() => false))
     if (!first) {
       // a pull-down: the paper again, with the answers of this page laid over the new form
       vm.isTest = restoreAnswers(info.itemList, vm.form, before)
@@ -322,21 +328,13 @@ export class ReadingScreen extends Screen {
     this.vm.showAnswer = !this.vm.showAnswer
   }
 
-  /** "收藏": the mark turns at once; the server's reply says where it stands */
+  /** "收藏": the mark turns at once and then follows the server's answer; a refusal puts it back */
   async collect() {
     const item = this.item
     if (!item) return
-    const at = this.vm.index
-    this.vm.collects[at] = !this.vm.collects[at]
+    const ticket = this.marks.tap(this.vm.index)
     const res = await collectItem(this.api, { target_id: item.item_id, target_type: ITEMBANK_TARGET })
-    if (!isOk(res)) return
-    if (res.data.status === 1) {
-      this.vm.collects[at] = true
-      this.toast('收藏成功')
-    } else if (res.data.status === 3) {
-      this.vm.collects[at] = false
-      this.toast('取消收藏')
-    }
+    this.toast(this.marks.answer(ticket, res))
   }
 
   openSheet() {
@@ -386,7 +384,11 @@ export class ReadingScreen extends Screen {
     this.countdown.stop()
     this.stopTimeSaving?.()
     this.journal?.clear()
-    void this.source.graded(this.api, res.data.result, this.items, this.host.log)
+    // a graded practice adds its wrong answers to the wrong-question book (and a practice of the
+    // book's own questions takes the right ones out)
+    void this.source
+      .graded(this.api, res.data.result, this.items, this.host.log)
+      .finally(() => this.bus.emit('wrongBookChanged'))
     void this.navWith(
       `/pages/questionBank/practiceReport?id=${encodeURIComponent(attempt)}`,
       'postdata',

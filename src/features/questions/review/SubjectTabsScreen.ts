@@ -52,6 +52,12 @@ export abstract class SubjectTabsScreen<Row> extends Screen {
     this.list.refresh()
   }
 
+  /** the selected subject's list loaded again, the tabs kept */
+  protected reloadRows() {
+    this.rowsOnly = true
+    this.list.refresh()
+  }
+
   /** the subjects of the province as tabs; the selected position stays */
   private async loadTabs() {
     const generation = ++this.generation

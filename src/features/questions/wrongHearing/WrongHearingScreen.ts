@@ -164,6 +164,7 @@ export class WrongHearingScreen extends Screen {
       this.toast(res.msg)
       return
     }
+    this.bus.emit('wrongBookChanged')
     // a load of the section answered after this removal was asked for: it knows of the removal
     if (at !== this.loads) return
     if (!res.data.content.length) {

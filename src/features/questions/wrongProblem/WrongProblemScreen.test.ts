@@ -1,10 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LOCATION, LOGIN_STATUS } from '../../../app/config'
 import { held, ok, openScreen, refuse, settle, type ApiScript } from '../../../testing'
+import type { MemoryAnswer } from '../../../platform/memory/http'
+import { options } from '../testing/fixtures'
+import type { WrongHearingScreen } from '../wrongHearing/WrongHearingScreen'
 import type { WrongProblemScreen } from './WrongProblemScreen'
 
 // the screens' code loads once, ahead of the first test's clock
-beforeAll(() => import('.'), 30_000)
+beforeAll(() => Promise.all([import('.'), import('../wrongHearing')]), 30_000)
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
@@ -85,5 +88,56 @@ describe('wrong-question book', () => {
     expect(screen.vm.rows).toEqual([])
     expect(screen.vm.loaded).toBe(true)
     expect(calls('errorList')).toEqual([])
+  })
+
+  /** the one wrong question of section 101 as the review gets it */
+  const lastWrong = {
+    id: 101,
+    title: '卷101',
+    content: [
+      {
+        itembank_id: 7,
+        itembank_json: {
+          title: '题7',
+          type: 'onechoice',
+          content: '',
+          values: JSON.stringify(options('a', 'b')),
+        },
+        itembank_text: { childlist: [] },
+        error_answer: 'A',
+        collect: null,
+      },
+    ],
+  }
+
+  it.each([
+    { name: 'loads the sections again once its last question left the book', del: ok([]), loads: 2 },
+    { name: 'keeps its sections when the removal was refused', del: refuse('删除失败'), loads: 1 },
+    { name: 'keeps its sections when the removal got no reply', del: 'fail' as MemoryAnswer, loads: 1 },
+  ])('$name', async ({ del, loads }) => {
+    const { screen, host, calls, script } = await book({
+      errorInfo: ok(lastWrong),
+      delErrorLog: del,
+    })
+    screen.chooseTab(1)
+    await settle(1500)
+    script({ errorList: ok([]) })
+    await host.nav.push('/pages/questionBank/wrongHearing?id=101')
+    await settle()
+    const review = host.nav.top?.page as WrongHearingScreen
+    await review.remove()
+    if (!review.unloaded) await host.nav.back()
+    await host.nav.idle()
+    await settle()
+    expect(host.nav.top?.page).toBe(screen)
+    // the selected subject's sections again, the tabs as they were
+    expect(calls('errorList').slice(1)).toEqual(Array(loads).fill({ subject_id: '2' }))
+    expect(calls('getList')).toHaveLength(1)
+    expect(screen.vm.rows.map((r) => r.id)).toEqual(loads === 2 ? [] : ['101'])
+    // shown again with nothing changed meanwhile: nothing loaded
+    await host.nav.push('/pages/questionBank/wrongHearing?id=101')
+    await host.nav.back()
+    await settle()
+    expect(calls('errorList')).toHaveLength(loads + 1)
   })
 })

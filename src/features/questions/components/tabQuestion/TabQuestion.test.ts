@@ -8,7 +8,7 @@ const raw = composite(5, 3)
 const item5 = readTestItem(raw)
 
 describe('tabQuestion answering', () => {
-  it('labels the tabs 第1问..., records the choice and keeps it after leaving the tab', () => {
+  it('labels the tabs 第1问..., records the choice and draws it again after leaving the tab', () => {
     const onTab = vi.fn()
     const tabs = new TabQuestion(ANSWERING, onTab)
     const form = formOf([raw])
@@ -19,21 +19,53 @@ describe('tabQuestion answering', () => {
     tabs.tap(1, form, isTest)
     expect(form['5']).toEqual({ 51: 'B', 52: '', 53: '' })
     expect(isTest).toEqual([1])
-    expect(tabs.state.chosen).toEqual([1])
-    // to 第2问 and back: nothing drawn chosen, the answer still recorded
+    expect(tabs.drawn(form)).toEqual([1])
+    // to 第2问 (nothing chosen there) and back: 第1问's answer drawn and still recorded
     tabs.chooseTab(1)
     expect(onTab).toHaveBeenCalledWith(1)
     tabs.setClassIndex(1)
+    expect(tabs.drawn(form)).toEqual([])
     tabs.chooseTab(0)
     tabs.setClassIndex(0)
-    expect(tabs.state.chosen).toEqual([])
-    tabs.tap(1, form, isTest)
-    expect(tabs.state.chosen).toEqual([1])
+    expect(tabs.drawn(form)).toEqual([1])
     expect(form['5']).toMatchObject({ 51: 'B' })
     // tapped again: cleared, and with no other answer the item is not done
     tabs.tap(1, form, isTest)
     expect(form['5']).toMatchObject({ 51: '' })
+    expect(tabs.drawn(form)).toEqual([])
     expect(isTest).toEqual([0])
+  })
+
+  it('draws answers restored into the form, on every tab, and a tap on one takes it out', () => {
+    const tabs = new TabQuestion(ANSWERING, () => {})
+    tabs.setOptionList(item5.childlist)
+    tabs.setTestIndex(0)
+    const form = formOf([raw])
+    const isTest = [0]
+    // restored after the tabs were drawn: what the form holds now is what shows
+    Object.assign(form['5'] as object, { 51: 'C', 52: 'A', 53: 'Z' })
+    expect(tabs.drawn(form)).toEqual([2])
+    tabs.setClassIndex(1)
+    expect(tabs.drawn(form)).toEqual([0])
+    // a key no option has draws nothing
+    tabs.setClassIndex(2)
+    expect(tabs.drawn(form)).toEqual([])
+    tabs.setClassIndex(1)
+    tabs.tap(0, form, isTest)
+    expect(form['5']).toMatchObject({ 52: '' })
+    expect(tabs.drawn(form)).toEqual([])
+  })
+
+  it('keeps its own mark where the form has no map for the item', () => {
+    const tabs = new TabQuestion(ANSWERING, () => {})
+    tabs.setOptionList(item5.childlist)
+    tabs.setTestIndex(0)
+    const form = {}
+    tabs.tap(2, form, [0])
+    expect(tabs.drawn(form)).toEqual([2])
+    expect(form).toEqual({})
+    tabs.tap(2, form, [0])
+    expect(tabs.drawn(form)).toEqual([])
   })
 })
 

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import { chooseSub } from '../../answering'
+import { chooseSub, recordedSub } from '../../answering'
 import type { AnswerForm, AnswerRecord, DoneMarkers, ItemOption, TestItem } from '../../records'
 
 /** the tab labels of a composite item: 第1问, 第2问, ... */
@@ -23,7 +23,10 @@ export const ANSWERING = 1
 export class TabQuestion {
   readonly state = reactive({
     labels: [] as string[],
-    /** positions of the current sub-question's options with the chosen mark */
+    /**
+     * positions of the current sub-question's options with the chosen mark; while answering, only
+     * where the form has no nested map for the item (elsewhere the form's answer is drawn, see `drawn`)
+     */
     chosen: [] as number[],
     /** ... with the correct mark (review only) */
     correct: [] as number[],
@@ -61,16 +64,28 @@ export class TabQuestion {
     this.mark(answer)
   }
 
+  /**
+   * The options drawn chosen. While answering, the answer the form holds for the current sub-question,
+   * so an answer restored into the form or given before leaving the tab is drawn when the tab shows.
+   */
+  drawn(form: AnswerForm): number[] {
+    if (this.type === ANSWERING) {
+      const recorded = recordedSub(form, this.current)
+      if (recorded !== undefined) return recorded === null ? [] : [recorded]
+    }
+    return this.state.chosen
+  }
+
   /** a tap on an option while answering: the form's nested map under the item holds the answer */
   tap(at: number, form: AnswerForm, isTest: DoneMarkers): void {
     const sub = this.current
     const option = sub?.itembank.values[at]
     if (this.type !== ANSWERING || !sub || !option) return
-    const marked = this.state.chosen.includes(at)
+    const marked = this.drawn(form).includes(at)
     this.state.chosen = chooseSub(form, isTest, this.testIndex, sub, option.key, marked) ? [at] : []
   }
 
-  /** another tab: marks cleared (they are not drawn again from the form), the page told */
+  /** another tab: marks cleared (the new one's answer is drawn from the form), the page told */
   chooseTab(at: number): void {
     this.clear()
     this.onTab(at)
