@@ -237,7 +237,8 @@ class WebDownloadTask implements DownloadTask {
       partial = await this.service.partialFile(this.id)
     } catch (error) {
       this.service.log.warn('download', 'no place for the file', error)
-      return this.fail('storage', 0)
+      // a device that is full already refuses even the empty file
+      return this.fail(named(error, 'QuotaExceededError') ? 'quota' : 'storage', 0)
     }
     let from = (await partial.getFile()).size
 
