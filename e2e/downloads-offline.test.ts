@@ -17,6 +17,7 @@ import {
   type Phone,
   type RunningApp,
 } from './harness'
+import { sizeText } from '../src/features/downloads/downloadManage/texts'
 import { layer, shot, signedIn, tabItem } from './home-session'
 
 const COURSE = `#/pages/selectClass/classDetail?id=${STUDENT_BOUGHT_COURSE}`
@@ -110,6 +111,12 @@ describe.skipIf(!hasChromium())('downloads without a network', () => {
     await expect
       .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 })
       .toBe(true)
+    // nothing downloaded yet: the app's own offline copy is not counted as downloads
+    await page.goto(`${server.url}#/pages/mine/downloadManage`)
+    await manager().getByText('暂无数据').waitFor()
+    await manager()
+      .getByText(/^下载占用 0B · 剩余空间 [\d.]+[KMG]?B$/)
+      .waitFor()
 
     await page.goto(`${server.url}${COURSE}`)
     await course().getByText('考研英语阅读精讲班').first().waitFor()
@@ -219,6 +226,24 @@ describe.skipIf(!hasChromium())('downloads without a network', () => {
     await page.getByText('删除成功').waitFor()
     await expect(lessonRow().count()).resolves.toBe(0)
     await manager().getByText('暂无数据').waitFor()
+    // what is left downloaded is the courseware file alone
+    const pdfBytes = await page.evaluate(async () => {
+      const dir = await (
+        await navigator.storage.getDirectory()
+      )
+        .getDirectoryHandle('_doc')
+        .then((d) => d.getDirectoryHandle('download'))
+      let total = 0
+      for await (const handle of (
+        dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+      ).values())
+        total += (await handle.getFile()).size
+      return total
+    })
+    expect(pdfBytes).toBeGreaterThan(0)
+    await manager()
+      .getByText(new RegExp(`^下载占用 ${sizeText(pdfBytes).replace('.', '\\.')} · 剩余空间 `))
+      .waitFor()
     const left = await page.evaluate(async () => {
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('_downloads')
       const names: string[] = []

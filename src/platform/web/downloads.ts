@@ -14,7 +14,7 @@ import { openSink, type FileSink } from './fileSink'
 /** Absolute local paths are the file's place in the Origin Private File System. */
 const ROOT = 'opfs:/'
 /** files still being written, named by task id; moved to their target once complete */
-const PARTIAL_DIR = '_partial'
+export const PARTIAL_DIR = '_partial'
 /** a live task holds this lock, so another tab's start-up sweep leaves its partial file alone */
 const LOCK_PREFIX = 'brevaro-download-'
 /**

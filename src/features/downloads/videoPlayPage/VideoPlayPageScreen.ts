@@ -25,6 +25,8 @@ export class VideoPlayPageScreen extends Screen {
     src: '',
     /** the player is on the page */
     player: false,
+    /** the handed-over video's file is not on the device */
+    missing: false,
   })
 
   /** counts the videos handed over: an address that arrives for an older one is not used */
@@ -78,6 +80,7 @@ export class VideoPlayPageScreen extends Screen {
   play(record: Rec) {
     const info = { name: asText(record.name), saveurl: asText(record.saveurl) }
     this.vm.videoInfo = info
+    this.vm.missing = false
     const generation = ++this.generation
     this.release()
     if (!info.saveurl) return
@@ -91,8 +94,13 @@ export class VideoPlayPageScreen extends Screen {
         this.address = url
         this.vm.src = url
       },
-      // a missing file leaves the player empty
-      (error: unknown) => log.warn('player', `cannot play ${info.saveurl}`, error),
+      (error: unknown) => {
+        log.warn('player', `cannot play ${info.saveurl}`, error)
+        if (generation !== this.generation) return
+        // said on the picture, with the way out, rather than an empty player
+        this.vm.missing = true
+        this.setControls(true, false)
+      },
     )
   }
 
