@@ -117,6 +117,7 @@ describe.skipIf(!hasChromium())('downloads without a network', () => {
     await manager()
       .getByText(/^下载占用 0B · 剩余空间 [\d.]+[KMG]?B$/)
       .waitFor()
+    await page.goto('about:blank')
 
     await page.goto(`${server.url}${COURSE}`)
     await course().getByText('考研英语阅读精讲班').first().waitFor()
@@ -197,9 +198,20 @@ describe.skipIf(!hasChromium())('downloads without a network', () => {
       .poll(() => video.evaluate((v: HTMLVideoElement) => v.duration), { timeout: 10_000 })
       .toBeGreaterThan(3)
     await player.locator('.vp__mark').getByText(username).waitFor()
-    // the controls and the exit bar come with a tap on the picture
+    // the controls and the exit bar come with a tap on the picture while it plays, not only on a pause
+    // or at the end: slowed and from the start, the short lesson plays on through the whole step
+    await video.evaluate((v: HTMLVideoElement) => {
+      v.playbackRate = 0.25
+      v.currentTime = 0
+      const w = window as unknown as { stops: number }
+      w.stops = 0
+      v.addEventListener('pause', () => w.stops++)
+    })
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true)
+    expect(await player.getByRole('button', { name: '退出' }).count()).toBe(0)
     await video.tap({ position: { x: 60, y: 200 } })
     await player.getByRole('button', { name: '退出' }).waitFor()
+    expect(await page.evaluate(() => (window as unknown as { stops: number }).stops)).toBe(0)
     await shot(page, 'offline-player.png')
     await player.getByRole('button', { name: '退出' }).tap()
     await waitForRoute(page, '#/pages/mine/downloadManage')

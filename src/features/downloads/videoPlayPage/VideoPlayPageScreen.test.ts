@@ -123,6 +123,24 @@ describe('VideoPlayPageScreen controls and leaving', () => {
     expect(screen.vm.show).toBe(false)
   })
 
+  it('keeps the controls for a paused or ended video, and while a finger works them', async () => {
+    const { screen } = await player()
+    // not playing yet: a tap shows them until the next tap
+    screen.tapPicture()
+    await settle(CONTROLS_TIME * 2)
+    expect(screen.vm.show).toBe(true)
+    screen.onPlay()
+    await settle(CONTROLS_TIME - 1000)
+    screen.touchControls()
+    await settle(CONTROLS_TIME - 1)
+    expect(screen.vm.show).toBe(true)
+    await settle(1)
+    expect(screen.vm.show).toBe(false)
+    screen.onEnded()
+    await settle(CONTROLS_TIME * 2)
+    expect(screen.vm.show).toBe(true)
+  })
+
   it('goes back by "退出", restoring the bars and the turning of the screen', async () => {
     const { screen, host } = await player()
     await screen.exit()

@@ -36,6 +36,8 @@ export class VideoPlayPageScreen extends Screen {
   private offDisplay: (() => void) | null = null
   /** counts the showings of the controls: a hide timer of an older one does nothing */
   private controlsShown = 0
+  /** the video is playing: only then do the controls hide by themselves */
+  private playing = false
 
   override onLoad() {
     this.enterFullScreen()
@@ -113,16 +115,28 @@ export class VideoPlayPageScreen extends Screen {
 
   /** a tap on the picture shows the controls, or hides them when they show */
   tapPicture() {
-    this.setControls(!this.vm.show)
+    this.setControls(!this.vm.show, this.playing)
+  }
+
+  /** a finger on the controls while they show: they stay while it works them */
+  touchControls() {
+    if (this.vm.show && this.playing) this.hideLater()
   }
 
   onPlay() {
+    this.playing = true
     if (this.vm.show) this.hideLater()
   }
 
   /** paused, the controls stay */
   onPause() {
+    this.playing = false
     this.setControls(true, false)
+  }
+
+  /** at the end, as paused: the controls and the way out stay */
+  onEnded() {
+    this.onPause()
   }
 
   onMetadata() {}
