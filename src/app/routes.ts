@@ -80,7 +80,7 @@ export const ROUTES: Route[] = [
     load: () => import('../features/questions/questionBank'),
   },
   { path: 'pages/mine/index', kind: 'tab', title: '我的', load: () => import('../features/account/mine') },
-  { path: 'pages/login/index', kind: 'page', public: true, title: '登录', load: page('pages/login/index') },
+  { path: 'pages/login/index', kind: 'page', title: '登录', load: page('pages/login/index') },
   {
     path: 'pages/index/pulicClassItem',
     kind: 'page',

@@ -73,6 +73,8 @@ describe('launch', () => {
     { link: '/pages/mine/myOrder', paths: ['pages/login/index'] },
     { link: '/pages/selectClass/index', paths: ['pages/login/index'] },
     { link: '/pages/nowhere/page', paths: ['pages/login/index'] },
+    // the sign-in page itself opens as the first launch leaves it: alone, with nothing under it
+    { link: '/pages/login/index', paths: ['pages/login/index'] },
   ])('on the first launch opened at $link shows $paths', async ({ link, paths }) => {
     const app = await launched({}, link)
     expect(app.host.nav.paths()).toEqual(paths)
