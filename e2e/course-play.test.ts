@@ -80,6 +80,25 @@ describe.skipIf(!hasChromium())('course page: lessons', () => {
     expect(await course().locator('.lvp__mark').innerText()).toBe('13800000001')
     await shot(env.page, 'course-player.png')
 
+    // every speed of the menu can be picked, the last one too (the tabs below the player must not cover it)
+    await course().getByRole('button', { name: '倍速' }).tap()
+    await shot(env.page, 'course-speed-menu.png')
+    // each choice lies inside the player and is what a finger on it meets (not clipped, nothing over it)
+    const reachable = await course()
+      .getByRole('listbox', { name: '倍速' })
+      .getByRole('option')
+      .evaluateAll((options) => {
+        const player = options[0].closest('.lvp')?.getBoundingClientRect()
+        return options.map((o) => {
+          const r = o.getBoundingClientRect()
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+          const inside = !!player && r.top >= player.top && r.bottom <= player.bottom
+          return `${o.textContent?.trim()} ${inside && !!hit && o.contains(hit) ? 'reachable' : 'covered'}`
+        })
+      })
+    expect(reachable).toEqual(['0.5x', '0.75x', '1x', '1.25x', '1.5x', '2x'].map((r) => `${r} reachable`))
+    await course().getByRole('option', { name: '2x' }).tap()
+    await expect.poll(async () => (await videoState()).rate).toBe(2)
     // half speed, remembered on the device
     await course().getByRole('button', { name: '倍速' }).tap()
     await course().getByRole('option', { name: '0.5x' }).tap()

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { STUDENT_BOUGHT_COURSE } from '../server/seed/study'
-import { hasChromium, waitForRoute } from './harness'
+import { hasChromium, openPhone, waitForRoute } from './harness'
 import { layer, shot, useSignedInPage } from './home-session'
 
 const ID = STUDENT_BOUGHT_COURSE
@@ -46,6 +46,37 @@ describe.skipIf(!hasChromium())('course page: sharing, the web page and the lect
     await web.getByRole('button', { name: '立即购买' }).tap()
     await waitForRoute(env.page, '#/pages/login/register?type=index')
     expect(env.phone.errors).toEqual([])
+  })
+
+  it.each([
+    // the link's page is for anyone: it stays, over the home tab it goes back to
+    { name: 'the shared course page', link: `#/pages/selectClass/classDetaill?id=${ID}`, shows: 'course' },
+    // a page for a signed-in user still signs in first
+    { name: 'the course page of the app', link: `#/pages/selectClass/classDetail?id=${ID}`, shows: 'login' },
+  ])('opens $name on a device that never ran the app', async ({ link, shows }) => {
+    const fresh = await openPhone(env.browser)
+    try {
+      const page = await fresh.context.newPage()
+      await page.goto(`${env.server.url}${link}`)
+      if (shows === 'login') {
+        await waitForRoute(page, '#/pages/login/index')
+        await page.getByPlaceholder('请输入手机号').filter({ visible: true }).waitFor()
+      } else {
+        const web = layer(page, 'pages/selectClass/classDetaill')
+        await web.getByText('考研英语阅读精讲班').first().waitFor()
+        // navigations run in order: had the first launch asked for the login page, it would sit under this one
+        await web.getByRole('button', { name: '立即购买' }).tap()
+        await waitForRoute(page, '#/pages/login/register?type=index')
+        await page.goBack()
+        await waitForRoute(page, link)
+        await web.getByText('考研英语阅读精讲班').first().waitFor()
+        await shot(page, 'course-web-first-visit.png')
+      }
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('isFirst'))).toBe('true')
+      expect(fresh.errors).toEqual([])
+    } finally {
+      await fresh.context.close()
+    }
   })
 
   it('shows a lecturer from the course page, the introduction kept as text', async () => {

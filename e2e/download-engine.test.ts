@@ -248,6 +248,30 @@ describe.skipIf(!hasChromium())('download engine in the browser', () => {
     expect(phone.errors).toEqual([])
   })
 
+  it('fails a download started on a full device with 存储空间不足', async () => {
+    // a full device refuses even the empty partial file
+    await page.evaluate(() => {
+      const proto = FileSystemDirectoryHandle.prototype
+      const original = proto.getFileHandle
+      const w = window as unknown as { restoreFiles?: () => void }
+      w.restoreFiles = () => void (proto.getFileHandle = original)
+      proto.getFileHandle = function (name: string, options?: FileSystemGetFileOptions) {
+        if (options?.create)
+          return Promise.reject(new DOMException('the device is full', 'QuotaExceededError'))
+        return original.call(this, name, options)
+      }
+    })
+    try {
+      const title = `满了${Date.now()}`
+      await emit('/media/lesson-1-sd.mp4', title)
+      const failed = await recordWhen(title, (r) => !!r.error)
+      expect(failed).toMatchObject({ error: '存储空间不足', state: 5, downloadedSize: 0, totalSize: 0 })
+    } finally {
+      await page.evaluate(() => (window as unknown as { restoreFiles?: () => void }).restoreFiles?.())
+    }
+    expect(phone.errors).toEqual([])
+  })
+
   it('leaves alone the partial file of a download that another tab of the app is running', async () => {
     const title = `另一页${Date.now()}`
     await throttle(300_000)

@@ -17,6 +17,7 @@ import {
   type Phone,
   type RunningApp,
 } from './harness'
+import { sizeText } from '../src/features/downloads/downloadManage/texts'
 import { layer, shot, signedIn, tabItem } from './home-session'
 
 const COURSE = `#/pages/selectClass/classDetail?id=${STUDENT_BOUGHT_COURSE}`
@@ -110,6 +111,13 @@ describe.skipIf(!hasChromium())('downloads without a network', () => {
     await expect
       .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 })
       .toBe(true)
+    // nothing downloaded yet: the app's own offline copy is not counted as downloads
+    await page.goto(`${server.url}#/pages/mine/downloadManage`)
+    await manager().getByText('暂无数据').waitFor()
+    await manager()
+      .getByText(/^下载占用 0B · 剩余空间 [\d.]+[KMG]?B$/)
+      .waitFor()
+    await page.goto('about:blank')
 
     await page.goto(`${server.url}${COURSE}`)
     await course().getByText('考研英语阅读精讲班').first().waitFor()
@@ -190,9 +198,20 @@ describe.skipIf(!hasChromium())('downloads without a network', () => {
       .poll(() => video.evaluate((v: HTMLVideoElement) => v.duration), { timeout: 10_000 })
       .toBeGreaterThan(3)
     await player.locator('.vp__mark').getByText(username).waitFor()
-    // the controls and the exit bar come with a tap on the picture
+    // the controls and the exit bar come with a tap on the picture while it plays, not only on a pause
+    // or at the end: slowed and from the start, the short lesson plays on through the whole step
+    await video.evaluate((v: HTMLVideoElement) => {
+      v.playbackRate = 0.25
+      v.currentTime = 0
+      const w = window as unknown as { stops: number }
+      w.stops = 0
+      v.addEventListener('pause', () => w.stops++)
+    })
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true)
+    expect(await player.getByRole('button', { name: '退出' }).count()).toBe(0)
     await video.tap({ position: { x: 60, y: 200 } })
     await player.getByRole('button', { name: '退出' }).waitFor()
+    expect(await page.evaluate(() => (window as unknown as { stops: number }).stops)).toBe(0)
     await shot(page, 'offline-player.png')
     await player.getByRole('button', { name: '退出' }).tap()
     await waitForRoute(page, '#/pages/mine/downloadManage')
@@ -219,6 +238,24 @@ describe.skipIf(!hasChromium())('downloads without a network', () => {
     await page.getByText('删除成功').waitFor()
     await expect(lessonRow().count()).resolves.toBe(0)
     await manager().getByText('暂无数据').waitFor()
+    // what is left downloaded is the courseware file alone
+    const pdfBytes = await page.evaluate(async () => {
+      const dir = await (
+        await navigator.storage.getDirectory()
+      )
+        .getDirectoryHandle('_doc')
+        .then((d) => d.getDirectoryHandle('download'))
+      let total = 0
+      for await (const handle of (
+        dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+      ).values())
+        total += (await handle.getFile()).size
+      return total
+    })
+    expect(pdfBytes).toBeGreaterThan(0)
+    await manager()
+      .getByText(new RegExp(`^下载占用 ${sizeText(pdfBytes).replace('.', '\\.')} · 剩余空间 `))
+      .waitFor()
     const left = await page.evaluate(async () => {
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('_downloads')
       const names: string[] = []

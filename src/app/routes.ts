@@ -8,6 +8,8 @@ export interface Route {
   kind: RouteKind
   /** shown in the title bar by pages that have no screen of their own yet */
   title: string
+  /** opens for a visitor who has never signed in, also on the first launch (a link shared to anyone) */
+  public?: boolean
   load: () => Promise<{ default: ScreenModule }>
 }
 
@@ -136,7 +138,7 @@ export const ROUTES: Route[] = [
   },
   { path: 'pages/mine/myDetail', kind: 'page', title: '个人资料', load: page('pages/mine/myDetail') },
   { path: 'pages/mine/myInstall', kind: 'page', title: '设置', load: page('pages/mine/myInstall') },
-  { path: 'pages/mine/xyPage', kind: 'page', title: '协议', load: page('pages/mine/xyPage') },
+  { path: 'pages/mine/xyPage', kind: 'page', public: true, title: '协议', load: page('pages/mine/xyPage') },
   { path: 'pages/mine/systemNotify', kind: 'page', title: '系统通知', load: page('pages/mine/systemNotify') },
   { path: 'pages/mine/myShare', kind: 'page', title: '邀请好友', load: page('pages/mine/myShare') },
   { path: 'pages/mine/remindNotify', kind: 'page', title: '提醒通知', load: page('pages/mine/remindNotify') },
@@ -161,10 +163,17 @@ export const ROUTES: Route[] = [
   {
     path: 'pages/login/changPasswords',
     kind: 'page',
+    public: true,
     title: '找回密码',
     load: page('pages/login/changPasswords'),
   },
-  { path: 'pages/login/register', kind: 'page', title: '注册', load: page('pages/login/register') },
+  {
+    path: 'pages/login/register',
+    kind: 'page',
+    public: true,
+    title: '注册',
+    load: page('pages/login/register'),
+  },
   {
     path: 'pages/login/dignitySelect',
     kind: 'page',
@@ -182,6 +191,7 @@ export const ROUTES: Route[] = [
   {
     path: 'pages/selectClass/classDetaill',
     kind: 'page',
+    public: true,
     title: '课程详情',
     load: page('pages/selectClass/classDetaill'),
   },

@@ -18,13 +18,20 @@ function fakeIm() {
   return { im, calls }
 }
 
-async function launched(options: Parameters<typeof createTestApp>[0] = {}) {
+/** a start of the app at its entry tab, or at a page a link named (the deep link is opened on top, as the browser's start does) */
+async function launched(options: Parameters<typeof createTestApp>[0] = {}, link?: string) {
   const app = createTestApp({
     api: { shenhe: ok({ status: 1 }), checkIsTestUser: ok({ is_test_user: 0 }), getWgtEdition: ok({}) },
     ...options,
   })
-  await app.host.nav.switchTab('/pages/index/index')
+  const opening = app.host.nav.switchTab('/pages/index/index')
+  if (link) {
+    app.host.nav.launchUrl = link
+    void app.host.nav.push(link)
+  }
+  // the launch decides before the pages have opened
   launch(app.ctx)
+  await opening
   await flush(10)
   await app.host.nav.idle()
   return app
@@ -52,6 +59,26 @@ describe('launch', () => {
     expect(first.host.storage.get('isFirst')).toBe('true')
     const second = await launched({ storage: { isFirst: 'true' } })
     expect(second.host.nav.paths()).toEqual(['pages/index/index'])
+  })
+
+  it.each([
+    {
+      link: '/pages/selectClass/classDetaill?id=3',
+      paths: ['pages/index/index', 'pages/selectClass/classDetaill'],
+    },
+    { link: '/pages/login/register?type=index', paths: ['pages/index/index', 'pages/login/register'] },
+    { link: '/pages/mine/xyPage?type=yhxy', paths: ['pages/index/index', 'pages/mine/xyPage'] },
+    // pages for a signed-in user, and a path outside the table, sign in first
+    { link: '/pages/selectClass/classDetail?id=3', paths: ['pages/login/index'] },
+    { link: '/pages/mine/myOrder', paths: ['pages/login/index'] },
+    { link: '/pages/selectClass/index', paths: ['pages/login/index'] },
+    { link: '/pages/nowhere/page', paths: ['pages/login/index'] },
+    // the sign-in page itself opens as the first launch leaves it: alone, with nothing under it
+    { link: '/pages/login/index', paths: ['pages/login/index'] },
+  ])('on the first launch opened at $link shows $paths', async ({ link, paths }) => {
+    const app = await launched({}, link)
+    expect(app.host.nav.paths()).toEqual(paths)
+    expect(app.host.storage.get('isFirst')).toBe('true')
   })
 
   it('stores the review flags, the client id and asks with the installed version', async () => {

@@ -1,9 +1,11 @@
 import type { Host } from '../platform/host'
+import { parseUrl } from '../platform/navigation'
 import type { PushMessage } from '../platform/push'
 import { ConfigHolder, IS_CHECK, IS_FIRST, IS_TEST_USER } from './config'
 import { createContext, type AppContext, type AppServices } from './context'
 import { compareVersions } from './helpers'
 import { asRecord, asText, parseJson } from './read'
+import { findRoute } from './routes'
 import { storeFlag } from './reviewMode'
 import { StorageCache } from './storageCache'
 import { storedUser } from './store'
@@ -46,7 +48,8 @@ export function launch(ctx: AppContext): void {
 
   if (!cache.get(IS_FIRST)) {
     cache.set(IS_FIRST, true)
-    void host.nav.relaunch('/pages/login/index')
+    // a link to a page for anyone (a shared course) shows that page; every other first start signs in
+    if (!opensPublicPage(host.nav.launchUrl)) void host.nav.relaunch('/pages/login/index')
   }
 
   bus.on('SDK_READY', () => ctx.services.im?.getConversationList())
@@ -76,6 +79,10 @@ export function launch(ctx: AppContext): void {
     if (downloads) downloads.relay(payload)
     else log.warn('download', 'no download engine in this build')
   })
+}
+
+function opensPublicPage(url: string | null): boolean {
+  return !!url && findRoute(parseUrl(url).path)?.public === true
 }
 
 /** Installs a newer resource package silently, then restarts. */

@@ -75,6 +75,8 @@ export interface NavigationService {
   readonly top: PageEntry | undefined
   /** the whole stack, bottom to top */
   readonly entries: PageEntry[]
+  /** the page the app was opened on from outside ("/path?query", a deep link); null when it opened at its entry */
+  readonly launchUrl: string | null
   setTabBarBadge(index: number, text: string): void
   removeTabBarBadge(index: number): void
 }
@@ -129,6 +131,8 @@ export function buildUrl(path: string, query: Query): string {
  */
 export class PageStack implements NavigationService {
   readonly state: StackState
+  /** set by the host's start when the app is opened on a page other than its entry */
+  launchUrl: string | null = null
   private queue: Promise<unknown> = Promise.resolve()
   private nextId = 1
 

@@ -2,6 +2,7 @@ import type { Api } from '../../app/api'
 import { PROGRESS_OUTBOX } from '../../app/config'
 import { asNumber, asRecords, asText, parseJson } from '../../app/read'
 import { StorageCache } from '../../app/storageCache'
+import type { DurableStorage } from '../../platform/durable'
 import type { Logger } from '../../platform/log'
 import type { StorageService } from '../../platform/storage'
 import { addUserLiveLog } from './api'
@@ -20,7 +21,10 @@ const MAX_KEPT = 100
 export interface OutboxDeps {
   /** the app's API: its calls reject when no reply came */
   api: Api
-  storage: StorageService
+  /** where the reports wait: it must survive a killed browser */
+  durable: DurableStorage
+  /** the plain device storage earlier versions kept them in; what is found there is moved over once */
+  legacy: StorageService
   log: Logger
   /** the signed-in user's id, "" when signed out */
   user: () => string
@@ -36,7 +40,8 @@ export class ProgressOutbox {
   private flushing = false
 
   constructor(private readonly deps: OutboxDeps) {
-    this.cache = new StorageCache(deps.storage, deps.log)
+    this.cache = new StorageCache(deps.durable, deps.log)
+    this.moveLegacy()
   }
 
   /** sends a report; resolves 'kept' when it got no reply and waits on the device */
@@ -106,21 +111,46 @@ export class ProgressOutbox {
     if (rest.length !== entries.length) this.save(rest)
   }
 
+  /** reports an earlier version left in plain storage join the durable ones; the old copy goes once they are on disk */
+  private moveLegacy(): void {
+    const legacy = new StorageCache(this.deps.legacy, this.deps.log)
+    const text = legacy.get(PROGRESS_OUTBOX)
+    if (text === undefined) return
+    const old = readKept(text)
+    if (old.length) {
+      // the newest report of each user and chapter, whichever store it was in
+      const newest = new Map<string, KeptReport>()
+      for (const entry of [...this.load(), ...old]) {
+        const key = `${entry.user}\u0000${entry.chapter_id}`
+        const seen = newest.get(key)
+        if (!seen || entry.at > seen.at) newest.set(key, entry)
+      }
+      const merged = [...newest.values()].sort((a, b) => b.at - a.at).slice(0, MAX_KEPT)
+      if (!this.cache.set(PROGRESS_OUTBOX, merged)) return
+    }
+    void this.deps.durable.flushed().then(() => legacy.remove(PROGRESS_OUTBOX))
+  }
+
   private load(): KeptReport[] {
-    return asRecords(parseJson(this.cache.get(PROGRESS_OUTBOX)))
-      .map((r) => ({
-        user: asText(r.user),
-        chapter_id: asText(r.chapter_id),
-        is_over: asNumber(r.is_over) === 1 ? (1 as const) : (0 as const),
-        video_times: asNumber(r.video_times),
-        speed: asNumber(r.speed),
-        at: asNumber(r.at),
-      }))
-      .filter((e) => e.user && e.chapter_id)
+    return readKept(this.cache.get(PROGRESS_OUTBOX))
   }
 
   private save(entries: KeptReport[]): void {
     if (entries.length) this.cache.set(PROGRESS_OUTBOX, entries)
     else this.cache.remove(PROGRESS_OUTBOX)
   }
+}
+
+/** the kept reports in stored text; anything unreadable is left out */
+function readKept(text: string | undefined): KeptReport[] {
+  return asRecords(parseJson(text))
+    .map((r) => ({
+      user: asText(r.user),
+      chapter_id: asText(r.chapter_id),
+      is_over: asNumber(r.is_over) === 1 ? (1 as const) : (0 as const),
+      video_times: asNumber(r.video_times),
+      speed: asNumber(r.speed),
+      at: asNumber(r.at),
+    }))
+    .filter((e) => e.user && e.chapter_id)
 }

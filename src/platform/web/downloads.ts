@@ -14,7 +14,7 @@ import { openSink, type FileSink } from './fileSink'
 /** Absolute local paths are the file's place in the Origin Private File System. */
 const ROOT = 'opfs:/'
 /** files still being written, named by task id; moved to their target once complete */
-const PARTIAL_DIR = '_partial'
+export const PARTIAL_DIR = '_partial'
 /** a live task holds this lock, so another tab's start-up sweep leaves its partial file alone */
 const LOCK_PREFIX = 'brevaro-download-'
 /**
@@ -237,7 +237,8 @@ class WebDownloadTask implements DownloadTask {
       partial = await this.service.partialFile(this.id)
     } catch (error) {
       this.service.log.warn('download', 'no place for the file', error)
-      return this.fail('storage', 0)
+      // a device that is full already refuses even the empty file
+      return this.fail(named(error, 'QuotaExceededError') ? 'quota' : 'storage', 0)
     }
     let from = (await partial.getFile()).size
 

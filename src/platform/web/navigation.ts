@@ -29,6 +29,8 @@ export class WebNavigation extends PageStack {
     const opening = this.switchTab(entry)
     const target = parseUrl(hash)
     if (!hash || !target.path || `/${target.path}` === entry) return opening.then(() => undefined)
+    // known before the launch runs, which decides on it while the page's code is still loading
+    this.launchUrl = hash
     const deep = this.kindOf(target.path) === 'tab' ? this.switchTab(hash) : this.push(hash)
     await Promise.all([opening, deep])
   }

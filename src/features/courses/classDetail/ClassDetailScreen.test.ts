@@ -327,7 +327,7 @@ describe('course page progress report', () => {
     await settle(3000)
     screen.onTimeChange({ current: 53, duration: 120 })
     await settle(3000)
-    expect(JSON.parse(host.storage.get(PROGRESS_OUTBOX) ?? '[]')).toEqual([
+    expect(JSON.parse(host.durable.get(PROGRESS_OUTBOX) ?? '[]')).toEqual([
       { chapter_id: '11', is_over: 0, video_times: 53, speed: 44, user: '7', at: NOW + 6000 },
     ])
     script({ addUserLiveLog: ok() })
@@ -336,14 +336,14 @@ describe('course page progress report', () => {
     expect(reports().at(-1)).toMatchObject({ chapter_id: '11', video_times: 56 })
     // the newer report answered: the kept one is not sent after it
     expect(reports().filter((r) => r.video_times === 53)).toHaveLength(1)
-    expect(host.storage.get(PROGRESS_OUTBOX)).toBeUndefined()
+    expect(host.durable.get(PROGRESS_OUTBOX)).toBeUndefined()
   })
 
   it('resumes at the later of the server record and the kept position, and sends the kept one on opening', async () => {
     const kept = [{ chapter_id: '11', is_over: 0, video_times: 95, speed: 79, user: '7', at: NOW - 60000 }]
     const other = [{ chapter_id: '11', is_over: 0, video_times: 300, speed: 90, user: '8', at: NOW - 60000 }]
     const { screen, open, reports, host } = await course({
-      storage: { [PROGRESS_OUTBOX]: [...kept, ...other] },
+      durable: { [PROGRESS_OUTBOX]: [...kept, ...other] },
       api: { addUserLiveLog: ['fail', ok()] },
     })
     // the network was still away when the page opened
@@ -353,7 +353,7 @@ describe('course page progress report', () => {
     screen.onTimeChange({ current: 96, duration: 120 })
     await settle(3000)
     // another account's kept report stays for that account
-    expect(JSON.parse(host.storage.get(PROGRESS_OUTBOX) ?? '[]')).toEqual(other)
+    expect(JSON.parse(host.durable.get(PROGRESS_OUTBOX) ?? '[]')).toEqual(other)
   })
 
   it('remembers the playback rate for the next lesson', async () => {

@@ -90,7 +90,8 @@ export class ClassDetailScreen extends Screen {
 
   private readonly outbox = new ProgressOutbox({
     api: this.ctx.api,
-    storage: this.host.storage,
+    durable: this.host.durable,
+    legacy: this.host.storage,
     log: this.host.log,
     user: () => asText(this.store.user().user_id),
   })

@@ -44,7 +44,8 @@ export class ClassDetaillScreen extends Screen {
 
   private readonly outbox = new ProgressOutbox({
     api: this.ctx.api,
-    storage: this.host.storage,
+    durable: this.host.durable,
+    legacy: this.host.storage,
     log: this.host.log,
     user: () => asText(this.store.user().user_id),
   })

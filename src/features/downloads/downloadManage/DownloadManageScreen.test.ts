@@ -28,6 +28,8 @@ const saved = (n: number, name = `第${n}课`): VideoDownloadRecord => ({
 const file = (filename: string, type = 'pdf', fileurl = type === 'pdf' ? PDF(filename) : MP4(filename)) =>
   ({ filename, fileurl, createtime: new Date(2024, 4, 1, 9, 5, 7).getTime(), type }) as CachedFileRecord
 
+type Manager = Awaited<ReturnType<typeof manager>>
+
 /** the manager over a device that holds `videos` and `files`, each saved file on the memory disk */
 async function manager(
   options: { videos?: VideoDownloadRecord[]; files?: CachedFileRecord[] } & TestAppOptions = {},
@@ -305,12 +307,12 @@ describe('DownloadManageScreen files', () => {
   })
 
   it("opens courseware as the device shows PDFs and toasts the device's message when it cannot", async () => {
-    const { screen, host } = await manager({ files: [file('讲义'), file('习题')] })
-    host.downloads.files.delete('_doc/download/习题.pdf')
+    const { screen, host } = await manager({ files: [file('讲义')] })
     await screen.openFile(screen.files.value[0])
-    await screen.openFile(screen.files.value[1])
-    expect(host.downloads.opened).toEqual([PDF('讲义'), PDF('习题')])
-    expect(host.ui.texts()).toEqual(['文件不存在'])
+    host.downloads.openFails = '没有可以打开此文件的应用'
+    await screen.openFile(screen.files.value[0])
+    expect(host.downloads.opened).toEqual([PDF('讲义'), PDF('讲义')])
+    expect(host.ui.texts()).toEqual(['没有可以打开此文件的应用'])
   })
 
   it('plays a video of the file list in the offline player', async () => {
@@ -321,5 +323,53 @@ describe('DownloadManageScreen files', () => {
     expect(app.host.nav.paths().at(-1)).toBe('pages/mine/videoPlayPage')
     expect(player.vm.videoInfo).toEqual({ name: '第9课', saveurl: MP4('第9课') })
     expect(app.host.downloads.opened).toEqual([])
+  })
+})
+
+describe('DownloadManageScreen a saved file that is gone', () => {
+  const GONE = {
+    title: '提示',
+    content: '文件不存在',
+    showCancel: true,
+    confirmText: '删除',
+    cancelText: '取消',
+  }
+
+  it.each([
+    { name: 'a finished video', open: (m: Manager) => m.screen.openVideo(m.row('第1课')!) },
+    { name: 'its entry in the file list', open: (m: Manager) => m.screen.openFile(m.fileRow('第1课')!) },
+  ])('says so for $name, opens no empty player, and deletes its rows when asked', async ({ open }) => {
+    const m = await manager({ videos: [saved(1), saved(2)], files: [file('第1课', 'mp4'), file('讲义')] })
+    m.disk.delete('_downloads/第1课.mp4')
+    m.host.ui.modalAnswers = [false]
+    await open(m)
+    await settle(200)
+    expect(m.host.ui.modals).toEqual([GONE])
+    // kept when the offer is declined
+    expect(m.screen.videos.value).toHaveLength(2)
+    expect(m.screen.files.value).toHaveLength(2)
+    await open(m)
+    await settle(200)
+    expect(m.host.nav.paths()).toEqual(['pages/index/index', 'pages/mine/downloadManage'])
+    expect(m.screen.videos.value.map((r) => r.record.name)).toEqual(['第2课'])
+    expect(m.screen.files.value.map((r) => r.record.filename)).toEqual(['讲义'])
+    expect(m.host.ui.texts()).toEqual(['删除成功'])
+  })
+
+  it('offers to delete a courseware row whose file is gone instead of opening it', async () => {
+    const m = await manager({ files: [file('讲义'), file('习题')] })
+    m.disk.delete('_doc/download/习题.pdf')
+    await m.screen.openFile(m.fileRow('习题')!)
+    expect(m.host.ui.modals).toEqual([GONE])
+    expect(m.host.downloads.opened).toEqual([])
+    expect(m.screen.files.value.map((r) => r.record.filename)).toEqual(['讲义'])
+  })
+
+  it('opens the player once for two quick taps on a finished video', async () => {
+    const m = await manager({ videos: [saved(1)], api: { getUserInfo: 'hang' } })
+    void m.screen.openVideo(m.row('第1课')!)
+    void m.screen.openVideo(m.row('第1课')!)
+    await settle(200)
+    expect(m.host.nav.paths().filter((p) => p === 'pages/mine/videoPlayPage')).toHaveLength(1)
   })
 })

@@ -73,6 +73,8 @@ export class DownloadManageScreen extends Screen {
   private readonly fileCache = new WeakMap<object, { platform: string; row: FileRow }>()
   /** rows whose deletion is under way, by key */
   private readonly deleting = new Set<string>()
+  /** a row's file is being looked for before it opens: a second tap meanwhile opens nothing more */
+  private opening = false
   private stopWatching: (() => void) | null = null
 
   readonly videos = computed(() => keyed(this.store.getters.cacheVideoFileList.map((r) => this.videoRow(r))))
@@ -114,14 +116,20 @@ export class DownloadManageScreen extends Screen {
     else if (record.state === 5) task.resume()
   }
 
-  /** a tap on a video row: a finished one plays */
+  /** a tap on a video row: a finished one plays, when its file is still there */
   openVideo(row: VideoRow) {
     const record = this.findVideo(row.record.id) ?? row.record
     if (record.state !== 4) {
       this.toast('请等待文件下载完成')
       return
     }
-    void this.navWith(PLAYER, 'videoPlayEmit', { ...record }, HAND_OFF_DELAY)
+    return this.whenThere(record.saveurl, {
+      there: () => this.navWith(PLAYER, 'videoPlayEmit', { ...record }, HAND_OFF_DELAY),
+      gone: () => {
+        const at = this.videoIndex(record.id)
+        if (at >= 0) this.store.commit('DEL_DOWNLOAD_FILE', at)
+      },
+    })
   }
 
   deleteVideo(row: VideoRow) {
@@ -155,16 +163,23 @@ export class DownloadManageScreen extends Screen {
   /** "打开": a video plays in the offline player, any other file opens as the device shows its kind */
   openFile(row: FileRow) {
     const record = row.record
-    if (record.type === 'mp4') {
-      const video = this.store.getters.cacheVideoFileList.find((r) => r.saveurl === record.fileurl)
-      const payload = video
-        ? { ...video }
-        : { name: record.filename, saveurl: record.fileurl, state: 4, progress: 100 }
-      void this.navWith(PLAYER, 'videoPlayEmit', payload, HAND_OFF_DELAY)
-      return
-    }
-    return this.host.downloads.open(record.fileurl).catch((error: unknown) => {
-      this.toast(error instanceof Error && error.message ? error.message : '无法打开文件')
+    return this.whenThere(record.fileurl, {
+      there: () => {
+        if (record.type === 'mp4') {
+          const video = this.store.getters.cacheVideoFileList.find((r) => r.saveurl === record.fileurl)
+          const payload = video
+            ? { ...video }
+            : { name: record.filename, saveurl: record.fileurl, state: 4, progress: 100 }
+          return this.navWith(PLAYER, 'videoPlayEmit', payload, HAND_OFF_DELAY)
+        }
+        return this.host.downloads.open(record.fileurl).catch((error: unknown) => {
+          this.toast(error instanceof Error && error.message ? error.message : '无法打开文件')
+        })
+      },
+      gone: () => {
+        const at = this.store.getters.cacheFileList.findIndex((r) => sameFile(r, record))
+        if (at >= 0) this.store.commit('DEL_DOWNLOAD_PDF_FILE', at)
+      },
     })
   }
 
@@ -173,6 +188,52 @@ export class DownloadManageScreen extends Screen {
       this.vm.used = space ? sizeText(space.files) : ''
       this.vm.free = space ? sizeText(space.free) : ''
     })
+  }
+
+  /**
+   * runs `there` when the saved file at `path` can be read; a file that is gone (cleared by the browser,
+   * removed by hand) is said so, and its row is offered for deletion instead of opening an empty player
+   */
+  private async whenThere(
+    path: string,
+    act: { there: () => Promise<unknown> | undefined; gone: () => void },
+  ): Promise<void> {
+    if (this.opening) return
+    this.opening = true
+    try {
+      if (await this.fileThere(path)) {
+        await act.there()
+        return
+      }
+      if (this.unloaded) return
+      const res = await this.host.ui.modal({
+        title: '提示',
+        content: '文件不存在',
+        showCancel: true,
+        confirmText: '删除',
+        cancelText: '取消',
+      })
+      if (!res.confirm || this.unloaded) return
+      act.gone()
+      // every other row of the same file goes with it
+      if (path) this.forget(path)
+      this.toast('删除成功')
+    } finally {
+      this.opening = false
+      this.refreshSpace()
+    }
+  }
+
+  private async fileThere(path: string): Promise<boolean> {
+    if (!path) return false
+    const { downloads } = this.host
+    try {
+      downloads.releaseUrl(await downloads.fileUrl(path))
+      return true
+    } catch (error) {
+      this.host.log.warn('downloads', `the saved file ${path} is gone`, error)
+      return false
+    }
   }
 
   private confirmDelete(): Promise<boolean> {

@@ -90,12 +90,16 @@ describe('VideoPlayPageScreen videos', () => {
     expect(released).toHaveBeenCalledWith('blob:_downloads/第1课.mp4')
   })
 
-  it('leaves the player empty for a file that is not on the device', async () => {
+  it('says 文件不存在 with the exit bar for a file that is not on the device', async () => {
     const { screen, host, ctx } = await player()
     await settle(200)
     ctx.bus.emit('videoPlayEmit', { ...lesson(3), name: '不在了' })
     await settle()
-    expect(screen.vm).toMatchObject({ src: '', videoInfo: { name: '不在了' } })
+    expect(screen.vm).toMatchObject({ src: '', videoInfo: { name: '不在了' }, missing: true, show: true })
+    // the next video that is there plays, and the note goes
+    ctx.bus.emit('videoPlayEmit', lesson(2))
+    await settle()
+    expect(screen.vm).toMatchObject({ src: 'blob:_downloads/第2课.mp4', missing: false })
     expect(host.log.messages().some((m) => m.includes('cannot play'))).toBe(true)
   })
 })
@@ -117,6 +121,24 @@ describe('VideoPlayPageScreen controls and leaving', () => {
     expect(screen.vm.show).toBe(true)
     screen.tapPicture()
     expect(screen.vm.show).toBe(false)
+  })
+
+  it('keeps the controls for a paused or ended video, and while a finger works them', async () => {
+    const { screen } = await player()
+    // not playing yet: a tap shows them until the next tap
+    screen.tapPicture()
+    await settle(CONTROLS_TIME * 2)
+    expect(screen.vm.show).toBe(true)
+    screen.onPlay()
+    await settle(CONTROLS_TIME - 1000)
+    screen.touchControls()
+    await settle(CONTROLS_TIME - 1)
+    expect(screen.vm.show).toBe(true)
+    await settle(1)
+    expect(screen.vm.show).toBe(false)
+    screen.onEnded()
+    await settle(CONTROLS_TIME * 2)
+    expect(screen.vm.show).toBe(true)
   })
 
   it('goes back by "退出", restoring the bars and the turning of the screen', async () => {

@@ -25,6 +25,8 @@ export class VideoPlayPageScreen extends Screen {
     src: '',
     /** the player is on the page */
     player: false,
+    /** the handed-over video's file is not on the device */
+    missing: false,
   })
 
   /** counts the videos handed over: an address that arrives for an older one is not used */
@@ -34,6 +36,8 @@ export class VideoPlayPageScreen extends Screen {
   private offDisplay: (() => void) | null = null
   /** counts the showings of the controls: a hide timer of an older one does nothing */
   private controlsShown = 0
+  /** the video is playing: only then do the controls hide by themselves */
+  private playing = false
 
   override onLoad() {
     this.enterFullScreen()
@@ -78,6 +82,7 @@ export class VideoPlayPageScreen extends Screen {
   play(record: Rec) {
     const info = { name: asText(record.name), saveurl: asText(record.saveurl) }
     this.vm.videoInfo = info
+    this.vm.missing = false
     const generation = ++this.generation
     this.release()
     if (!info.saveurl) return
@@ -91,8 +96,13 @@ export class VideoPlayPageScreen extends Screen {
         this.address = url
         this.vm.src = url
       },
-      // a missing file leaves the player empty
-      (error: unknown) => log.warn('player', `cannot play ${info.saveurl}`, error),
+      (error: unknown) => {
+        log.warn('player', `cannot play ${info.saveurl}`, error)
+        if (generation !== this.generation) return
+        // said on the picture, with the way out, rather than an empty player
+        this.vm.missing = true
+        this.setControls(true, false)
+      },
     )
   }
 
@@ -105,16 +115,28 @@ export class VideoPlayPageScreen extends Screen {
 
   /** a tap on the picture shows the controls, or hides them when they show */
   tapPicture() {
-    this.setControls(!this.vm.show)
+    this.setControls(!this.vm.show, this.playing)
+  }
+
+  /** a finger on the controls while they show: they stay while it works them */
+  touchControls() {
+    if (this.vm.show && this.playing) this.hideLater()
   }
 
   onPlay() {
+    this.playing = true
     if (this.vm.show) this.hideLater()
   }
 
   /** paused, the controls stay */
   onPause() {
+    this.playing = false
     this.setControls(true, false)
+  }
+
+  /** at the end, as paused: the controls and the way out stay */
+  onEnded() {
+    this.onPause()
   }
 
   onMetadata() {}
