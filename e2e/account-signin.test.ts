@@ -2,7 +2,15 @@ import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed/accounts'
-import { RESULTS_DIR, hasChromium, hashOf, signIn, useBrowserApp, waitForRoute } from './harness'
+import {
+  RESULTS_DIR,
+  hasChromium,
+  hashOf,
+  pastPageTimers,
+  signIn,
+  useBrowserApp,
+  waitForRoute,
+} from './harness'
 import { tabBar } from './home-session'
 
 const STUDENT = DEMO_ACCOUNTS[0].mobile
@@ -32,8 +40,8 @@ describe.skipIf(!hasChromium())('sign-in journey', () => {
     await loginButton(page).tap()
     await expect.poll(() => text(page, '手机号或密码错误').count()).toBe(1)
     await page.screenshot({ path: resolve(RESULTS_DIR, 'account-login-refused.png') })
-    // a sign-in moves on 1500 ms after its reply, by when the toast of that reply has gone
-    await text(page, '手机号或密码错误').waitFor({ state: 'hidden' })
+    // a sign-in moves on 1500 ms after its reply (shown by now): past that mark this one is still here
+    await pastPageTimers(page, 1500)
     expect(hashOf(page)).toBe('#/pages/login/index')
     expect(await field(page, '请输入手机号').inputValue()).toBe(STUDENT)
     expect(await page.evaluate(() => Object.values(localStorage).join('\n'))).not.toContain('not-the-one')

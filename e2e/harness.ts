@@ -152,6 +152,15 @@ export async function waitForRoute(page: Page, hash: string, timeout = 10_000): 
   }
 }
 
+/**
+ * Resolves once every timer the page has already set for at most `ms` has run: the page runs its timers
+ * in the order they fall due, so one set now for `ms` runs after them. For the check that something the
+ * page would do a set time after an event (a page moving on 1500 ms after a reply) has not happened.
+ */
+export async function pastPageTimers(page: Page, ms: number): Promise<void> {
+  await page.evaluate((delay) => new Promise<void>((done) => setTimeout(done, delay)), ms)
+}
+
 /** Signs the demo student in through the login page and waits for the home tab. */
 export async function signIn(page: Page, baseUrl: string, mobile = DEMO_ACCOUNTS[0].mobile): Promise<void> {
   await page.goto(`${baseUrl}#/pages/login/index`)
