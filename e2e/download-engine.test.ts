@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../server/app'
+import { TEST_COST } from '../server/passwords'
 import { serveFile } from '../server/routes/media'
 import { buildDownloadPage } from './download-engine/build.mjs'
 import { hasChromium, launchChromium, openPhone, pastFirstLaunch, type Phone } from './harness'
@@ -38,7 +39,7 @@ describe.skipIf(!hasChromium())('download engine in the browser', () => {
     const dist = join(work, 'page')
     await buildDownloadPage(dist)
     writeFileSync(join(work, 'big.bin'), big)
-    server = await buildServer({ distDir: dist, logger: false })
+    server = await buildServer({ distDir: dist, logger: false, passwordCost: TEST_COST })
     server.addHook('onRequest', async (req) => {
       if (req.url.startsWith('/test/')) ranges.push({ path: req.url, range: req.headers.range })
     })

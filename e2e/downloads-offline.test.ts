@@ -6,6 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../server/app'
+import { TEST_COST } from '../server/passwords'
 import { STUDENT_BOUGHT_COURSE } from '../server/seed/study'
 import { DEMO_ACCOUNTS } from '../server/seed/accounts'
 import {
@@ -56,7 +57,7 @@ function trickle(source: Readable): Readable {
 
 /** the built app and the demo server, lessons slowed down at will (the page's worker is not throttled) */
 async function startApp(): Promise<RunningApp> {
-  const app = await buildServer({ distDir: DIST_DIR, logger: false, demo: true })
+  const app = await buildServer({ distDir: DIST_DIR, logger: false, demo: true, passwordCost: TEST_COST })
   app.addHook('onSend', async (req, _reply, payload) =>
     req.url.startsWith('/media/lesson-') && payload instanceof Readable ? trickle(payload) : payload,
   )
