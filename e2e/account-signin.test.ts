@@ -49,6 +49,35 @@ describe.skipIf(!hasChromium())('sign-in journey', () => {
     expect(env.phone.errors).toEqual([])
   })
 
+  it('sends one sign-in for taps made while its reply is slow', async () => {
+    const page = await env.phone.context.newPage()
+    let release = () => {}
+    const slow = new Promise<void>((go) => (release = go))
+    let sent = 0
+    await page.route('**/api/user/login', async (route) => {
+      sent++
+      await slow
+      await route.continue()
+    })
+    await page.goto(`${env.server.url}#/pages/login/index`)
+    await field(page, '请输入手机号').fill(STUDENT)
+    await field(page, '请输入密码').fill(DEMO_PASSWORD)
+    await tick(page)
+    const before = env.server.app.demo.log.calls('/api/user/login').length
+    await loginButton(page).tap()
+    await expect.poll(() => sent).toBe(1)
+    // the button is held while the sign-in is out; taps and the keyboard's submit get nowhere
+    expect(await loginButton(page).isDisabled()).toBe(true)
+    for (let tap = 0; tap < 4; tap++) await loginButton(page).tap({ force: true })
+    await field(page, '请输入密码').press('Enter')
+    release()
+    await waitForRoute(page, '#/pages/index/index')
+    expect(sent).toBe(1)
+    expect(env.server.app.demo.log.calls('/api/user/login')).toHaveLength(before + 1)
+    await page.close()
+    expect(env.phone.errors).toEqual([])
+  })
+
   it('asks for the agreements before sending anything', async () => {
     const page = await env.phone.context.newPage()
     await page.goto(`${env.server.url}#/pages/login/index`)
