@@ -51,7 +51,7 @@ export async function tapPastGuard(
           if (!sent && (await shown(page, '请勿重复点击').count()) > 0) await control.tap()
           return sent
         },
-        { interval: 200, timeout: 15_000 },
+        { interval: 200, timeout: 15_000, message: 'no tap on the control sent its request' },
       )
       .toBe(true)
   } finally {
