@@ -11,8 +11,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,
-    // a condition polled by a journey (a toast, a count) may follow a slow step on the server, such as a
-    // password hash at full cost; the default second is too short for that on a busy machine
+    // a condition polled by a journey (a toast, a count) may follow a slow step on the server or in the
+    // page; the default second is too short for that on a busy machine
     expect: { poll: { timeout: 10_000 } },
   },
 })

@@ -2,7 +2,15 @@ import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed/accounts'
-import { RESULTS_DIR, hasChromium, hashOf, signIn, useBrowserApp, waitForRoute } from './harness'
+import {
+  RESULTS_DIR,
+  hasChromium,
+  hashOf,
+  pastPageTimers,
+  signIn,
+  useBrowserApp,
+  waitForRoute,
+} from './harness'
 import { tabBar } from './home-session'
 
 const STUDENT = DEMO_ACCOUNTS[0].mobile
@@ -32,11 +40,40 @@ describe.skipIf(!hasChromium())('sign-in journey', () => {
     await loginButton(page).tap()
     await expect.poll(() => text(page, '手机号或密码错误').count()).toBe(1)
     await page.screenshot({ path: resolve(RESULTS_DIR, 'account-login-refused.png') })
-    // a sign-in moves on 1500 ms after its reply, by when the toast of that reply has gone
-    await text(page, '手机号或密码错误').waitFor({ state: 'hidden' })
+    // a sign-in moves on 1500 ms after its reply (shown by now): past that mark this one is still here
+    await pastPageTimers(page, 1500)
     expect(hashOf(page)).toBe('#/pages/login/index')
     expect(await field(page, '请输入手机号').inputValue()).toBe(STUDENT)
     expect(await page.evaluate(() => Object.values(localStorage).join('\n'))).not.toContain('not-the-one')
+    await page.close()
+    expect(env.phone.errors).toEqual([])
+  })
+
+  it('sends one sign-in for taps made while its reply is slow', async () => {
+    const page = await env.phone.context.newPage()
+    let release = () => {}
+    const slow = new Promise<void>((go) => (release = go))
+    let sent = 0
+    await page.route('**/api/user/login', async (route) => {
+      sent++
+      await slow
+      await route.continue()
+    })
+    await page.goto(`${env.server.url}#/pages/login/index`)
+    await field(page, '请输入手机号').fill(STUDENT)
+    await field(page, '请输入密码').fill(DEMO_PASSWORD)
+    await tick(page)
+    const before = env.server.app.demo.log.calls('/api/user/login').length
+    await loginButton(page).tap()
+    await expect.poll(() => sent).toBe(1)
+    // the button is held while the sign-in is out; taps and the keyboard's submit get nowhere
+    expect(await loginButton(page).isDisabled()).toBe(true)
+    for (let tap = 0; tap < 4; tap++) await loginButton(page).tap({ force: true })
+    await field(page, '请输入密码').press('Enter')
+    release()
+    await waitForRoute(page, '#/pages/index/index')
+    expect(sent).toBe(1)
+    expect(env.server.app.demo.log.calls('/api/user/login')).toHaveLength(before + 1)
     await page.close()
     expect(env.phone.errors).toEqual([])
   })

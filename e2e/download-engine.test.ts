@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../server/app'
+import { TEST_COST } from '../server/passwords'
 import { serveFile } from '../server/routes/media'
 import { buildDownloadPage } from './download-engine/build.mjs'
 import { hasChromium, launchChromium, openPhone, pastFirstLaunch, type Phone } from './harness'
@@ -25,6 +26,8 @@ describe.skipIf(!hasChromium())('download engine in the browser', () => {
   const big = randomBytes(BIG_SIZE)
   /** the Range header of every request for a test file, by path */
   const ranges: { path: string; range: string | undefined }[] = []
+  /** how each request for a test file has gone so far, by id, in the order they were sent */
+  const transfers = new Map<string, 'open' | 'finished' | 'cut'>()
   let server: Awaited<ReturnType<typeof buildServer>>
   let base = ''
   let browser: Browser
@@ -36,7 +39,7 @@ describe.skipIf(!hasChromium())('download engine in the browser', () => {
     const dist = join(work, 'page')
     await buildDownloadPage(dist)
     writeFileSync(join(work, 'big.bin'), big)
-    server = await buildServer({ distDir: dist, logger: false })
+    server = await buildServer({ distDir: dist, logger: false, passwordCost: TEST_COST })
     server.addHook('onRequest', async (req) => {
       if (req.url.startsWith('/test/')) ranges.push({ path: req.url, range: req.headers.range })
     })
@@ -66,6 +69,15 @@ describe.skipIf(!hasChromium())('download engine in the browser', () => {
     await pastFirstLaunch(phone)
     page = await phone.context.newPage()
     cdp = await phone.context.newCDPSession(page)
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (new URL(e.request.url).pathname.startsWith('/test/')) transfers.set(e.requestId, 'open')
+    })
+    cdp.on('Network.loadingFinished', (e) => {
+      if (transfers.has(e.requestId)) transfers.set(e.requestId, 'finished')
+    })
+    cdp.on('Network.loadingFailed', (e) => {
+      if (transfers.has(e.requestId)) transfers.set(e.requestId, 'cut')
+    })
     await cdp.send('Network.enable')
     await open()
   })
@@ -73,6 +85,7 @@ describe.skipIf(!hasChromium())('download engine in the browser', () => {
   beforeEach(() => {
     phone.errors.length = 0
     ranges.length = 0
+    transfers.clear()
   })
 
   afterAll(async () => {
@@ -189,9 +202,13 @@ describe.skipIf(!hasChromium())('download engine in the browser', () => {
     expect(paused).toMatchObject({ state: 5, dtask: true })
     // what arrived stays on disk for the next run, and no more comes
     await expect.poll(async () => (await disk())[`_partial/${running.id}`]).toBeGreaterThan(0)
+    // the transfer is cut off, and what it brought is all on disk: nothing more can come until the resume
+    await expect.poll(() => [...transfers.values()].includes('open')).toBe(false)
+    expect([...transfers.values()].at(-1)).toBe('cut')
+    await expect
+      .poll(async () => (await disk())[`_partial/${running.id}`] === (await named(title))?.downloadedSize)
+      .toBe(true)
     const kept = (await disk())[`_partial/${running.id}`]
-    await page.waitForTimeout(400)
-    expect((await disk())[`_partial/${running.id}`]).toBe(kept)
     expect((await named(title))?.downloadedSize).toBe(kept)
 
     await throttle(null)
@@ -280,10 +297,16 @@ describe.skipIf(!hasChromium())('download engine in the browser', () => {
     await page.evaluate((id) => window.downloadPage.pause(Number(id)), running.id)
     await expect.poll(() => partials()).toEqual([`_partial/${running.id}`])
 
+    // a file left by no live task beside it: its going shows that the other tab's start-up sweep has run
+    await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('_partial')
+      await dir.getFileHandle('987654321', { create: true })
+    })
+    expect(await partials()).toHaveLength(2)
     const other = await phone.context.newPage()
     await other.goto(`${base}/index.html`)
     await other.waitForFunction(() => !!window.downloadPage)
-    await other.waitForTimeout(500)
+    await expect.poll(() => partials()).toEqual([`_partial/${running.id}`])
     await other.close()
     expect(await partials()).toEqual([`_partial/${running.id}`])
 

@@ -6,6 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../server/app'
+import { TEST_COST } from '../server/passwords'
 import { STUDENT_BOUGHT_COURSE } from '../server/seed/study'
 import { DEMO_ACCOUNTS } from '../server/seed/accounts'
 import {
@@ -33,16 +34,23 @@ const NO_SERVER =
 
 /** lesson files trickle out while this is set, so a download can be seen under way */
 let slow = false
+/** lesson replies the server is still sending: one that the page stops reading is ended with it */
+let sending = 0
 
 /** a file's bytes 2 KB at a time, 150 ms apart while `slow` is set */
 function trickle(source: Readable): Readable {
   return Readable.from(
     (async function* () {
-      for await (const chunk of source as AsyncIterable<Buffer>) {
-        for (let at = 0; at < chunk.length; at += 2048) {
-          yield chunk.subarray(at, at + 2048)
-          if (slow) await sleep(150)
+      sending++
+      try {
+        for await (const chunk of source as AsyncIterable<Buffer>) {
+          for (let at = 0; at < chunk.length; at += 2048) {
+            yield chunk.subarray(at, at + 2048)
+            if (slow) await sleep(150)
+          }
         }
+      } finally {
+        sending--
       }
     })(),
   )
@@ -50,7 +58,7 @@ function trickle(source: Readable): Readable {
 
 /** the built app and the demo server, lessons slowed down at will (the page's worker is not throttled) */
 async function startApp(): Promise<RunningApp> {
-  const app = await buildServer({ distDir: DIST_DIR, logger: false, demo: true })
+  const app = await buildServer({ distDir: DIST_DIR, logger: false, demo: true, passwordCost: TEST_COST })
   app.addHook('onSend', async (req, _reply, payload) =>
     req.url.startsWith('/media/lesson-') && payload instanceof Readable ? trickle(payload) : payload,
   )
@@ -142,10 +150,10 @@ describe.skipIf(!hasChromium())('downloads without a network', () => {
     const paused = await sizes()
     expect(paused).toMatch(/^[\d.]+K?B\/[\d.]+KB$/)
     await shot(page, 'downloads-manager-paused.png')
-    // a paused row does not play, and nothing more arrives (watched for a while: there is no event for it)
+    // a paused row does not play, and nothing more arrives: the server's reply was cut off with the pause
     await lessonRow().tap()
     await page.getByText('请等待文件下载完成').waitFor()
-    await page.waitForTimeout(600)
+    await expect.poll(() => sending).toBe(0)
     expect(await sizes()).toBe(paused)
 
     slow = false

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { buildServer } from '../server/app'
+import { TEST_COST } from '../server/passwords'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/seed/accounts'
 import { findChromium } from './chromium.mjs'
 
@@ -44,7 +45,7 @@ export async function startApp(distDir = DIST_DIR): Promise<RunningApp> {
   if (!existsSync(resolve(distDir, 'index.html'))) {
     throw new Error(`no build in ${distDir}: run "npx vite build" first (npm run test:e2e does)`)
   }
-  const app = await buildServer({ distDir, logger: false, demo: true })
+  const app = await buildServer({ distDir, logger: false, demo: true, passwordCost: TEST_COST })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (address === null || typeof address === 'string') throw new Error('demo server has no TCP address')
@@ -150,6 +151,15 @@ export async function waitForRoute(page: Page, hash: string, timeout = 10_000): 
   } catch (err) {
     throw new Error(`expected route ${hash}, the page shows "${hashOf(page)}"`, { cause: err })
   }
+}
+
+/**
+ * Resolves once every timer the page has already set for at most `ms` has run: the page runs its timers
+ * in the order they fall due, so one set now for `ms` runs after them. For the check that something the
+ * page would do a set time after an event (a page moving on 1500 ms after a reply) has not happened.
+ */
+export async function pastPageTimers(page: Page, ms: number): Promise<void> {
+  await page.evaluate((delay) => new Promise<void>((done) => setTimeout(done, delay)), ms)
 }
 
 /** Signs the demo student in through the login page and waits for the home tab. */

@@ -1,4 +1,4 @@
-import type { Page, Response } from 'playwright-core'
+import type { Locator, Page, Request, Response } from 'playwright-core'
 import { expect } from 'vitest'
 import { DEMO_PASSWORD } from '../server/seed/accounts'
 import { waitForRoute } from './harness'
@@ -28,10 +28,42 @@ export async function openSettings(page: Page): Promise<void> {
   await shown(page, '退出登录').waitFor()
 }
 
-/** taps the countdown control and reads the demo server's code from the send reply */
+/**
+ * Taps a control behind the 2 s repeated-tap guard until a tap is taken, that is until a request that
+ * `sends` names goes out. A tap inside the guard only brings up "请勿重复点击" and does not move the
+ * guard's end, so such a tap is tried again (whenever that text shows) rather than timed.
+ */
+export async function tapPastGuard(
+  page: Page,
+  control: Locator,
+  sends: (r: Request) => boolean,
+): Promise<void> {
+  let sent = false
+  const seen = (r: Request) => {
+    if (sends(r)) sent = true
+  }
+  page.on('request', seen)
+  try {
+    await control.tap()
+    await expect
+      .poll(
+        async () => {
+          if (!sent && (await shown(page, '请勿重复点击').count()) > 0) await control.tap()
+          return sent
+        },
+        { interval: 200, timeout: 15_000, message: 'no tap on the control sent its request' },
+      )
+      .toBe(true)
+  } finally {
+    page.off('request', seen)
+  }
+}
+
+/** taps the countdown control (again while its tap guard refuses) and reads the code from the send reply */
 export async function requestCode(page: Page): Promise<string> {
-  const reply: Promise<Response> = page.waitForResponse((r) => r.url().endsWith('/api/sms/send'))
-  await button(page, '获取验证码').tap()
+  const isSend = (r: Request | Response) => r.url().endsWith('/api/sms/send')
+  const reply: Promise<Response> = page.waitForResponse(isSend)
+  await tapPastGuard(page, button(page, '获取验证码'), isSend)
   const body = (await (await reply).json()) as { code: number; msg: string }
   expect(body.code, body.msg).toBe(1)
   const code = /(\d{6})/.exec(body.msg)?.[1]

@@ -74,7 +74,6 @@ describe.skipIf(!hasChromium())('Mine: signing out and deleting the account', ()
     expect(env.server.app.demo.userByMobile(ASSISTANT)).toBeUndefined()
     expect(await page.evaluate((key) => localStorage.getItem(key), LOGIN_STATUS)).toBeNull()
 
-    await shown(page, '账户已注销').waitFor({ state: 'hidden' })
     await signInHere(page, ASSISTANT)
     await shown(page, '手机号或密码错误').waitFor()
     await shot(page, 'mine-deleted-signin.png')

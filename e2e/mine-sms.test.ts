@@ -43,7 +43,6 @@ describe.skipIf(!hasChromium())('Mine: password and number changes', () => {
     await signOutFromSettings(page)
     await signInHere(page, STUDENT, DEMO_PASSWORD)
     await shown(page, '手机号或密码错误').waitFor()
-    await shown(page, '手机号或密码错误').waitFor({ state: 'hidden' })
     await signInHere(page, STUDENT, NEW_PASSWORD)
     await waitForRoute(page, '#/pages/index/index')
     await page.close()
@@ -69,8 +68,7 @@ describe.skipIf(!hasChromium())('Mine: password and number changes', () => {
     await button(page, '获取验证码').tap()
     await shown(page, '请填写正确的手机号').waitFor()
     await field(page, '请输入手机号').fill(NEW_NUMBER)
-    // the tap guard lets the control send again 2 s after the refused tap
-    await shown(page, '请填写正确的手机号').waitFor({ state: 'hidden' })
+    // the refused tap started the 2 s tap guard: requestCode taps again until the guard lets one through
     const second = await requestCode(page)
     await field(page, '请输入验证码').fill(second)
     await shot(page, 'mine-change-number.png')
@@ -84,7 +82,6 @@ describe.skipIf(!hasChromium())('Mine: password and number changes', () => {
     await signOutFromSettings(page)
     await signInHere(page, TEACHER)
     await shown(page, '手机号或密码错误').waitFor()
-    await shown(page, '手机号或密码错误').waitFor({ state: 'hidden' })
     await signInHere(page, NEW_NUMBER)
     await waitForRoute(page, '#/pages/index/index')
     await page.close()

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../server/app'
+import { TEST_COST } from '../server/passwords'
 import { DEMO_ACCOUNTS } from '../server/seed/accounts'
 import {
   DIST_DIR,
@@ -69,7 +70,7 @@ describe.skipIf(!hasChromium())('security headers and the content policy', () =>
   let phone: Phone
 
   beforeAll(async () => {
-    app = await buildServer({ distDir: DIST_DIR, logger: false, demo: true })
+    app = await buildServer({ distDir: DIST_DIR, logger: false, demo: true, passwordCost: TEST_COST })
     // the variant exists in this test only; the server serves it like its other pages
     app.get('/variant.html', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send(variantPage()),

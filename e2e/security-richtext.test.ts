@@ -109,8 +109,15 @@ describe.skipIf(!hasChromium())('hostile rich text and the web view', () => {
     })
 
     it('opens in-app links only to routes of the app', async () => {
+      // the link's own navigation is held back by the text's click handler, which opens nothing for it
+      type Watched = { clickHeld?: boolean }
+      await page.evaluate(() =>
+        addEventListener('click', (e) => ((window as Watched).clickHeld = e.defaultPrevented), {
+          once: true,
+        }),
+      )
       await article().getByText('未知页面').tap()
-      await page.waitForTimeout(300)
+      await expect.poll(() => page.evaluate(() => (window as Watched).clickHeld)).toBe(true)
       expect(hashOf(page)).toBe(ARTICLE)
 
       await article().getByText('本站页面').tap()

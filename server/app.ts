@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { currentUser } from './auth'
 import { fail, params, Refusal } from './http'
+import { COST, type PasswordCost } from './passwords'
 import * as im from './im'
 import * as collect from './routes/collect'
 import * as common from './routes/common'
@@ -36,6 +37,8 @@ export interface ServerOptions {
   demo?: boolean
   /** origins of pages besides our own address that may drive the demo controls (the dev server) */
   appOrigins?: string[]
+  /** scrypt cost of password hashes: the full `COST` unless a test asks for its `TEST_COST` */
+  passwordCost?: PasswordCost
 }
 
 interface Area {
@@ -97,8 +100,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const demoMode = opts.demo ?? false
   // made (or read) at start, so a data folder that cannot be written stops the start, not a sign-in
   imSecret()
-  await prepareSeedUsers()
-  const demo = new DemoState()
+  const passwordCost = opts.passwordCost ?? COST
+  await prepareSeedUsers(passwordCost)
+  const demo = new DemoState(passwordCost)
   app.decorate('demo', demo)
   app.decorate('demoMode', demoMode)
   installBodyParsers(app)

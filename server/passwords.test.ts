@@ -1,6 +1,7 @@
 import { scrypt, scryptSync, type ScryptOptions } from 'node:crypto'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords'
+import { buildServer } from './app'
+import { COST, hashPassword, TEST_COST, verifyAgainstNothing, verifyPassword } from './passwords'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed/accounts'
 import { prepareSeedUsers, seedUsers } from './seed/users'
 import { testServer } from './testkit'
@@ -69,15 +70,42 @@ describe('sign-in cost', () => {
       await app.inject({ method: 'POST', url: '/api/user/login', payload: { account, password: 'wrong-1' } })
     ).json()
 
-  it('checks a number without an account against a hash as costly as a real one', async () => {
+  it.each([
+    // what npm start and npm run serve build
+    { name: 'the served server', build: () => buildServer({ logger: false, demo: true }), cost: COST },
+    { name: 'a test server', build: () => testServer(), cost: TEST_COST },
+  ])(
+    'checks a number without an account against a hash as costly as a real one, on $name',
+    async ({ build, cost }) => {
+      const app = await build()
+      await verifyAgainstNothing('warm up', cost) // the dummy hash is made once per process and cost
+      vi.mocked(scrypt).mockClear()
+      expect(await login(app, '13800000001')).toMatchObject({ code: 0, msg: '手机号或密码错误' })
+      const known = costs()
+      vi.mocked(scrypt).mockClear()
+      expect(await login(app, '13900000000')).toMatchObject({ code: 0, msg: '手机号或密码错误' })
+      expect(costs()).toEqual(known)
+      expect(known).toEqual([expect.objectContaining(cost)])
+    },
+  )
+
+  it('hashes a registered password at the server’s cost', async () => {
     const app = await testServer()
-    await verifyAgainstNothing('warm up') // the dummy hash is made once per process
-    vi.mocked(scrypt).mockClear()
-    expect(await login(app, '13800000001')).toMatchObject({ code: 0, msg: '手机号或密码错误' })
-    const known = costs()
-    vi.mocked(scrypt).mockClear()
-    expect(await login(app, '13900000000')).toMatchObject({ code: 0, msg: '手机号或密码错误' })
-    expect(costs()).toEqual(known)
-    expect(known).toEqual([expect.objectContaining({ N: 2 ** 17, r: 8, p: 1 })])
+    const mobile = '13912340000'
+    const sent = await app.inject({
+      method: 'POST',
+      url: '/api/sms/send',
+      payload: { mobile, event: 'register' },
+    })
+    const code = /(\d{6})/.exec(sent.json<{ msg: string }>().msg)?.[1]
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/user/register',
+      payload: { mobile, code, password: 'newpass1' },
+    })
+    expect(reply.json()).toMatchObject({ code: 1 })
+    const stored = app.demo.userByMobile(mobile)?.password_hash ?? ''
+    expect(stored.split('$').slice(1, 4).map(Number)).toEqual([TEST_COST.N, TEST_COST.r, TEST_COST.p])
+    expect(await verifyPassword('newpass1', stored)).toBe(true)
   })
 })

@@ -3,7 +3,18 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 // Stored as "scrypt$N$r$p$salt$hash" so the cost can be raised later without breaking stored values.
 // N = 2^17, r = 8 is the current recommendation for scrypt; it needs 128 * N * r = 128 MiB of memory,
 // more than Node's default limit of 32 MiB, hence maxmem.
-export const COST = { N: 2 ** 17, r: 8, p: 1 }
+export const COST: PasswordCost = { N: 2 ** 17, r: 8, p: 1 }
+/**
+ * A cost for servers built by tests only: the same scheme at a fraction of the work, so a test run does
+ * not spend its time hashing. The served server never takes it (`buildServer` defaults to `COST`).
+ */
+export const TEST_COST: PasswordCost = { N: 2 ** 10, r: 8, p: 1 }
+
+export interface PasswordCost {
+  N: number
+  r: number
+  p: number
+}
 const KEY_LENGTH = 32
 // a stored value cannot ask for more than this (a bad value must not exhaust the server's memory)
 const MAX_N = 2 ** 20
@@ -19,9 +30,9 @@ function derive(password: string, salt: Buffer, length: number, options: ScryptO
 }
 
 /** A salted hash of the password, derived off the event loop so sign-ins do not stall the server. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost: PasswordCost = COST): Promise<string> {
   const salt = randomBytes(16)
-  const { N, r, p } = COST
+  const { N, r, p } = cost
   const hash = await derive(password, salt, KEY_LENGTH, { N, r, p, maxmem: memoryFor(N, r) })
   return ['scrypt', N, r, p, salt.toString('hex'), hash.toString('hex')].join('$')
 }
@@ -44,14 +55,18 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected)
 }
 
-let dummy: Promise<string> | null = null
+/** by cost, made once per process */
+const dummies = new Map<string, Promise<string>>()
 
 /**
- * Checks a password against a hash that matches nothing, at the same cost as a real check, so a sign-in
- * for a number without an account takes as long as one with a wrong password.
+ * Checks a password against a hash that matches nothing, at the same cost as a real check (the cost the
+ * server hashes its passwords at), so a sign-in for a number without an account takes as long as one
+ * with a wrong password.
  */
-export async function verifyAgainstNothing(password: string): Promise<false> {
-  dummy ??= hashPassword(randomBytes(16).toString('hex'))
+export async function verifyAgainstNothing(password: string, cost: PasswordCost = COST): Promise<false> {
+  const key = `${cost.N}$${cost.r}$${cost.p}`
+  let dummy = dummies.get(key)
+  if (!dummy) dummies.set(key, (dummy = hashPassword(randomBytes(16).toString('hex'), cost)))
   await verifyPassword(password, await dummy)
   return false
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { REQUEST_LOG_LIMIT, SESSION_LIMIT, SESSIONS_PER_USER, TOKEN_TTL_MS } from './config'
 import type { Params } from './http'
+import { COST, type PasswordCost } from './passwords'
 import { seedData, type DemoData } from './seed'
 import type { DemoUser } from './seed/users'
 import { Lockout, RateCap } from './throttle'
@@ -148,14 +149,19 @@ export class Guards {
 
 /** The demo platform's whole mutable state. */
 export class DemoState {
-  data: DemoData = seedData()
+  data: DemoData
   readonly sessions = new Sessions()
   readonly log = new RequestLog()
   readonly guards = new Guards()
 
+  /** `passwordCost`: what new passwords are hashed at, and the seed's were (prepared by prepareSeedUsers) */
+  constructor(readonly passwordCost: PasswordCost = COST) {
+    this.data = seedData(passwordCost)
+  }
+
   /** Back to the seed: data restored, every session ended, log emptied, guards forgotten. */
   reset(): void {
-    this.data = seedData()
+    this.data = seedData(this.passwordCost)
     this.sessions.clear()
     this.log.clear()
     this.guards.clear()

@@ -1,11 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from './app'
+import { buildServer, type ServerOptions } from './app'
 import { TOKEN_HEADER } from './config'
 import type { ApiReply } from './http'
+import { TEST_COST } from './passwords'
 
-/** A demo server for inject-only tests: no socket, no logger, demo mode unless told otherwise. */
-export function testServer(opts: { demo?: boolean; distDir?: string } = {}): Promise<FastifyInstance> {
-  return buildServer({ logger: false, demo: true, ...opts })
+/**
+ * A demo server for inject-only tests: no socket, no logger, demo mode unless told otherwise, and
+ * passwords hashed at the test cost (the checks are the same, the work a fraction).
+ */
+export function testServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  return buildServer({ logger: false, demo: true, passwordCost: TEST_COST, ...opts })
 }
 
 export interface CallOptions {

@@ -6,9 +6,6 @@ import { DEMO_PASSWORD } from '../seed/accounts'
 import { call, signIn, testServer } from '../testkit'
 import type { UserInfo } from './user'
 
-// every sign-in, registration and reset runs scrypt at full cost
-vi.setConfig({ testTimeout: 30_000 })
-
 let app: FastifyInstance
 beforeEach(async () => {
   app = await testServer()

@@ -99,7 +99,7 @@ async function checkSignIn(
   const user = demo.userByMobile(account)
   const right = user
     ? await verifyPassword(password, user.password_hash)
-    : await verifyAgainstNothing(password)
+    : await verifyAgainstNothing(password, demo.passwordCost)
   if (!user || !right) return '手机号或密码错误'
   // the number starts afresh; the address keeps its other failures, so one good account of an
   // attacker's own cannot wipe the count of guesses at others
@@ -160,7 +160,7 @@ export async function register(app: FastifyInstance, demo: DemoState): Promise<v
     if (demo.userByMobile(mobile)) return fail('该手机号已注册')
     const refused = takeCode(demo, mobile, 'register', text(p.code))
     if (refused) return fail(refused)
-    const hash = await hashPassword(password)
+    const hash = await hashPassword(password, demo.passwordCost)
     // the number may have been taken while the hash was made
     if (demo.userByMobile(mobile)) return fail('该手机号已注册')
     const user = newStudent(++demo.data.lastUserId, mobile, hash)
@@ -182,7 +182,7 @@ export async function register(app: FastifyInstance, demo: DemoState): Promise<v
     if (!user) return fail('该手机号未注册')
     const refused = takeCode(demo, mobile, 'resetpwd', text(p.captcha))
     if (refused) return fail(refused)
-    user.password_hash = await hashPassword(password)
+    user.password_hash = await hashPassword(password, demo.passwordCost)
     demo.sessions.revokeUser(user.id)
     // whoever proved the number with a code may sign in again at once
     demo.guards.loginByNumber.clear(mobile)

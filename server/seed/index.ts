@@ -1,4 +1,5 @@
 import { CLIENT_EDITION } from '../config'
+import type { PasswordCost } from '../passwords'
 import { seedDiscovery, type DiscoveryData } from './discovery'
 import { seedCourseOrders, seedPay, type PayData } from './pay'
 import { seedShop, type ShopData } from './shop'
@@ -46,8 +47,9 @@ export interface DemoData extends DiscoveryData {
   smsCodes: Map<string, SmsCodeEntry>
 }
 
-export function seedData(): DemoData {
-  const users = seedUsers()
+/** A fresh seed; its accounts' passwords hashed at `cost` (prepared by prepareSeedUsers). */
+export function seedData(cost?: PasswordCost): DemoData {
+  const users = seedUsers(cost)
   const discovery = seedDiscovery()
   const study = seedStudy()
   const pay = seedPay()

@@ -1,4 +1,4 @@
-import { hashPassword } from '../passwords'
+import { COST, hashPassword, type PasswordCost } from '../passwords'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoRole } from './accounts'
 import { regionByNames, type RegionChoice } from './regions'
 
@@ -104,28 +104,39 @@ const PROFILES: Record<DemoRole, Profile> = {
   },
 }
 
-// scrypt is slow on purpose; hash once per process so every reset (and every test server) reuses it.
-let hashed: DemoUser[] | null = null
-let hashing: Promise<void> | null = null
+// scrypt is slow on purpose; hash once per process and cost so every reset (and every test server)
+// reuses it.
+const hashed = new Map<string, DemoUser[]>()
+const hashing = new Map<string, Promise<void>>()
+const costKey = (cost: PasswordCost) => `${cost.N}$${cost.r}$${cost.p}`
 
-/** Hashes the demo password for the seeded accounts; seedUsers needs it done once per process. */
-export function prepareSeedUsers(): Promise<void> {
-  // each account with a salt of its own, as registration would have left it
-  hashing ??= Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(DEMO_PASSWORD))).then((hashes) => {
-    hashed = DEMO_ACCOUNTS.map((a, i) => ({
-      ...PROFILES[a.role],
-      role: a.role,
-      mobile: a.mobile,
-      password_hash: hashes[i],
-    }))
-  })
-  return hashing
+/** Hashes the demo password for the seeded accounts at this cost; seedUsers needs it done once per process. */
+export function prepareSeedUsers(cost: PasswordCost = COST): Promise<void> {
+  const key = costKey(cost)
+  let done = hashing.get(key)
+  if (!done) {
+    // each account with a salt of its own, as registration would have left it
+    done = Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(DEMO_PASSWORD, cost))).then((hashes) => {
+      hashed.set(
+        key,
+        DEMO_ACCOUNTS.map((a, i) => ({
+          ...PROFILES[a.role],
+          role: a.role,
+          mobile: a.mobile,
+          password_hash: hashes[i],
+        })),
+      )
+    })
+    hashing.set(key, done)
+  }
+  return done
 }
 
-/** A fresh copy of the seeded accounts (after prepareSeedUsers). */
-export function seedUsers(): DemoUser[] {
-  if (!hashed) throw new Error('seed accounts are not hashed yet: await prepareSeedUsers() first')
-  return hashed.map((u) => ({ ...u }))
+/** A fresh copy of the seeded accounts, hashed at this cost (after prepareSeedUsers). */
+export function seedUsers(cost: PasswordCost = COST): DemoUser[] {
+  const users = hashed.get(costKey(cost))
+  if (!users) throw new Error('seed accounts are not hashed yet: await prepareSeedUsers() first')
+  return users.map((u) => ({ ...u }))
 }
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, ok, openScreen, refuse, type ApiScript } from '../../testing'
+import { flush, held, ok, openScreen, refuse, type ApiScript } from '../../testing'
 import type { SmsFormScreen } from './SmsFormScreen'
 
 beforeEach(() => vi.useFakeTimers())
@@ -58,6 +58,37 @@ describe.each(SCREENS)('the $name form', ({ url, event, submit }) => {
     await flush()
     expect(host.ui.texts()).toEqual([toast])
     expect(calls(submit)).toEqual([])
+  })
+
+  it('sends the form one tap at a time, and again after a refusal', async () => {
+    const reply = held()
+    const { screen, calls } = await open(url, { [submit]: [reply.answer, refuse('验证码错误')] })
+    Object.assign(screen.vm, VALID)
+    for (let tap = 0; tap < 5; tap++) screen.submit()
+    await flush(10)
+    expect(calls(submit)).toHaveLength(1)
+    expect(screen.vm.submitting).toBe(true)
+    reply.release(refuse('验证码错误'))
+    await flush(10)
+    expect(screen.vm.submitting).toBe(false)
+    screen.submit()
+    await flush(10)
+    expect(calls(submit)).toHaveLength(2)
+  })
+
+  it('sends nothing more once the server took the form', async () => {
+    const { screen, host, calls } = await open(url, {
+      [submit]: ok({ userinfo: { token: 't-9', id: 9 } }, '成功'),
+    })
+    Object.assign(screen.vm, VALID)
+    screen.submit()
+    await flush(10)
+    screen.submit()
+    await vi.advanceTimersByTimeAsync(1000)
+    screen.submit()
+    await flush(10)
+    expect(calls(submit)).toHaveLength(1)
+    expect(host.ui.texts()).toEqual(['成功'])
   })
 
   it('checks the number before sending a code', async () => {

@@ -23,6 +23,8 @@ export abstract class SmsFormScreen extends Screen {
     selected: false,
     /** a send reply has come, whatever its code */
     sendFlag: false,
+    /** the form is on its way to the server, or was taken and the page is about to move on */
+    submitting: false,
   })
   readonly countdown = new SmsCodeCountdown(this)
   // a one-page list that only frames the form
@@ -31,8 +33,8 @@ export abstract class SmsFormScreen extends Screen {
   abstract readonly title: string
   abstract readonly buttonText: string
   protected abstract readonly event: SmsEvent
-  /** sends the checked form to the server */
-  protected abstract submitForm(): Promise<void>
+  /** sends the checked form; true when the server took it */
+  protected abstract submitForm(): Promise<boolean>
 
   /** tap on the countdown control */
   getCode(): void {
@@ -50,11 +52,24 @@ export abstract class SmsFormScreen extends Screen {
     if (res.code === 1) this.countdown.start()
   }
 
-  /** the button under the form: the checks in their order, the first failure toasted */
+  /**
+   * the button under the form: the checks in their order, the first failure toasted; one submission at
+   * a time, since a second one would be refused (the number taken, the code used) under the success
+   */
   submit(): void {
     const problem = this.formProblem()
     if (problem) return this.toast(problem)
-    void this.submitForm()
+    if (this.vm.submitting) return
+    this.vm.submitting = true
+    this.submitForm().then(
+      (taken) => {
+        if (!taken) this.vm.submitting = false
+      },
+      (error: unknown) => {
+        this.vm.submitting = false
+        this.host.log.warn('account', 'form not sent', error)
+      },
+    )
   }
 
   toggleAgreement(): void {

@@ -7,10 +7,11 @@ export class ChangPasswordsScreen extends SmsFormScreen {
   readonly buttonText = '确认'
   protected readonly event = 'resetpwd'
 
-  protected async submitForm(): Promise<void> {
+  protected async submitForm(): Promise<boolean> {
     const { mobile, vercode, password1 } = this.vm
     const res = await resetPassword(this.api, { mobile, captcha: vercode, newpassword: password1 })
     if (res.code === 1) this.after(1500, () => void this.reLaunch('/pages/login/index'))
     this.toast(res.msg)
+    return res.code === 1
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LOGIN_STATUS, USER_INFO } from '../../../app/config'
 import type { ImSession } from '../../../app/context'
-import { flush, ok, openScreen, refuse, type ApiScript } from '../../../testing'
+import { flush, held, ok, openScreen, refuse, type ApiScript, type Held } from '../../../testing'
 import type { LoginScreen } from './LoginScreen'
 
 beforeEach(() => vi.useFakeTimers())
@@ -138,13 +138,38 @@ describe('LoginScreen sign-in', () => {
     expect(host.ui.texts()).not.toContain('IM 登录失败')
   })
 
-  it('sends again on every tap that passes the checks', async () => {
-    const { screen, calls } = await openLogin({ login: refuse('手机号或密码错误') })
+  it.each([
+    { name: 'a refusal', end: (reply: Held) => reply.release(refuse('手机号或密码错误')) },
+    { name: 'no reply', end: (reply: Held) => reply.fail() },
+    { name: 'a success without a user record', end: (reply: Held) => reply.release(ok({}, '登录成功')) },
+  ])('signs in one tap at a time, and a tap after $name sends again', async ({ end }) => {
+    const reply = held()
+    const { screen, calls } = await openLogin({ login: [reply.answer, refuse('手机号或密码错误')] })
     fill(screen, {})
-    screen.login()
+    for (let tap = 0; tap < 5; tap++) screen.login()
+    await flush(10)
+    expect(calls('login')).toHaveLength(1)
+    expect(screen.vm.submitting).toBe(true)
+    end(reply)
+    await flush(10)
+    expect(screen.vm.submitting).toBe(false)
     screen.login()
     await flush(10)
     expect(calls('login')).toHaveLength(2)
+  })
+
+  it('sends nothing more once signed in, while the page waits to move on', async () => {
+    const { screen, host, calls } = await openLogin({ login: ok({ userinfo: USER }, '登录成功') })
+    fill(screen, {})
+    screen.login()
+    await flush(10)
+    screen.login()
+    await vi.advanceTimersByTimeAsync(1000)
+    screen.login()
+    await flush(10)
+    expect(calls('login')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(host.nav.paths()).toEqual(['pages/index/index'])
   })
 
   it('treats a success without a user record as a failure instead of showing the success', async () => {

@@ -12,7 +12,13 @@ const HOME = '/pages/index/index'
 
 /** Sign-in with mobile and password; the session is stored, the IM client signed in, then the home tab. */
 export class LoginScreen extends Screen {
-  readonly vm = reactive({ mobile: '', password: '', selected: false })
+  readonly vm = reactive({
+    mobile: '',
+    password: '',
+    selected: false,
+    /** a sign-in is on its way to the server, or has succeeded and the page is about to move on */
+    submitting: false,
+  })
 
   override onShow(): void {
     // the review switch is asked again on every show, as at launch
@@ -46,22 +52,42 @@ export class LoginScreen extends Screen {
     void this.navTo(AGREEMENTS[type])
   }
 
-  /** "登录"; every tap that passes the checks signs in again */
+  /**
+   * "登录": one sign-in at a time. Taps while one is under way send nothing (each would open a session of
+   * its own and count as a try against the lock-out); after a refusal or no reply the next tap sends again.
+   */
   login(): void {
     const { mobile, password, selected } = this.vm
     if (!mobile) return this.toast('请输入手机号')
     if (!password) return this.toast('请输入密码')
     if (!this.$checkTelphone(mobile)) return this.toast('请填写正确的手机号')
     if (!selected) return this.toast('请先阅读并勾选同意协议')
-    void this.signIn(mobile, password)
+    if (this.vm.submitting) return
+    this.vm.submitting = true
+    this.signIn(mobile, password).then(
+      (signedIn) => {
+        if (!signedIn) this.vm.submitting = false
+      },
+      (error: unknown) => {
+        this.vm.submitting = false
+        this.host.log.warn('login', 'sign-in stopped', error)
+      },
+    )
   }
 
-  private async signIn(account: string, password: string): Promise<void> {
+  /** true when the session is stored and the page moves on */
+  private async signIn(account: string, password: string): Promise<boolean> {
     const res = await login(this.api, { account, password, gt_client_id: this.store.getters.clientId })
-    if (res.code !== 1) return this.toast(res.msg)
+    if (res.code !== 1) {
+      this.toast(res.msg)
+      return false
+    }
     const user = commitSession(this.store, res.data)
-    // a success without a session to store would leave the user signed out under a success message
-    if (!user) return this.toast('登录失败，请稍后重试')
+    if (!user) {
+      // a success without a session to store would leave the user signed out under a success message
+      this.toast('登录失败，请稍后重试')
+      return false
+    }
     this.toast(res.msg)
     this.imSignIn(user)
     // app-wide flag: stored even when the reply comes after this page has closed
@@ -70,6 +96,7 @@ export class LoginScreen extends Screen {
       (error: unknown) => this.host.log.warn('login', 'checkIsTestUser failed', error),
     )
     this.after(1500, () => void this.switchTab(HOME))
+    return true
   }
 
   /** signs the IM client out of any earlier account, then in as this one; the platform session stands either way */
