@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { userSig } from '../auth'
-import { DEMO_ACCOUNTS } from '../seed/accounts'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../seed/accounts'
 import { newStudent } from '../seed/users'
 import { call, testServer } from '../testkit'
-import { TICKETS_PER_USER } from './hub'
+import { CLOSE_SESSION_ENDED, TICKETS_PER_USER } from './hub'
 import { KIND_LIMITS } from './index'
 import { HISTORY_LIMIT, HISTORY_TTL_MS, HUB_CODE, MESSAGE_LIMIT } from './store'
 import { connectHub, freshSig, signInHub } from './testkit'
@@ -43,7 +43,7 @@ describe('IM hub sign-in', () => {
     { name: 'a made-up signature', sig: () => 'not-a-signature', code: HUB_CODE.BAD_SIGNATURE },
     {
       name: "another account's signature",
-      sig: () => freshSig(teacher),
+      sig: () => freshSig(app, teacher),
       code: HUB_CODE.BAD_SIGNATURE,
     },
     { name: 'an empty signature', sig: () => '', code: HUB_CODE.BAD_PARAM },
@@ -60,13 +60,13 @@ describe('IM hub sign-in', () => {
 
   it('refuses an account the platform does not have, even with a matching signature', async () => {
     const client = await connectHub(app)
-    const reply = await client.call('login', { userID: '999999', userSig: freshSig(999999) })
+    const reply = await client.call('login', { userID: '999999', userSig: freshSig(app, 999999) })
     expect(reply).toMatchObject({ ok: false, code: HUB_CODE.UNKNOWN_USER })
   })
 
   it('takes the signature the platform issued and answers frames that are not requests', async () => {
     const client = await connectHub(app)
-    expect(await client.call('login', { userID: student, userSig: freshSig(student) })).toMatchObject({
+    expect(await client.call('login', { userID: student, userSig: freshSig(app, student) })).toMatchObject({
       ok: true,
     })
     expect(await client.call('noSuchOp')).toMatchObject({ ok: false, code: HUB_CODE.UNKNOWN_OP })
@@ -343,7 +343,9 @@ describe('IM hub demo controls', () => {
     })
     expect(await conversations(t)).toHaveLength(2)
     await call(app, '/__demo/reset')
-    expect(await conversations(t)).toHaveLength(1)
+    // the reset ended the session the connection signed in with
+    expect(await t.closed).toBe(CLOSE_SESSION_ENDED)
+    expect(await conversations(await signInHub(app, teacher))).toHaveLength(1)
   })
 })
 
@@ -423,7 +425,8 @@ describe('IM hub signature expiry', () => {
   it('takes a signature until it expires, then refuses it and ends the connection it opened', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-03-01T08:00:00Z'))
-    const sig = userSig(student, Date.now() + 60_000)
+    const token = app.demo.sessions.issue(app.demo.userByMobile(DEMO_ACCOUNTS[0].mobile)?.id ?? 0)
+    const sig = userSig(student, app.demo.sessions.session(token)?.sid ?? '', Date.now() + 60_000)
     const early = await connectHub(app)
     expect(await early.call('login', { userID: student, userSig: sig })).toMatchObject({ ok: true })
     const later = await connectHub(app)
@@ -442,6 +445,106 @@ describe('IM hub signature expiry', () => {
     app.im.sweep()
     expect(await later.closed).toBe(4001)
     expect(app.im.signedIn(student)).toBe(0)
+  })
+})
+
+describe('IM signatures end with their session', () => {
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4])
+  const upload = (ticket: string) =>
+    app.inject({
+      method: 'POST',
+      url: `/im/upload?ticket=${ticket}&name=a.png`,
+      headers: { 'content-type': 'image/png' },
+      payload: PNG,
+    })
+  const smsCode = async (mobile: string, event: string) => {
+    const { reply } = await call(app, '/api/sms/send', { body: { mobile, event } })
+    const code = /(\d{6})/.exec(reply.msg)?.[1]
+    if (!code) throw new Error(`send refused: ${reply.msg}`)
+    return code
+  }
+  type Record = { token: string; user_id: number; user_sig: string }
+  const login = async (account: string, password = DEMO_PASSWORD) => {
+    const { reply } = await call<{ userinfo: Record }>(app, '/api/user/login', {
+      body: { account, password },
+    })
+    if (!reply.data) throw new Error(reply.msg)
+    return reply.data.userinfo
+  }
+  const hubLogin = async (r: Record) => {
+    const client = await connectHub(app)
+    return { client, reply: await client.call('login', { userID: String(r.user_id), userSig: r.user_sig }) }
+  }
+  const STUDENT = DEMO_ACCOUNTS[0].mobile
+
+  it.each([
+    {
+      name: 'sign-out',
+      end: (r: Record) => call(app, '/api/user/logout', { token: r.token }),
+    },
+    {
+      name: 'a password reset',
+      end: async () =>
+        call(app, '/api/user/resetpwd', {
+          body: { mobile: STUDENT, captcha: await smsCode(STUDENT, 'resetpwd'), newpassword: 'changed66' },
+        }),
+    },
+    { name: 'account deletion', end: (r: Record) => call(app, '/api/user/logoff', { token: r.token }) },
+    { name: 'a demo reset', end: () => call(app, '/__demo/reset') },
+  ])('after $name: connection closed, sign-in and upload tickets refused', async ({ end }) => {
+    const record = await login(STUDENT)
+    const open = await hubLogin(record)
+    expect(open.reply).toMatchObject({ ok: true })
+    const { ticket } = await open.client.ok<{ ticket: string }>('uploadTicket', { kind: 'image' })
+
+    expect((await end(record)).reply.code).toBe(1)
+    expect(await open.client.closed).toBe(CLOSE_SESSION_ENDED)
+    const again = await hubLogin(record)
+    expect(again.reply).toMatchObject({ ok: false })
+    expect(app.im.signedIn(String(record.user_id))).toBe(0)
+    expect((await upload(ticket)).statusCode).toBe(401)
+  })
+
+  it('ends only the session signed out: another device of the account stays in', async () => {
+    const [phone, tablet] = [await login(STUDENT), await login(STUDENT)]
+    const onTablet = await hubLogin(tablet)
+    const { ticket } = await onTablet.client.ok<{ ticket: string }>('uploadTicket', { kind: 'image' })
+    await call(app, '/api/user/logout', { token: phone.token })
+    expect((await hubLogin(phone)).reply).toMatchObject({ ok: false, code: HUB_CODE.SESSION_ENDED })
+    expect(await onTablet.client.call('getConversationList')).toMatchObject({ ok: true })
+    expect((await upload(ticket)).statusCode).toBe(200)
+  })
+
+  it('never lets a signature from before a demo reset into the account that now has its id', async () => {
+    const NEW = '13912345678'
+    const register = async () => {
+      const code = await smsCode(NEW, 'register')
+      const { reply } = await call<{ userinfo: Record }>(app, '/api/user/register', {
+        body: { mobile: NEW, code, password: 'newpass1' },
+      })
+      if (!reply.data) throw new Error(reply.msg)
+      return reply.data.userinfo
+    }
+    const before = await register()
+    await call(app, '/__demo/reset')
+    const after = await register()
+    expect(after.user_id).toBe(before.user_id)
+    expect((await hubLogin(before)).reply).toMatchObject({ ok: false, code: HUB_CODE.SESSION_ENDED })
+    expect((await hubLogin(after)).reply).toMatchObject({ ok: true })
+  })
+
+  it('refuses a signature of one account’s session for another account', async () => {
+    const record = await login(STUDENT)
+    const forged = userSig(
+      teacher,
+      /^\d+\.([0-9a-f]{32})\./.exec(record.user_sig)?.[1] ?? '',
+      Date.now() + 60_000,
+    )
+    const client = await connectHub(app)
+    expect(await client.call('login', { userID: teacher, userSig: forged })).toMatchObject({
+      ok: false,
+      code: HUB_CODE.SESSION_ENDED,
+    })
   })
 })
 

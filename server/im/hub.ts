@@ -37,6 +37,8 @@ export const TICKETS_PER_USER = 20
 export const TICKET_LIMIT = 10_000
 /** close code for a connection whose signature has expired */
 export const CLOSE_SIG_EXPIRED = 4001
+/** close code for a connection whose platform session has ended (sign-out, password change, ...) */
+export const CLOSE_SESSION_ENDED = 4002
 
 /** what an upload ticket is for: a picture, a video or a recording; a ticket without one takes any */
 export const UPLOAD_KINDS = ['image', 'video', 'sound'] as const
@@ -44,6 +46,8 @@ export type UploadKind = (typeof UPLOAD_KINDS)[number]
 
 export interface TicketEntry {
   userID: string
+  /** the platform session the asking connection signed in with: the ticket ends with it */
+  session: string
   kind?: UploadKind
   expires: number
 }
@@ -53,6 +57,8 @@ class Connection {
   userID = ''
   /** ms; when the signature it signed in with expires */
   expiresAt = 0
+  /** the platform session its signature was issued with */
+  session = ''
   alive = true
   constructor(readonly socket: HubSocket) {}
 
@@ -145,7 +151,28 @@ export class ImHub {
   constructor(
     private readonly demo: DemoState,
     private readonly onError: (error: unknown, op: string) => void = () => undefined,
-  ) {}
+  ) {
+    // a signature is good only while the session it was issued with lives
+    demo.sessions.onEnd((sid) => this.endSession(sid))
+  }
+
+  /** Closes the connections signed in with a session that has ended and voids its upload tickets. */
+  endSession(sid: string): void {
+    for (const conn of this.connections) {
+      if (conn.session !== sid) continue
+      conn.userID = ''
+      conn.session = ''
+      conn.socket.close(CLOSE_SESSION_ENDED, 'session ended')
+      this.connections.delete(conn)
+    }
+    for (const [ticket, entry] of this.tickets) if (entry.session === sid) this.tickets.delete(ticket)
+  }
+
+  /** whether a session id is live and belongs to the platform account behind the IM id */
+  private sessionOf(userID: string, sid: string): boolean {
+    const session = this.demo.sessions.bySessionId(sid)
+    return session !== undefined && String(this.demo.userById(session.userId)?.user_id) === userID
+  }
 
   /** The hub's data lives and dies with the demo data, so a demo reset starts the hub afresh too. */
   get store(): ImStore {
@@ -263,7 +290,7 @@ export class ImHub {
   }
 
   /** A one-time upload ticket for the account; an account holds at most TICKETS_PER_USER unused ones. */
-  issueTicket(userID: string, kind?: UploadKind): string {
+  issueTicket(userID: string, session: string, kind?: UploadKind): string {
     const now = Date.now()
     const own: string[] = []
     for (const [ticket, entry] of this.tickets) {
@@ -277,7 +304,7 @@ export class ImHub {
       this.tickets.delete(old)
     }
     const ticket = randomBytes(24).toString('hex')
-    this.tickets.set(ticket, { userID, kind, expires: now + TICKET_TTL_MS })
+    this.tickets.set(ticket, { userID, session, kind, expires: now + TICKET_TTL_MS })
     return ticket
   }
 
@@ -290,7 +317,8 @@ export class ImHub {
   takeUpload(ticket: string): TicketEntry | undefined {
     const entry = this.tickets.get(ticket)
     this.tickets.delete(ticket)
-    return entry && entry.expires > Date.now() ? entry : undefined
+    if (!entry || entry.expires <= Date.now()) return undefined
+    return this.sessionOf(entry.userID, entry.session) ? entry : undefined
   }
 
   private onFrame(conn: Connection, raw: string | undefined): unknown {
@@ -324,8 +352,11 @@ export class ImHub {
       if (!checked.ok && checked.reason === 'expired')
         throw new HubRefusal(HUB_CODE.SIGNATURE_EXPIRED, 'userSig 已过期')
       if (!checked.ok) throw new HubRefusal(HUB_CODE.BAD_SIGNATURE, 'userSig 校验失败')
+      if (!this.sessionOf(userID, checked.session))
+        throw new HubRefusal(HUB_CODE.SESSION_ENDED, 'userSig 所属的登录已结束，请重新登录')
       conn.userID = userID
       conn.expiresAt = checked.expiresAt
+      conn.session = checked.session
       return { userID }
     }
     const me = conn.userID
@@ -333,6 +364,10 @@ export class ImHub {
     if (conn.expiresAt <= Date.now()) {
       conn.userID = ''
       throw new HubRefusal(HUB_CODE.SIGNATURE_EXPIRED, 'userSig 已过期')
+    }
+    if (!this.sessionOf(me, conn.session)) {
+      this.endSession(conn.session)
+      throw new HubRefusal(HUB_CODE.SESSION_ENDED, 'userSig 所属的登录已结束，请重新登录')
     }
     switch (op) {
       case 'logout':
@@ -410,7 +445,7 @@ export class ImHub {
         const asked = str(d.kind, 'kind', { max: 16, required: false })
         const kind = UPLOAD_KINDS.find((k) => k === asked)
         if (asked && !kind) throw new HubRefusal(HUB_CODE.BAD_PARAM, 'kind 须为 image、video 或 sound')
-        return { ticket: this.issueTicket(me, kind) }
+        return { ticket: this.issueTicket(me, conn.session, kind) }
       }
       default:
         throw new HubRefusal(HUB_CODE.UNKNOWN_OP, `unknown op ${op}`)
