@@ -3,11 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { userSig } from '../auth'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../seed/accounts'
 import { newStudent } from '../seed/users'
-import { call, testServer } from '../testkit'
+import { STUDENT_BOUGHT_COURSE } from '../seed/study'
+import { call, signIn, testServer } from '../testkit'
 import { CLOSE_SESSION_ENDED, TICKETS_PER_USER } from './hub'
 import { KIND_LIMITS } from './index'
 import { HISTORY_LIMIT, HISTORY_TTL_MS, HUB_CODE, MESSAGE_LIMIT } from './store'
-import { connectHub, freshSig, signInHub } from './testkit'
+import { connectHub, freshSig, signInHub, type HubTestClient } from './testkit'
 
 let app: FastifyInstance
 let student: string
@@ -299,7 +300,12 @@ describe('IM hub friend groups', () => {
     const s = await signInHub(app, student)
     expect(await s.ok('getFriendGroupList')).toEqual([])
     expect(await s.ok('getFriendProfile', { userIDList: [teacher, '777'] })).toEqual({
-      friendList: [{ userID: teacher, profile: { nick: '王静怡老师', avatar: '/static/image/avatar.png' } }],
+      friendList: [
+        {
+          userID: teacher,
+          profile: { nick: '王静怡老师', avatar: '/static/image/avatar.png', staffRole: 'teacher' },
+        },
+      ],
       failureUserIDList: ['777'],
     })
   })
@@ -591,22 +597,90 @@ describe('IM hub assignment messages', () => {
 })
 
 describe('IM hub profiles', () => {
-  it.each([
-    { avatar: 'https://cdn.brevaro.test/a.png', ok: true },
-    { avatar: '/static/image/avatar.png', ok: true },
-    { avatar: '', ok: true },
-    { avatar: 'javascript:alert(1)', ok: false },
-    { avatar: 'data:image/svg+xml,<svg onload=alert(1)>', ok: false },
-    { avatar: 'static/image/avatar.png', ok: false },
-  ])('takes the avatar "$avatar": $ok', async ({ avatar, ok }) => {
+  const friend = async (c: HubTestClient, id: string) =>
+    (
+      await c.ok<{ friendList: { userID: string; profile: Record<string, string> }[] }>('getFriendProfile', {
+        userIDList: [id],
+      })
+    ).friendList[0]?.profile
+
+  it('shows the platform profile to peers, whatever a client sets at the hub, with the staff mark', async () => {
     const s = await signInHub(app, student)
-    const reply = await s.call('updateMyProfile', { nick: '林小雨', avatar })
-    expect(reply.ok).toBe(ok)
-    const t = await signInHub(app, teacher)
-    const { friendList } = await t.ok<{ friendList: { profile: { avatar: string } }[] }>('getFriendProfile', {
-      userIDList: [student],
+    // a student dressing up as the teacher
+    const reply = await s.ok('updateMyProfile', {
+      nick: '王静怡老师',
+      avatar: '/static/image/avatar.png',
+      gender: 'Gender_Type_Female',
+      allowType: 'AllowType_Type_AllowAny',
     })
-    expect(friendList[0].profile.avatar).toBe(ok ? avatar : '')
+    expect(reply).toEqual({ userID: student, nick: '林小雨', avatar: '', role: 0, staffRole: '' })
+    const t = await signInHub(app, teacher)
+    expect(await friend(t, student)).toEqual({ nick: '林小雨', avatar: '', staffRole: '' })
+    const fromStudent = (await conversations(t)).find((c) => c.conversationID === `C2C${student}`)
+    expect(fromStudent?.userProfile).toMatchObject({ nick: '林小雨', staffRole: '' })
+    // the real teacher and assistant carry the mark, in the list and on their messages
+    expect((await conversations(s))[0].userProfile).toMatchObject({
+      nick: '王静怡老师',
+      staffRole: 'teacher',
+    })
+    const a = await signInHub(app, assistant)
+    expect(await friend(a, student)).toMatchObject({ staffRole: '' })
+    expect(await friend(s, assistant)).toMatchObject({ nick: '陈助教', staffRole: 'assistant' })
+    const page = await s.ok<{ messageList: { nick: string; staffRole: string }[] }>('getMessageList', {
+      conversationID: `C2C${teacher}`,
+      count: 15,
+    })
+    expect(page.messageList.at(-1)).toMatchObject({ nick: '王静怡老师', staffRole: 'teacher' })
+
+    // the platform profile is where the nickname changes, and the hub follows it
+    const token = signIn(app, DEMO_ACCOUNTS[0].mobile)
+    expect((await call(app, '/api/user/profile', { token, body: { nickname: '雨后彩虹' } })).reply.code).toBe(
+      1,
+    )
+    expect(await friend(t, student)).toMatchObject({ nick: '雨后彩虹' })
+  })
+
+  it('lets an account reach only those it shares a course or a conversation with', async () => {
+    const newcomer = newStudent(++app.demo.data.lastUserId, '13912345678', 'x')
+    app.demo.data.users.push(newcomer)
+    const n = await signInHub(app, newcomer.user_id)
+    const text = (to: string) =>
+      n.call('sendMessage', { to, conversationType: 'C2C', type: 'TIMTextElem', payload: { text: '你好' } })
+    for (const to of [teacher, assistant, student])
+      expect(await text(to)).toMatchObject({ ok: false, code: HUB_CODE.NOT_ALLOWED })
+    expect(
+      await n.ok('getFriendProfile', { userIDList: [teacher, assistant, student, String(newcomer.user_id)] }),
+    ).toEqual({
+      friendList: [
+        { userID: String(newcomer.user_id), profile: { nick: newcomer.nickname, avatar: '', staffRole: '' } },
+      ],
+      failureUserIDList: [teacher, assistant, student],
+    })
+    expect(app.im.store.count()).toBe(3)
+
+    // a bought course brings those who answer its questions within reach, no one else
+    const teacherId = app.demo.userByMobile(DEMO_ACCOUNTS[1].mobile)?.id ?? 0
+    const course = app.demo.data.courses.find(
+      (c) => c.id !== STUDENT_BOUGHT_COURSE && c.assistant_ids.length && !c.assistant_ids.includes(teacherId),
+    )
+    const buy = (course_id: number) =>
+      app.demo.data.study.purchases.push({ user_id: newcomer.id, course_id, createtime: 0 })
+    buy(course?.id ?? 0)
+    expect(await text(assistant)).toMatchObject({ ok: true })
+    expect(await text(student)).toMatchObject({ ok: false, code: HUB_CODE.NOT_ALLOWED })
+    expect(await text(teacher)).toMatchObject({ ok: false, code: HUB_CODE.NOT_ALLOWED })
+    // and its other buyers
+    buy(STUDENT_BOUGHT_COURSE)
+    expect(await text(student)).toMatchObject({ ok: true })
+    expect(await friend(n, student)).toMatchObject({ nick: '林小雨' })
+    // a message from the teacher opens a conversation both may go on with
+    app.demo.data.study.purchases = app.demo.data.study.purchases.filter((p) => p.user_id !== newcomer.id)
+    expect(await text(teacher)).toMatchObject({ ok: false, code: HUB_CODE.NOT_ALLOWED })
+    await call(app, '/__demo/im/send', {
+      body: { from: teacher, to: String(newcomer.user_id), text: '欢迎' },
+    })
+    expect(await text(teacher)).toMatchObject({ ok: true })
+    expect(await friend(n, teacher)).toMatchObject({ nick: '王静怡老师', staffRole: 'teacher' })
   })
 })
 

@@ -13,6 +13,7 @@ import {
   MESSAGE_TYPES,
   seedIm,
   type MessageType,
+  type ProfileUpdate,
   type StoredPayload,
   type WireMessage,
 } from './store'
@@ -374,17 +375,13 @@ export class ImHub {
         conn.userID = ''
         return null
       case 'updateMyProfile': {
-        const update: { nick?: string; avatar?: string; gender?: string; allowType?: string } = {}
-        if ('nick' in d) update.nick = str(d.nick, 'nick', { max: 64, required: false })
-        // shown by every peer's app as a picture: an address like a message's media, or none
-        if ('avatar' in d) {
-          const avatar = str(d.avatar, 'avatar', { max: 2000, required: false })
-          update.avatar = avatar ? mediaUrl(avatar, 'avatar') : ''
-        }
+        // The nickname and avatar peers see are the platform profile's (set and checked by `profile`):
+        // those fields of the call are not taken, so nobody dresses up as someone else at the hub.
+        const update: ProfileUpdate = {}
         if ('gender' in d) update.gender = str(d.gender, 'gender', { max: 64, required: false })
         if ('allowType' in d) update.allowType = str(d.allowType, 'allowType', { max: 64, required: false })
         const p = store.updateProfile(me, update)
-        return { userID: p.userID, nick: p.nick, avatar: p.avatar, role: p.role }
+        return { userID: p.userID, nick: p.nick, avatar: p.avatar, role: p.role, staffRole: p.staffRole }
       }
       case 'getConversationList':
         return { conversationList: store.conversations(me) }
@@ -411,6 +408,8 @@ export class ImHub {
         // custom messages carry the platform's instructions (assignments); only the platform sends them
         if (type === 'TIMCustomElem') throw new HubRefusal(HUB_CODE.BAD_PARAM, '不支持发送自定义消息')
         const to = str(d.to, 'to', { max: 32 })
+        if (store.account(to) && !this.mayReach(me, to))
+          throw new HubRefusal(HUB_CODE.NOT_ALLOWED, '只能给同课程的老师、同学或已有会话的用户发消息')
         const clientMsgID = str(d.clientMsgID, 'clientMsgID', { max: 64, required: false })
         // the same message sent again (its reply was lost on the way): the one already taken, once
         const taken = clientMsgID ? store.sentBefore(me, clientMsgID) : undefined
@@ -432,12 +431,13 @@ export class ImHub {
         const friendList = []
         const failureUserIDList = []
         for (const userID of ids(d.userIDList, 'userIDList')) {
-          if (!store.account(userID)) {
+          // accounts the caller has no course or conversation with are not listed, as unknown ones
+          if (!store.account(userID) || !this.mayReach(me, userID)) {
             failureUserIDList.push(userID)
             continue
           }
           const p = store.profile(userID)
-          friendList.push({ userID, profile: { nick: p.nick, avatar: p.avatar } })
+          friendList.push({ userID, profile: { nick: p.nick, avatar: p.avatar, staffRole: p.staffRole } })
         }
         return { friendList, failureUserIDList }
       }
@@ -450,6 +450,21 @@ export class ImHub {
       default:
         throw new HubRefusal(HUB_CODE.UNKNOWN_OP, `unknown op ${op}`)
     }
+  }
+
+  /**
+   * Whom an account may write to and look up: itself, anyone it has a conversation with (the platform's
+   * own messages open one), and anyone in a course with it (bought it, or answers its questions).
+   */
+  private mayReach(me: string, other: string): boolean {
+    if (me === other || this.store.haveTalked(me, other)) return true
+    const [a, b] = [this.store.account(me), this.store.account(other)]
+    if (!a || !b) return false
+    const { courses, study } = this.demo.data
+    const inCourse = (userId: number, courseId: number, assistants: number[]) =>
+      assistants.includes(userId) ||
+      study.purchases.some((p) => p.user_id === userId && p.course_id === courseId)
+    return courses.some((c) => inCourse(a.id, c.id, c.assistant_ids) && inCourse(b.id, c.id, c.assistant_ids))
   }
 
   private groupName(value: unknown): string {
