@@ -7,6 +7,7 @@ import { STUDENT_BOUGHT_COURSE } from '../seed/study'
 import { call, signIn, testServer } from '../testkit'
 import { CLOSE_SESSION_ENDED, TICKETS_PER_USER } from './hub'
 import { KIND_LIMITS } from './index'
+import { ACCOUNT_MEDIA_SHARE, MEDIA_TTL_MS, MediaStore } from './media'
 import { HISTORY_LIMIT, HISTORY_TTL_MS, HUB_CODE, MESSAGE_LIMIT } from './store'
 import { connectHub, freshSig, signInHub, type HubTestClient } from './testkit'
 
@@ -422,6 +423,53 @@ describe('IM hub uploads', () => {
       ok: false,
       code: HUB_CODE.BAD_PARAM,
     })
+  })
+})
+
+describe('IM hub media shares', () => {
+  const MP4_HEAD = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(12)])
+  const video = (bytes: number) => Buffer.concat([MP4_HEAD, Buffer.alloc(bytes - MP4_HEAD.length)])
+  const send = async (c: HubTestClient, body: Buffer) => {
+    const { ticket } = await c.ok<{ ticket: string }>('uploadTicket', { kind: 'video' })
+    return app.inject({
+      method: 'POST',
+      url: `/im/upload?ticket=${ticket}&name=v.mp4`,
+      headers: { 'content-type': 'video/mp4' },
+      payload: body,
+    })
+  }
+
+  it('refuses an account’s uploads beyond its share and never drops another account’s files', async () => {
+    const [s, t] = [await signInHub(app, student), await signInHub(app, teacher)]
+    const big = video(KIND_LIMITS.video - 1024)
+    const teacherFile = (await send(t, video(1024))).json<{ uuid: string }>().uuid
+    const taken: string[] = []
+    while ((taken.length + 1) * big.length <= ACCOUNT_MEDIA_SHARE) {
+      const res = await send(s, big)
+      expect(res.statusCode).toBe(200)
+      taken.push(res.json<{ uuid: string }>().uuid)
+    }
+    const refused = await send(s, big)
+    expect(refused.statusCode).toBe(507)
+    expect(refused.json<{ message: string }>().message).toContain('已达上限')
+    // the other account still uploads, and every file kept is still served
+    expect((await send(t, video(1024))).statusCode).toBe(200)
+    for (const uuid of [teacherFile, ...taken])
+      expect((await app.inject({ method: 'GET', url: `/im/files/${uuid}` })).statusCode).toBe(200)
+  })
+
+  it('refuses everyone once the store is full, drops nothing, and frees files past their time', () => {
+    const store = new MediaStore(30, 20)
+    const file = Buffer.alloc(10)
+    const t0 = Date.UTC(2026, 2, 1)
+    const a1 = store.keep('a', 'image/png', file, t0)
+    expect(store.keep('a', 'image/png', file, t0)).toHaveProperty('uuid')
+    expect(store.keep('a', 'image/png', file, t0)).toHaveProperty('refused')
+    expect(store.keep('b', 'image/png', file, t0)).toHaveProperty('uuid')
+    expect(store.keep('c', 'image/png', file, t0)).toEqual({ refused: '聊天文件存储空间已满，暂时不能上传' })
+    expect('uuid' in a1 && store.get(a1.uuid)?.owner).toBe('a')
+    expect(store.keep('c', 'image/png', file, t0 + MEDIA_TTL_MS)).toHaveProperty('uuid')
+    expect([store.usedBy('a'), store.usedBy('b'), store.usedBy('c')]).toEqual([0, 0, 10])
   })
 })
 

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { checkUserSig } from '../auth'
 import type { DemoData } from '../seed'
 import type { DemoState } from '../state'
+import { MediaStore } from './media'
 import {
   C2C,
   HUB_CODE,
@@ -145,6 +146,7 @@ export function cleanPayload(type: MessageType, raw: unknown): StoredPayload {
 export class ImHub {
   private readonly connections = new Set<Connection>()
   private readonly stores = new WeakMap<DemoData, ImStore>()
+  private readonly medias = new WeakMap<DemoData, MediaStore>()
   private readonly tickets = new Map<string, TicketEntry>()
   /** taken down by the demo control: no connections are accepted and none are kept */
   down = false
@@ -187,6 +189,14 @@ export class ImHub {
     return store
   }
 
+  /** the files of messages, kept with the demo data like the messages themselves */
+  get media(): MediaStore {
+    const data = this.demo.data
+    let media = this.medias.get(data)
+    if (!media) this.medias.set(data, (media = new MediaStore()))
+    return media
+  }
+
   accept(socket: HubSocket): void {
     const conn = new Connection(socket)
     if (this.down) {
@@ -221,6 +231,7 @@ export class ImHub {
     const now = Date.now()
     for (const [ticket, entry] of this.tickets) if (entry.expires <= now) this.tickets.delete(ticket)
     this.store.prune(now)
+    this.media.prune(now)
     for (const conn of this.connections) {
       if (conn.userID && conn.expiresAt <= now) {
         conn.userID = ''
