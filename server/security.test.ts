@@ -246,6 +246,10 @@ describe('Host of every request (DNS rebinding)', () => {
     },
     { env: { ALLOWED_HOSTS: 'http://school.example' }, settings: null },
     { env: { ALLOWED_HOSTS: 'school.example/path' }, settings: null },
+    {
+      env: { APP_ORIGINS: 'https://app.example:443 http://10.0.0.5:8080/' },
+      settings: { hosts: [], appOrigins: ['https://app.example:443', 'http://10.0.0.5:8080/'] },
+    },
     { env: { APP_ORIGINS: 'app.example' }, settings: null },
     { env: { APP_ORIGINS: 'https://app.example/h5/' }, settings: null },
     { env: { APP_ORIGINS: 'javascript:alert(1)' }, settings: null },

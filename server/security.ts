@@ -107,10 +107,19 @@ export function isHostName(value: string): boolean {
 
 /** whether a value is an origin the setting of extra app origins takes (http(s)://host[:port]) */
 export function isAppOrigin(value: string): boolean {
-  const origin = originOf(value)
-  return (
-    origin !== null && origin.startsWith('http') && origin === value.trim().toLowerCase().replace(/\/$/, '')
-  )
+  try {
+    const url = new URL(value.trim())
+    return (
+      /^https?:$/.test(url.protocol) &&
+      url.pathname === '/' &&
+      !url.search &&
+      !url.hash &&
+      !url.username &&
+      !url.password
+    )
+  } catch {
+    return false
+  }
 }
 
 function originOf(address: string): string | null {
