@@ -330,7 +330,7 @@ async function courseFigures(browser, appServer) {
   const seed = [
     ['isFirst', 'true'],
     ['brv_login_status', token],
-    ['brv_user_info', JSON.stringify(userInfo(user, token))],
+    ['brv_user_info', JSON.stringify(userInfo(user, token, demo.sessions.session(token)))],
   ]
   await timeCourseTree(browser, appServer, seed) // warms the server and the disk cache
   const runs = []
@@ -630,7 +630,7 @@ async function practiceFigures(browser, appServer) {
   const seed = [
     ['isFirst', 'true'],
     ['brv_login_status', token],
-    ['brv_user_info', JSON.stringify(userInfo(user, token))],
+    ['brv_user_info', JSON.stringify(userInfo(user, token, demo.sessions.session(token)))],
   ]
   await timePracticeOpen(browser, appServer, seed, PRACTICE_SIZES[0]) // warms the server and the disk cache
   const runs = Object.fromEntries(PRACTICE_SIZES.map((n) => [n, []]))

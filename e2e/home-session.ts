@@ -14,10 +14,12 @@ export async function signedIn(phone: Phone, server: RunningApp, mobile = DEMO_A
   const user = server.app.demo.userByMobile(mobile)
   if (!user) throw new Error(`no demo account ${mobile}`)
   const token = server.app.demo.sessions.issue(user.id)
+  const session = server.app.demo.sessions.session(token)
+  if (!session) throw new Error('the session just issued is not live')
   const entries: [string, string][] = [
     ['isFirst', 'true'],
     [LOGIN_STATUS, token],
-    [USER_INFO, JSON.stringify(userInfo(user, token))],
+    [USER_INFO, JSON.stringify(userInfo(user, token, session))],
   ]
   const origin = new URL(server.url).origin
   await phone.context.addInitScript(

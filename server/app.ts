@@ -22,7 +22,7 @@ import * as sms from './routes/sms'
 import * as teacher from './routes/teacher'
 import * as user from './routes/user'
 import { imSecret } from './secret'
-import { demoGuard, installSecurityHeaders, OwnAddresses } from './security'
+import { demoGuard, hostGuard, installSecurityHeaders, OwnAddresses, publicOriginGuard } from './security'
 import { prepareSeedUsers } from './seed/users'
 import { DemoState } from './state'
 
@@ -35,10 +35,18 @@ export interface ServerOptions {
    * it anyone who reaches the server could read any number's code and take over its account.
    */
   demo?: boolean
-  /** origins of pages besides our own address that may drive the demo controls (the dev server) */
+  /**
+   * origins of the app's pages besides our own address (the dev server, a build served elsewhere):
+   * they may call the public operations and drive the demo controls
+   */
   appOrigins?: string[]
   /** scrypt cost of password hashes: the full `COST` unless a test asks for its `TEST_COST` */
   passwordCost?: PasswordCost
+  /**
+   * host names besides the listening address that requests may name in Host, "name" (any port) or
+   * "name:port": those a deployment serves under behind a proxy; their pages count as the app's own
+   */
+  hosts?: string[]
 }
 
 interface Area {
@@ -106,9 +114,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.decorate('demo', demo)
   app.decorate('demoMode', demoMode)
   installBodyParsers(app)
-  const own = new OwnAddresses(app, opts.appOrigins)
+  const own = new OwnAddresses(app, opts.appOrigins, opts.hosts)
   // the web pages of /media/web/ are shown inside the app's web view, so the app may frame them
   installSecurityHeaders(app, own, opts.distDir, /^\/media\/web\//)
+  app.addHook('onRequest', hostGuard(own))
+  app.addHook('onRequest', publicOriginGuard(own))
 
   app.addHook('preHandler', async (req) => {
     const path = pathOf(req)

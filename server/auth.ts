@@ -24,29 +24,44 @@ export function requireUser(req: FastifyRequest): DemoUser {
   return user
 }
 
-function mac(imUserId: string, expiresAt: number, secret: string): string {
-  return createHmac('sha256', secret).update(`${imUserId}:${expiresAt}`).digest('hex')
+function mac(imUserId: string, seconds: number, session: string, secret: string): string {
+  return createHmac('sha256', secret).update(`${imUserId}:${seconds}:${session}`).digest('hex')
 }
+
+const SESSION_ID = /^[0-9a-f]{32}$/
 
 /**
- * The IM sign-in signature of an IM account id, good until `expiresAt` (ms; kept in whole seconds).
- * It reads "<expiry in seconds>.<HMAC of id and expiry>", so the expiry cannot be changed without the key.
+ * The IM sign-in signature of an IM account id for one session, good until `expiresAt` (ms; kept in
+ * whole seconds). It reads "<expiry in seconds>.<session id>.<HMAC of id, expiry and session>", so
+ * neither the expiry nor the session can be changed without the key. The session id is not the token:
+ * the signature lets its holder into the hub and nowhere else.
  */
-export function userSig(imUserId: number | string, expiresAt: number, secret = imSecret()): string {
+export function userSig(
+  imUserId: number | string,
+  session: string,
+  expiresAt: number,
+  secret = imSecret(),
+): string {
+  if (!SESSION_ID.test(session)) throw new Error('a signature names a session id')
   const seconds = Math.floor(expiresAt / 1000)
-  return `${seconds}.${mac(String(imUserId), seconds, secret)}`
+  return `${seconds}.${session}.${mac(String(imUserId), seconds, session, secret)}`
 }
 
-export type SigCheck = { ok: true; expiresAt: number } | { ok: false; reason: 'bad' | 'expired' }
+export type SigCheck =
+  { ok: true; expiresAt: number; session: string } | { ok: false; reason: 'bad' | 'expired' }
 
-/** Checks a signature for an IM account id: made with the key, for this id, and not yet expired. */
+/**
+ * Checks a signature for an IM account id: made with the key, for this id, and not yet expired. Whether
+ * its session is still live is the caller's to ask.
+ */
 export function checkUserSig(imUserId: string, sig: string, now = Date.now(), secret = imSecret()): SigCheck {
-  const match = /^(\d{1,12})\.([0-9a-f]{64})$/.exec(sig)
+  const match = /^(\d{1,12})\.([0-9a-f]{32})\.([0-9a-f]{64})$/.exec(sig)
   if (!match) return { ok: false, reason: 'bad' }
   const seconds = Number(match[1])
-  const expected = Buffer.from(mac(imUserId, seconds, secret), 'hex')
-  if (!timingSafeEqual(expected, Buffer.from(match[2], 'hex'))) return { ok: false, reason: 'bad' }
+  const session = match[2]
+  const expected = Buffer.from(mac(imUserId, seconds, session, secret), 'hex')
+  if (!timingSafeEqual(expected, Buffer.from(match[3], 'hex'))) return { ok: false, reason: 'bad' }
   const expiresAt = seconds * 1000
   if (expiresAt <= now) return { ok: false, reason: 'expired' }
-  return { ok: true, expiresAt }
+  return { ok: true, expiresAt, session }
 }

@@ -38,3 +38,12 @@ export const TOKEN_TTL_MS = 30 * 24 * 60 * 60_000
 export const SESSIONS_PER_USER = 10
 /** live sessions in all; beyond this the oldest end */
 export const SESSION_LIMIT = 10_000
+
+/**
+ * A list setting (ALLOWED_HOSTS, APP_ORIGINS): entries apart by commas or spaces; empty or unset is
+ * none. Null when an entry is not of the kind `valid` takes (the start scripts refuse to guess).
+ */
+export function listFrom(value: string | undefined, valid: (entry: string) => boolean): string[] | null {
+  const entries = (value ?? '').split(/[\s,]+/).filter(Boolean)
+  return entries.every(valid) ? entries : null
+}

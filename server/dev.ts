@@ -3,6 +3,7 @@ import { createServer } from 'vite'
 import { buildServer } from './app'
 import { modeLines } from './banner'
 import { DEFAULT_DEV_PORT, demoFrom, HOST, portFrom } from './config'
+import { addressSettings } from './security'
 import { accountLines } from './seed/accounts'
 
 /** Paths the Vite dev server hands to the API server. */
@@ -24,10 +25,15 @@ async function dev(): Promise<void> {
     console.error(`DEMO must be 1 or 0, not "${process.env.DEMO}"`)
     process.exit(1)
   }
+  const addresses = addressSettings()
+  if (typeof addresses === 'string') {
+    console.error(addresses)
+    process.exit(1)
+  }
   // The app's pages come from Vite, which forwards their Host and Origin: that origin may drive the
   // demo controls too. It is known once Vite listens, and the list is read on every request.
-  const appOrigins: string[] = []
-  const api = await buildServer({ logger: true, demo, appOrigins })
+  const appOrigins: string[] = [...addresses.appOrigins]
+  const api = await buildServer({ logger: true, demo, appOrigins, hosts: addresses.hosts })
   const apiUrl = await api.listen({ port: 0, host: HOST })
   const vite = await createServer({
     root,

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
 import { modeLines } from './banner'
 import { DEFAULT_PORT, demoFrom, HOST, portFrom } from './config'
+import { addressSettings } from './security'
 import { accountLines } from './seed/accounts'
 
 const distDir = fileURLToPath(new URL('../dist/', import.meta.url))
@@ -19,11 +20,16 @@ async function main(): Promise<void> {
     console.error(`DEMO must be 1 or 0, not "${process.env.DEMO}"`)
     process.exit(1)
   }
+  const addresses = addressSettings()
+  if (typeof addresses === 'string') {
+    console.error(addresses)
+    process.exit(1)
+  }
   if (!existsSync(`${distDir}index.html`)) {
     console.error(`The built app is missing (${distDir}index.html): run npm run build first`)
     process.exit(1)
   }
-  const app = await buildServer({ distDir, logger: true, demo })
+  const app = await buildServer({ distDir, logger: true, demo, ...addresses })
   try {
     await app.listen({ port, host: HOST })
   } catch (err) {

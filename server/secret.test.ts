@@ -29,8 +29,8 @@ describe('IM signing secret', () => {
     expect(readFileSync(file, 'utf8').trim()).toBe(first)
     expect(statSync(file).mode & 0o077).toBe(0)
 
-    // a signature a device holds stays good after the server restarts
-    const sig = userSig('100001', Date.now() + DAY, first)
+    // a signature made with the kept key is checked with it after a restart
+    const sig = userSig('100001', SID, Date.now() + DAY, first)
     const again = loadImSecret({ env: {}, dir })
     expect(again).toBe(first)
     expect(checkUserSig('100001', sig, Date.now(), again)).toMatchObject({ ok: true })
@@ -61,14 +61,16 @@ describe('IM signing secret', () => {
   })
 })
 
+const SID = 'd'.repeat(32)
+
 describe('IM signatures', () => {
   const KEY = 'k'.repeat(64)
   const now = Date.UTC(2026, 2, 1)
-  const sig = userSig('100001', now + DAY, KEY)
+  const sig = userSig('100001', SID, now + DAY, KEY)
 
-  it('carry their expiry and are good until then', () => {
-    expect(sig).toMatch(/^\d+\.[0-9a-f]{64}$/)
-    expect(checkUserSig('100001', sig, now, KEY)).toEqual({ ok: true, expiresAt: now + DAY })
+  it('carry their expiry and session and are good until then', () => {
+    expect(sig).toMatch(/^\d+\.[0-9a-f]{32}\.[0-9a-f]{64}$/)
+    expect(checkUserSig('100001', sig, now, KEY)).toEqual({ ok: true, expiresAt: now + DAY, session: SID })
     expect(checkUserSig('100001', sig, now + DAY, KEY)).toEqual({ ok: false, reason: 'expired' })
   })
 
@@ -79,8 +81,9 @@ describe('IM signatures', () => {
       id: '100001',
       given: () => sig.replace(/^\d+/, String(now / 1000 + 9e6)),
     },
-    { name: 'another key', id: '100001', given: () => userSig('100001', now + DAY, 'x'.repeat(64)) },
-    { name: 'the old signature form', id: '100001', given: () => 'a'.repeat(64) },
+    { name: 'another session written in', id: '100001', given: () => sig.replace(SID, 'e'.repeat(32)) },
+    { name: 'another key', id: '100001', given: () => userSig('100001', SID, now + DAY, 'x'.repeat(64)) },
+    { name: 'the old signature form', id: '100001', given: () => `${now / 1000 + 60}.${'a'.repeat(64)}` },
     { name: 'an empty text', id: '100001', given: () => '' },
   ])('are refused for $name', ({ id, given }) => {
     expect(checkUserSig(id, given(), now, KEY)).toEqual({ ok: false, reason: 'bad' })

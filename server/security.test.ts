@@ -1,13 +1,16 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { modeLines } from './banner'
 import { demoFrom } from './config'
-import { appPolicy, appReach } from './security'
+import { addressSettings, appPolicy, appReach } from './security'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed/accounts'
 import { call, testServer } from './testkit'
+import { buildServer } from './app'
 
 interface Sent {
   status: number
@@ -139,6 +142,178 @@ describe('demo controls over the network', () => {
     expect(res.json()).toMatchObject({ code: 1 })
     expect(app.im.down).toBe(true)
     app.im.bringUp()
+  })
+})
+
+/** a server of the given options listening on a free loopback port */
+async function listening(opts: Parameters<typeof buildServer>[0] = {}) {
+  const app = await buildServer({ logger: false, demo: true, ...opts })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  return { app, port: (app.server.address() as { port: number }).port }
+}
+
+const STUDENT = DEMO_ACCOUNTS[0].mobile
+
+describe('Host of every request (DNS rebinding)', () => {
+  it.each([true, false])('answers a rebound name nothing at all, demo mode %s', async (demo) => {
+    const { app, port } = await listening({ demo })
+    try {
+      const rebound = { host: `evil.example:${port}` }
+      const sms = await send(port, {
+        path: '/api/sms/send',
+        headers: { ...JSON_TYPE, ...rebound },
+        body: JSON.stringify({ mobile: STUDENT, event: 'resetpwd' }),
+      })
+      expect(sms.status).toBe(403)
+      expect(sms.body).not.toMatch(/\d{6}/)
+      expect(app.demo.data.smsCodes.size).toBe(0)
+      for (const [method, path] of [
+        ['POST', '/api/common/shenhe'],
+        ['POST', '/api/user/getUserInfo'],
+        ['GET', '/im/files/x'],
+        ['GET', '/'],
+      ]) {
+        const res = await send(port, { method, path, headers: rebound })
+        expect([path, res.status]).toEqual([path, 403])
+        expect(JSON.parse(res.body)).toMatchObject({ code: 0 })
+      }
+      // the same requests under the server's own names are answered
+      for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `LOCALHOST:${port}`]) {
+        const res = await send(port, { path: '/api/common/shenhe', headers: { host } })
+        expect([host, res.status]).toEqual([host, 200])
+      }
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('refuses the hub upgrade under a rebound name', async () => {
+    const { app, port } = await listening()
+    // the status line of an upgrade request over a bare socket
+    const upgrade = (host: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () =>
+          socket.write(
+            [
+              'GET /im HTTP/1.1',
+              `Host: ${host}`,
+              'Connection: Upgrade',
+              'Upgrade: websocket',
+              'Sec-WebSocket-Version: 13',
+              'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==',
+              '',
+              '',
+            ].join('\r\n'),
+          ),
+        )
+        socket.once('data', (chunk) => {
+          resolve(chunk.toString('latin1').split('\r\n')[0])
+          socket.destroy()
+        })
+        socket.once('error', reject)
+      })
+    try {
+      expect(await upgrade(`evil.example:${port}`)).toBe('HTTP/1.1 403 Forbidden')
+      // under its own name the upgrade goes through (the chat journeys connect so)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it.each([
+    { hosts: ['school.example'], host: 'school.example', ok: true },
+    { hosts: ['school.example'], host: 'School.Example:8443', ok: true },
+    { hosts: ['school.example:8443'], host: 'school.example:8443', ok: true },
+    { hosts: ['school.example:8443'], host: 'school.example', ok: false },
+    { hosts: ['school.example'], host: 'school.example.evil', ok: false },
+    { hosts: ['school.example'], host: 'evil-school.example', ok: false },
+    { hosts: [], host: 'school.example', ok: false },
+  ])('with extra host names $hosts answers Host $host: $ok', async ({ hosts, host, ok }) => {
+    const { app, port } = await listening({ hosts })
+    try {
+      const res = await send(port, { path: '/api/common/shenhe', headers: { host } })
+      expect(res.status).toBe(ok ? 200 : 403)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it.each([
+    { env: {}, settings: { hosts: [], appOrigins: [] } },
+    {
+      env: { ALLOWED_HOSTS: 'school.example, cdn.school.example:8080', APP_ORIGINS: 'https://app.example' },
+      settings: { hosts: ['school.example', 'cdn.school.example:8080'], appOrigins: ['https://app.example'] },
+    },
+    { env: { ALLOWED_HOSTS: 'http://school.example' }, settings: null },
+    { env: { ALLOWED_HOSTS: 'school.example/path' }, settings: null },
+    {
+      env: { APP_ORIGINS: 'https://app.example:443 http://10.0.0.5:8080/' },
+      settings: { hosts: [], appOrigins: ['https://app.example:443', 'http://10.0.0.5:8080/'] },
+    },
+    { env: { APP_ORIGINS: 'app.example' }, settings: null },
+    { env: { APP_ORIGINS: 'https://app.example/h5/' }, settings: null },
+    { env: { APP_ORIGINS: 'javascript:alert(1)' }, settings: null },
+  ])('reads the address settings $env', ({ env, settings }) => {
+    const read = addressSettings(env)
+    if (settings) expect(read).toEqual(settings)
+    else expect(typeof read).toBe('string')
+  })
+})
+
+describe('Origin of the public operations (cross-site form posts)', () => {
+  let app: FastifyInstance
+  let port: number
+  beforeAll(async () => {
+    ;({ app, port } = await listening({ appOrigins: ['https://app.example'], hosts: ['school.example'] }))
+  })
+  afterAll(() => app.close())
+  afterEach(() => app.demo.reset())
+
+  const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+  const bodies: Record<string, string> = {
+    '/api/sms/send': `mobile=${STUDENT}&event=resetpwd`,
+    '/api/user/login': `account=${STUDENT}&password=${DEMO_PASSWORD}`,
+    '/api/user/register': 'mobile=13912345678&password=abc123&code=000000',
+    '/api/user/resetpwd': `mobile=${STUDENT}&newpassword=abc123&captcha=000000`,
+  }
+  const post = (path: string, origin?: string) =>
+    send(port, { path, headers: { ...FORM, ...(origin ? { origin } : {}) }, body: bodies[path] })
+
+  it.each(Object.keys(bodies))(
+    'refuses %s posted from another site’s page, and does nothing',
+    async (path) => {
+      for (const origin of ['https://evil.example', 'null', `http://127.0.0.1:${port + 1}`]) {
+        const res = await post(path, origin)
+        expect([origin, res.status]).toEqual([origin, 403])
+        expect(JSON.parse(res.body)).toMatchObject({ code: 0 })
+      }
+      const spelled = await send(port, {
+        path: `${path}?from=evil`,
+        headers: { ...FORM, origin: 'https://evil.example' },
+        body: bodies[path],
+      })
+      expect(spelled.status).toBe(403)
+      expect(app.demo.data.smsCodes.size).toBe(0)
+      expect(app.demo.sessions.size).toBe(0)
+      expect(app.demo.log.calls(path)).toHaveLength(0)
+    },
+  )
+
+  it.each([
+    { name: 'the app’s own page', origin: () => `http://127.0.0.1:${port}` },
+    { name: 'localhost', origin: () => `http://localhost:${port}` },
+    { name: 'a configured app origin', origin: () => 'https://app.example' },
+    { name: 'a page under an extra host name', origin: () => 'https://school.example' },
+    { name: 'no page at all (the native app, curl)', origin: () => undefined },
+  ])('lets a sign-in from $name through', async ({ origin }) => {
+    const res = await post('/api/user/login', origin())
+    expect(res.status).toBe(200)
+    expect(JSON.parse(res.body)).toMatchObject({ code: 1, msg: '登录成功' })
+  })
+
+  it('leaves the other operations to the session token', async () => {
+    const res = await send(port, { path: '/api/common/shenhe', headers: { origin: 'https://evil.example' } })
+    expect(res.status).toBe(200)
   })
 })
 

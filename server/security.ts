@@ -2,19 +2,29 @@ import { readFileSync } from 'node:fs'
 import { Socket } from 'node:net'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { listFrom } from './config'
 import { fail } from './http'
 
 /**
  * Where the app is served from: the addresses the server listens on (127.0.0.1 and localhost for a
- * loopback address) and any origins the start script adds (the dev server that proxies to us).
+ * loopback address), any origins the start script adds (the dev server that proxies to us, pages of
+ * the app served from elsewhere) and the host names a deployment serves under (behind a proxy).
  */
 export class OwnAddresses {
+  private readonly names: readonly HostName[]
+
   constructor(
     private readonly app: FastifyInstance,
     private readonly extraOrigins: readonly string[] = [],
-  ) {}
+    extraHosts: readonly string[] = [],
+  ) {
+    this.names = extraHosts.flatMap((h) => {
+      const name = hostName(h)
+      return name ? [name] : []
+    })
+  }
 
-  /** host:port values a request to us may carry in Host */
+  /** host:port values a request to us may carry in Host (besides the extra host names) */
   hosts(): Set<string> {
     const hosts = new Set<string>()
     const address = this.app.server.address()
@@ -26,12 +36,16 @@ export class OwnAddresses {
     }
     for (const origin of this.extraOrigins) {
       const host = hostOf(origin)
-      if (host) hosts.add(host)
+      if (!host) continue
+      hosts.add(host)
+      // a loopback page (the dev server) is opened by either name
+      const loopback = /^127\.0\.0\.1:(\d+)$/.exec(host)
+      if (loopback) hosts.add(`localhost:${loopback[1]}`)
     }
     return hosts
   }
 
-  /** origins (scheme://host:port) of the app's own pages */
+  /** origins (scheme://host:port) of the app's own pages, besides those under the extra host names */
   origins(): Set<string> {
     const origins = new Set<string>()
     for (const host of this.hosts()) origins.add(`http://${host}`)
@@ -40,6 +54,71 @@ export class OwnAddresses {
       if (normal) origins.add(normal)
     }
     return origins
+  }
+
+  /** whether a Host header names this server */
+  isOwnHost(header: string | undefined): boolean {
+    const host = (header ?? '').trim().toLowerCase()
+    if (!host) return false
+    if (this.hosts().has(host)) return true
+    const given = hostName(host)
+    return given !== null && this.names.some((n) => sameHost(n, given))
+  }
+
+  /** whether an Origin header is one of the app's own pages */
+  isOwnOrigin(header: string): boolean {
+    const origin = header.trim().toLowerCase()
+    if (this.origins().has(origin)) return true
+    let url: URL
+    try {
+      url = new URL(origin)
+    } catch {
+      return false
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return false
+    const given = { name: url.hostname, port: url.port || null }
+    return this.names.some((n) => sameHost(n, given))
+  }
+}
+
+/** A host name of a setting or a Host header: the name, and the port when one is given. */
+interface HostName {
+  name: string
+  port: string | null
+}
+
+const HOST_NAME =
+  /^(\[[0-9a-f:.]+\]|[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*)(:(\d{1,5}))?$/
+
+function hostName(value: string): HostName | null {
+  const match = HOST_NAME.exec(value.trim().toLowerCase())
+  return match ? { name: match[1], port: match[6] ?? null } : null
+}
+
+// a setting's name without a port stands for the name on any port
+function sameHost(setting: HostName, given: HostName): boolean {
+  return setting.name === given.name && (setting.port === null || setting.port === given.port)
+}
+
+/** whether a value is a host name the setting of extra host names takes ("name" or "name:port") */
+export function isHostName(value: string): boolean {
+  return hostName(value) !== null
+}
+
+/** whether a value is an origin the setting of extra app origins takes (http(s)://host[:port]) */
+export function isAppOrigin(value: string): boolean {
+  try {
+    const url = new URL(value.trim())
+    return (
+      /^https?:$/.test(url.protocol) &&
+      url.pathname === '/' &&
+      !url.search &&
+      !url.hash &&
+      !url.username &&
+      !url.password
+    )
+  } catch {
+    return false
   }
 }
 
@@ -92,10 +171,9 @@ export function demoGuard(own: OwnAddresses) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     reply.header('cross-origin-resource-policy', 'same-origin')
     if (fromNetwork(req)) {
-      const host = (req.headers.host ?? '').toLowerCase()
-      if (!own.hosts().has(host)) return reply.code(403).send(fail('演示控制只接受本机应用的请求'))
+      if (!own.isOwnHost(req.headers.host)) return reply.code(403).send(fail('演示控制只接受本机应用的请求'))
       const origin = req.headers.origin
-      if (origin !== undefined && !own.origins().has(origin.toLowerCase()))
+      if (origin !== undefined && !own.isOwnOrigin(origin))
         return reply.code(403).send(fail('演示控制只接受本应用页面的请求'))
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -104,6 +182,42 @@ export function demoGuard(own: OwnAddresses) {
       if (hasBody(req) ? !json : type !== '' && !json)
         return reply.code(415).send(fail('演示控制只接受 JSON 请求体'))
     }
+  }
+}
+
+/**
+ * Every request from the network must name this server in Host. A page of another site whose name
+ * has been pointed at this address (DNS rebinding) is same-origin with it in the browser's eyes and
+ * could read every answer; it still sends its own name, and is refused here, whatever it asks for.
+ */
+export function hostGuard(own: OwnAddresses) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!fromNetwork(req) || own.isOwnHost(req.headers.host)) return
+    // a refused WebSocket upgrade has left the server's keeping: its socket ends with the answer
+    if (req.headers.upgrade !== undefined) reply.raw.once('finish', () => req.raw.socket.destroy())
+    return reply.code(403).send(fail('请求的主机名不属于本服务'))
+  }
+}
+
+/**
+ * The operations anyone may call without a session (sign-in, registration, reset, SMS codes) take no
+ * request from another site's page: a form there posts to them without asking the browser first. A
+ * request without Origin comes from no page (the native app, curl) and passes.
+ */
+export const PUBLIC_OPERATIONS: readonly string[] = [
+  '/api/sms/send',
+  '/api/user/login',
+  '/api/user/register',
+  '/api/user/resetpwd',
+]
+
+export function publicOriginGuard(own: OwnAddresses) {
+  const guarded = new Set(PUBLIC_OPERATIONS)
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const origin = req.headers.origin
+    // the route the request was matched to, however its path was spelled
+    if (origin === undefined || !guarded.has(req.routeOptions.url ?? '')) return
+    if (!own.isOwnOrigin(origin)) return reply.code(403).send(fail('不接受其他网站页面的请求'))
   }
 }
 
@@ -188,4 +302,19 @@ export function installSecurityHeaders(
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer')
   })
+}
+
+/**
+ * The address settings of the environment: ALLOWED_HOSTS (host names a deployment serves under) and
+ * APP_ORIGINS (origins of the app's pages served elsewhere). The refusal's text when one is malformed.
+ */
+export function addressSettings(
+  env: NodeJS.ProcessEnv = process.env,
+): { hosts: string[]; appOrigins: string[] } | string {
+  const hosts = listFrom(env.ALLOWED_HOSTS, isHostName)
+  if (!hosts) return `ALLOWED_HOSTS must list host names ("name" or "name:port"), not "${env.ALLOWED_HOSTS}"`
+  const appOrigins = listFrom(env.APP_ORIGINS, isAppOrigin)
+  if (!appOrigins)
+    return `APP_ORIGINS must list origins such as https://app.example.com, not "${env.APP_ORIGINS}"`
+  return { hosts, appOrigins }
 }

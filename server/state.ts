@@ -16,35 +16,62 @@ interface Session {
   userId: number
   /** ms */
   expiresAt: number
+  /** the session's own id, named in the IM signatures issued with it (never the token itself) */
+  sid: string
+}
+
+/** A live session as others may see it. */
+export interface SessionView {
+  userId: number
+  expiresAt: number
+  sid: string
 }
 
 /**
  * Signed-in sessions: token -> platform user id. A token lives TOKEN_TTL_MS from sign-in; an account
  * keeps at most SESSIONS_PER_USER of them and the server SESSION_LIMIT in all (the oldest go first).
+ * Whoever holds something issued with a session (the IM hub) hears when it ends, however it ends.
  */
 export class Sessions {
   // a Map keeps the order of issue, so the first entries are always the oldest
   private readonly tokens = new Map<string, Session>()
+  private readonly bySid = new Map<string, string>()
+  private readonly listeners = new Set<(sid: string) => void>()
 
   issue(userId: number): string {
     const now = Date.now()
     this.sweep(now)
     const own = [...this.tokens].filter(([, s]) => s.userId === userId)
-    for (const [token] of own.slice(0, Math.max(0, own.length - SESSIONS_PER_USER + 1)))
-      this.tokens.delete(token)
+    for (const [token] of own.slice(0, Math.max(0, own.length - SESSIONS_PER_USER + 1))) this.end(token)
     for (const token of this.tokens.keys()) {
       if (this.tokens.size < SESSION_LIMIT) break
-      this.tokens.delete(token)
+      this.end(token)
     }
     const token = randomBytes(32).toString('hex')
-    this.tokens.set(token, { userId, expiresAt: now + TOKEN_TTL_MS })
+    const sid = randomBytes(16).toString('hex')
+    this.tokens.set(token, { userId, expiresAt: now + TOKEN_TTL_MS, sid })
+    this.bySid.set(sid, token)
     return token
+  }
+
+  /** calls `listener` with the id of every session that ends from now on; returns the unsubscribe */
+  onEnd(listener: (sid: string) => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  private end(token: string): void {
+    const session = this.tokens.get(token)
+    if (!session) return
+    this.tokens.delete(token)
+    this.bySid.delete(session.sid)
+    for (const listener of this.listeners) listener(session.sid)
   }
 
   private live(token: string): Session | undefined {
     const session = this.tokens.get(token)
     if (session && session.expiresAt <= Date.now()) {
-      this.tokens.delete(token)
+      this.end(token)
       return undefined
     }
     return session
@@ -59,13 +86,25 @@ export class Sessions {
     return this.live(token)?.expiresAt
   }
 
+  /** the live session of a token */
+  session(token: string): SessionView | undefined {
+    const s = this.live(token)
+    return s && { ...s }
+  }
+
+  /** the live session of a session id */
+  bySessionId(sid: string): SessionView | undefined {
+    const token = this.bySid.get(sid)
+    return token === undefined ? undefined : this.session(token)
+  }
+
   revoke(token: string): void {
-    this.tokens.delete(token)
+    this.end(token)
   }
 
   /** Ends every session of the user (password reset or change, account deletion). */
   revokeUser(userId: number): void {
-    for (const [token, s] of this.tokens) if (s.userId === userId) this.tokens.delete(token)
+    for (const [token, s] of this.tokens) if (s.userId === userId) this.end(token)
   }
 
   /** live sessions of the user */
@@ -79,11 +118,11 @@ export class Sessions {
   }
 
   private sweep(now: number): void {
-    for (const [token, s] of this.tokens) if (s.expiresAt <= now) this.tokens.delete(token)
+    for (const [token, s] of this.tokens) if (s.expiresAt <= now) this.end(token)
   }
 
   clear(): void {
-    this.tokens.clear()
+    for (const token of [...this.tokens.keys()]) this.end(token)
   }
 }
 

@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { userSig } from '../auth'
-import { DEMO_ACCOUNTS } from '../seed/accounts'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../seed/accounts'
 import { newStudent } from '../seed/users'
-import { call, testServer } from '../testkit'
-import { TICKETS_PER_USER } from './hub'
+import { STUDENT_BOUGHT_COURSE } from '../seed/study'
+import { call, signIn, testServer } from '../testkit'
+import { CLOSE_SESSION_ENDED, TICKETS_PER_USER } from './hub'
 import { KIND_LIMITS } from './index'
+import { ACCOUNT_MEDIA_SHARE, MEDIA_TTL_MS, MediaStore } from './media'
 import { HISTORY_LIMIT, HISTORY_TTL_MS, HUB_CODE, MESSAGE_LIMIT } from './store'
-import { connectHub, freshSig, signInHub } from './testkit'
+import { connectHub, freshSig, signInHub, type HubTestClient } from './testkit'
 
 let app: FastifyInstance
 let student: string
@@ -43,7 +45,7 @@ describe('IM hub sign-in', () => {
     { name: 'a made-up signature', sig: () => 'not-a-signature', code: HUB_CODE.BAD_SIGNATURE },
     {
       name: "another account's signature",
-      sig: () => freshSig(teacher),
+      sig: () => freshSig(app, teacher),
       code: HUB_CODE.BAD_SIGNATURE,
     },
     { name: 'an empty signature', sig: () => '', code: HUB_CODE.BAD_PARAM },
@@ -60,13 +62,13 @@ describe('IM hub sign-in', () => {
 
   it('refuses an account the platform does not have, even with a matching signature', async () => {
     const client = await connectHub(app)
-    const reply = await client.call('login', { userID: '999999', userSig: freshSig(999999) })
+    const reply = await client.call('login', { userID: '999999', userSig: freshSig(app, 999999) })
     expect(reply).toMatchObject({ ok: false, code: HUB_CODE.UNKNOWN_USER })
   })
 
   it('takes the signature the platform issued and answers frames that are not requests', async () => {
     const client = await connectHub(app)
-    expect(await client.call('login', { userID: student, userSig: freshSig(student) })).toMatchObject({
+    expect(await client.call('login', { userID: student, userSig: freshSig(app, student) })).toMatchObject({
       ok: true,
     })
     expect(await client.call('noSuchOp')).toMatchObject({ ok: false, code: HUB_CODE.UNKNOWN_OP })
@@ -299,7 +301,12 @@ describe('IM hub friend groups', () => {
     const s = await signInHub(app, student)
     expect(await s.ok('getFriendGroupList')).toEqual([])
     expect(await s.ok('getFriendProfile', { userIDList: [teacher, '777'] })).toEqual({
-      friendList: [{ userID: teacher, profile: { nick: '王静怡老师', avatar: '/static/image/avatar.png' } }],
+      friendList: [
+        {
+          userID: teacher,
+          profile: { nick: '王静怡老师', avatar: '/static/image/avatar.png', staffRole: 'teacher' },
+        },
+      ],
       failureUserIDList: ['777'],
     })
   })
@@ -343,7 +350,9 @@ describe('IM hub demo controls', () => {
     })
     expect(await conversations(t)).toHaveLength(2)
     await call(app, '/__demo/reset')
-    expect(await conversations(t)).toHaveLength(1)
+    // the reset ended the session the connection signed in with
+    expect(await t.closed).toBe(CLOSE_SESSION_ENDED)
+    expect(await conversations(await signInHub(app, teacher))).toHaveLength(1)
   })
 })
 
@@ -417,13 +426,61 @@ describe('IM hub uploads', () => {
   })
 })
 
+describe('IM hub media shares', () => {
+  const MP4_HEAD = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(12)])
+  const video = (bytes: number) => Buffer.concat([MP4_HEAD, Buffer.alloc(bytes - MP4_HEAD.length)])
+  const send = async (c: HubTestClient, body: Buffer) => {
+    const { ticket } = await c.ok<{ ticket: string }>('uploadTicket', { kind: 'video' })
+    return app.inject({
+      method: 'POST',
+      url: `/im/upload?ticket=${ticket}&name=v.mp4`,
+      headers: { 'content-type': 'video/mp4' },
+      payload: body,
+    })
+  }
+
+  it('refuses an account’s uploads beyond its share and never drops another account’s files', async () => {
+    const [s, t] = [await signInHub(app, student), await signInHub(app, teacher)]
+    const big = video(KIND_LIMITS.video - 1024)
+    const teacherFile = (await send(t, video(1024))).json<{ uuid: string }>().uuid
+    const taken: string[] = []
+    while ((taken.length + 1) * big.length <= ACCOUNT_MEDIA_SHARE) {
+      const res = await send(s, big)
+      expect(res.statusCode).toBe(200)
+      taken.push(res.json<{ uuid: string }>().uuid)
+    }
+    const refused = await send(s, big)
+    expect(refused.statusCode).toBe(507)
+    expect(refused.json<{ message: string }>().message).toContain('已达上限')
+    // the other account still uploads, and every file kept is still served
+    expect((await send(t, video(1024))).statusCode).toBe(200)
+    for (const uuid of [teacherFile, ...taken])
+      expect((await app.inject({ method: 'GET', url: `/im/files/${uuid}` })).statusCode).toBe(200)
+  })
+
+  it('refuses everyone once the store is full, drops nothing, and frees files past their time', () => {
+    const store = new MediaStore(30, 20)
+    const file = Buffer.alloc(10)
+    const t0 = Date.UTC(2026, 2, 1)
+    const a1 = store.keep('a', 'image/png', file, t0)
+    expect(store.keep('a', 'image/png', file, t0)).toHaveProperty('uuid')
+    expect(store.keep('a', 'image/png', file, t0)).toHaveProperty('refused')
+    expect(store.keep('b', 'image/png', file, t0)).toHaveProperty('uuid')
+    expect(store.keep('c', 'image/png', file, t0)).toEqual({ refused: '聊天文件存储空间已满，暂时不能上传' })
+    expect('uuid' in a1 && store.get(a1.uuid)?.owner).toBe('a')
+    expect(store.keep('c', 'image/png', file, t0 + MEDIA_TTL_MS)).toHaveProperty('uuid')
+    expect([store.usedBy('a'), store.usedBy('b'), store.usedBy('c')]).toEqual([0, 0, 10])
+  })
+})
+
 describe('IM hub signature expiry', () => {
   afterEach(() => vi.useRealTimers())
 
   it('takes a signature until it expires, then refuses it and ends the connection it opened', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-03-01T08:00:00Z'))
-    const sig = userSig(student, Date.now() + 60_000)
+    const token = app.demo.sessions.issue(app.demo.userByMobile(DEMO_ACCOUNTS[0].mobile)?.id ?? 0)
+    const sig = userSig(student, app.demo.sessions.session(token)?.sid ?? '', Date.now() + 60_000)
     const early = await connectHub(app)
     expect(await early.call('login', { userID: student, userSig: sig })).toMatchObject({ ok: true })
     const later = await connectHub(app)
@@ -442,6 +499,106 @@ describe('IM hub signature expiry', () => {
     app.im.sweep()
     expect(await later.closed).toBe(4001)
     expect(app.im.signedIn(student)).toBe(0)
+  })
+})
+
+describe('IM signatures end with their session', () => {
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4])
+  const upload = (ticket: string) =>
+    app.inject({
+      method: 'POST',
+      url: `/im/upload?ticket=${ticket}&name=a.png`,
+      headers: { 'content-type': 'image/png' },
+      payload: PNG,
+    })
+  const smsCode = async (mobile: string, event: string) => {
+    const { reply } = await call(app, '/api/sms/send', { body: { mobile, event } })
+    const code = /(\d{6})/.exec(reply.msg)?.[1]
+    if (!code) throw new Error(`send refused: ${reply.msg}`)
+    return code
+  }
+  type Record = { token: string; user_id: number; user_sig: string }
+  const login = async (account: string, password = DEMO_PASSWORD) => {
+    const { reply } = await call<{ userinfo: Record }>(app, '/api/user/login', {
+      body: { account, password },
+    })
+    if (!reply.data) throw new Error(reply.msg)
+    return reply.data.userinfo
+  }
+  const hubLogin = async (r: Record) => {
+    const client = await connectHub(app)
+    return { client, reply: await client.call('login', { userID: String(r.user_id), userSig: r.user_sig }) }
+  }
+  const STUDENT = DEMO_ACCOUNTS[0].mobile
+
+  it.each([
+    {
+      name: 'sign-out',
+      end: (r: Record) => call(app, '/api/user/logout', { token: r.token }),
+    },
+    {
+      name: 'a password reset',
+      end: async () =>
+        call(app, '/api/user/resetpwd', {
+          body: { mobile: STUDENT, captcha: await smsCode(STUDENT, 'resetpwd'), newpassword: 'changed66' },
+        }),
+    },
+    { name: 'account deletion', end: (r: Record) => call(app, '/api/user/logoff', { token: r.token }) },
+    { name: 'a demo reset', end: () => call(app, '/__demo/reset') },
+  ])('after $name: connection closed, sign-in and upload tickets refused', async ({ end }) => {
+    const record = await login(STUDENT)
+    const open = await hubLogin(record)
+    expect(open.reply).toMatchObject({ ok: true })
+    const { ticket } = await open.client.ok<{ ticket: string }>('uploadTicket', { kind: 'image' })
+
+    expect((await end(record)).reply.code).toBe(1)
+    expect(await open.client.closed).toBe(CLOSE_SESSION_ENDED)
+    const again = await hubLogin(record)
+    expect(again.reply).toMatchObject({ ok: false })
+    expect(app.im.signedIn(String(record.user_id))).toBe(0)
+    expect((await upload(ticket)).statusCode).toBe(401)
+  })
+
+  it('ends only the session signed out: another device of the account stays in', async () => {
+    const [phone, tablet] = [await login(STUDENT), await login(STUDENT)]
+    const onTablet = await hubLogin(tablet)
+    const { ticket } = await onTablet.client.ok<{ ticket: string }>('uploadTicket', { kind: 'image' })
+    await call(app, '/api/user/logout', { token: phone.token })
+    expect((await hubLogin(phone)).reply).toMatchObject({ ok: false, code: HUB_CODE.SESSION_ENDED })
+    expect(await onTablet.client.call('getConversationList')).toMatchObject({ ok: true })
+    expect((await upload(ticket)).statusCode).toBe(200)
+  })
+
+  it('never lets a signature from before a demo reset into the account that now has its id', async () => {
+    const NEW = '13912345678'
+    const register = async () => {
+      const code = await smsCode(NEW, 'register')
+      const { reply } = await call<{ userinfo: Record }>(app, '/api/user/register', {
+        body: { mobile: NEW, code, password: 'newpass1' },
+      })
+      if (!reply.data) throw new Error(reply.msg)
+      return reply.data.userinfo
+    }
+    const before = await register()
+    await call(app, '/__demo/reset')
+    const after = await register()
+    expect(after.user_id).toBe(before.user_id)
+    expect((await hubLogin(before)).reply).toMatchObject({ ok: false, code: HUB_CODE.SESSION_ENDED })
+    expect((await hubLogin(after)).reply).toMatchObject({ ok: true })
+  })
+
+  it('refuses a signature of one account’s session for another account', async () => {
+    const record = await login(STUDENT)
+    const forged = userSig(
+      teacher,
+      /^\d+\.([0-9a-f]{32})\./.exec(record.user_sig)?.[1] ?? '',
+      Date.now() + 60_000,
+    )
+    const client = await connectHub(app)
+    expect(await client.call('login', { userID: teacher, userSig: forged })).toMatchObject({
+      ok: false,
+      code: HUB_CODE.SESSION_ENDED,
+    })
   })
 })
 
@@ -488,22 +645,90 @@ describe('IM hub assignment messages', () => {
 })
 
 describe('IM hub profiles', () => {
-  it.each([
-    { avatar: 'https://cdn.brevaro.test/a.png', ok: true },
-    { avatar: '/static/image/avatar.png', ok: true },
-    { avatar: '', ok: true },
-    { avatar: 'javascript:alert(1)', ok: false },
-    { avatar: 'data:image/svg+xml,<svg onload=alert(1)>', ok: false },
-    { avatar: 'static/image/avatar.png', ok: false },
-  ])('takes the avatar "$avatar": $ok', async ({ avatar, ok }) => {
+  const friend = async (c: HubTestClient, id: string) =>
+    (
+      await c.ok<{ friendList: { userID: string; profile: Record<string, string> }[] }>('getFriendProfile', {
+        userIDList: [id],
+      })
+    ).friendList[0]?.profile
+
+  it('shows the platform profile to peers, whatever a client sets at the hub, with the staff mark', async () => {
     const s = await signInHub(app, student)
-    const reply = await s.call('updateMyProfile', { nick: '林小雨', avatar })
-    expect(reply.ok).toBe(ok)
-    const t = await signInHub(app, teacher)
-    const { friendList } = await t.ok<{ friendList: { profile: { avatar: string } }[] }>('getFriendProfile', {
-      userIDList: [student],
+    // a student dressing up as the teacher
+    const reply = await s.ok('updateMyProfile', {
+      nick: '王静怡老师',
+      avatar: '/static/image/avatar.png',
+      gender: 'Gender_Type_Female',
+      allowType: 'AllowType_Type_AllowAny',
     })
-    expect(friendList[0].profile.avatar).toBe(ok ? avatar : '')
+    expect(reply).toEqual({ userID: student, nick: '林小雨', avatar: '', role: 0, staffRole: '' })
+    const t = await signInHub(app, teacher)
+    expect(await friend(t, student)).toEqual({ nick: '林小雨', avatar: '', staffRole: '' })
+    const fromStudent = (await conversations(t)).find((c) => c.conversationID === `C2C${student}`)
+    expect(fromStudent?.userProfile).toMatchObject({ nick: '林小雨', staffRole: '' })
+    // the real teacher and assistant carry the mark, in the list and on their messages
+    expect((await conversations(s))[0].userProfile).toMatchObject({
+      nick: '王静怡老师',
+      staffRole: 'teacher',
+    })
+    const a = await signInHub(app, assistant)
+    expect(await friend(a, student)).toMatchObject({ staffRole: '' })
+    expect(await friend(s, assistant)).toMatchObject({ nick: '陈助教', staffRole: 'assistant' })
+    const page = await s.ok<{ messageList: { nick: string; staffRole: string }[] }>('getMessageList', {
+      conversationID: `C2C${teacher}`,
+      count: 15,
+    })
+    expect(page.messageList.at(-1)).toMatchObject({ nick: '王静怡老师', staffRole: 'teacher' })
+
+    // the platform profile is where the nickname changes, and the hub follows it
+    const token = signIn(app, DEMO_ACCOUNTS[0].mobile)
+    expect((await call(app, '/api/user/profile', { token, body: { nickname: '雨后彩虹' } })).reply.code).toBe(
+      1,
+    )
+    expect(await friend(t, student)).toMatchObject({ nick: '雨后彩虹' })
+  })
+
+  it('lets an account reach only those it shares a course or a conversation with', async () => {
+    const newcomer = newStudent(++app.demo.data.lastUserId, '13912345678', 'x')
+    app.demo.data.users.push(newcomer)
+    const n = await signInHub(app, newcomer.user_id)
+    const text = (to: string) =>
+      n.call('sendMessage', { to, conversationType: 'C2C', type: 'TIMTextElem', payload: { text: '你好' } })
+    for (const to of [teacher, assistant, student])
+      expect(await text(to)).toMatchObject({ ok: false, code: HUB_CODE.NOT_ALLOWED })
+    expect(
+      await n.ok('getFriendProfile', { userIDList: [teacher, assistant, student, String(newcomer.user_id)] }),
+    ).toEqual({
+      friendList: [
+        { userID: String(newcomer.user_id), profile: { nick: newcomer.nickname, avatar: '', staffRole: '' } },
+      ],
+      failureUserIDList: [teacher, assistant, student],
+    })
+    expect(app.im.store.count()).toBe(3)
+
+    // a bought course brings those who answer its questions within reach, no one else
+    const teacherId = app.demo.userByMobile(DEMO_ACCOUNTS[1].mobile)?.id ?? 0
+    const course = app.demo.data.courses.find(
+      (c) => c.id !== STUDENT_BOUGHT_COURSE && c.assistant_ids.length && !c.assistant_ids.includes(teacherId),
+    )
+    const buy = (course_id: number) =>
+      app.demo.data.study.purchases.push({ user_id: newcomer.id, course_id, createtime: 0 })
+    buy(course?.id ?? 0)
+    expect(await text(assistant)).toMatchObject({ ok: true })
+    expect(await text(student)).toMatchObject({ ok: false, code: HUB_CODE.NOT_ALLOWED })
+    expect(await text(teacher)).toMatchObject({ ok: false, code: HUB_CODE.NOT_ALLOWED })
+    // and its other buyers
+    buy(STUDENT_BOUGHT_COURSE)
+    expect(await text(student)).toMatchObject({ ok: true })
+    expect(await friend(n, student)).toMatchObject({ nick: '林小雨' })
+    // a message from the teacher opens a conversation both may go on with
+    app.demo.data.study.purchases = app.demo.data.study.purchases.filter((p) => p.user_id !== newcomer.id)
+    expect(await text(teacher)).toMatchObject({ ok: false, code: HUB_CODE.NOT_ALLOWED })
+    await call(app, '/__demo/im/send', {
+      body: { from: teacher, to: String(newcomer.user_id), text: '欢迎' },
+    })
+    expect(await text(teacher)).toMatchObject({ ok: true })
+    expect(await friend(n, teacher)).toMatchObject({ nick: '王静怡老师', staffRole: 'teacher' })
   })
 })
 

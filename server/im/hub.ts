@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { checkUserSig } from '../auth'
 import type { DemoData } from '../seed'
 import type { DemoState } from '../state'
+import { MediaStore } from './media'
 import {
   C2C,
   HUB_CODE,
@@ -13,6 +14,7 @@ import {
   MESSAGE_TYPES,
   seedIm,
   type MessageType,
+  type ProfileUpdate,
   type StoredPayload,
   type WireMessage,
 } from './store'
@@ -37,6 +39,8 @@ export const TICKETS_PER_USER = 20
 export const TICKET_LIMIT = 10_000
 /** close code for a connection whose signature has expired */
 export const CLOSE_SIG_EXPIRED = 4001
+/** close code for a connection whose platform session has ended (sign-out, password change, ...) */
+export const CLOSE_SESSION_ENDED = 4002
 
 /** what an upload ticket is for: a picture, a video or a recording; a ticket without one takes any */
 export const UPLOAD_KINDS = ['image', 'video', 'sound'] as const
@@ -44,6 +48,8 @@ export type UploadKind = (typeof UPLOAD_KINDS)[number]
 
 export interface TicketEntry {
   userID: string
+  /** the platform session the asking connection signed in with: the ticket ends with it */
+  session: string
   kind?: UploadKind
   expires: number
 }
@@ -53,6 +59,8 @@ class Connection {
   userID = ''
   /** ms; when the signature it signed in with expires */
   expiresAt = 0
+  /** the platform session its signature was issued with */
+  session = ''
   alive = true
   constructor(readonly socket: HubSocket) {}
 
@@ -138,6 +146,7 @@ export function cleanPayload(type: MessageType, raw: unknown): StoredPayload {
 export class ImHub {
   private readonly connections = new Set<Connection>()
   private readonly stores = new WeakMap<DemoData, ImStore>()
+  private readonly medias = new WeakMap<DemoData, MediaStore>()
   private readonly tickets = new Map<string, TicketEntry>()
   /** taken down by the demo control: no connections are accepted and none are kept */
   down = false
@@ -145,7 +154,28 @@ export class ImHub {
   constructor(
     private readonly demo: DemoState,
     private readonly onError: (error: unknown, op: string) => void = () => undefined,
-  ) {}
+  ) {
+    // a signature is good only while the session it was issued with lives
+    demo.sessions.onEnd((sid) => this.endSession(sid))
+  }
+
+  /** Closes the connections signed in with a session that has ended and voids its upload tickets. */
+  endSession(sid: string): void {
+    for (const conn of this.connections) {
+      if (conn.session !== sid) continue
+      conn.userID = ''
+      conn.session = ''
+      conn.socket.close(CLOSE_SESSION_ENDED, 'session ended')
+      this.connections.delete(conn)
+    }
+    for (const [ticket, entry] of this.tickets) if (entry.session === sid) this.tickets.delete(ticket)
+  }
+
+  /** whether a session id is live and belongs to the platform account behind the IM id */
+  private sessionOf(userID: string, sid: string): boolean {
+    const session = this.demo.sessions.bySessionId(sid)
+    return session !== undefined && String(this.demo.userById(session.userId)?.user_id) === userID
+  }
 
   /** The hub's data lives and dies with the demo data, so a demo reset starts the hub afresh too. */
   get store(): ImStore {
@@ -157,6 +187,14 @@ export class ImHub {
       this.stores.set(data, store)
     }
     return store
+  }
+
+  /** the files of messages, kept with the demo data like the messages themselves */
+  get media(): MediaStore {
+    const data = this.demo.data
+    let media = this.medias.get(data)
+    if (!media) this.medias.set(data, (media = new MediaStore()))
+    return media
   }
 
   accept(socket: HubSocket): void {
@@ -193,6 +231,7 @@ export class ImHub {
     const now = Date.now()
     for (const [ticket, entry] of this.tickets) if (entry.expires <= now) this.tickets.delete(ticket)
     this.store.prune(now)
+    this.media.prune(now)
     for (const conn of this.connections) {
       if (conn.userID && conn.expiresAt <= now) {
         conn.userID = ''
@@ -263,7 +302,7 @@ export class ImHub {
   }
 
   /** A one-time upload ticket for the account; an account holds at most TICKETS_PER_USER unused ones. */
-  issueTicket(userID: string, kind?: UploadKind): string {
+  issueTicket(userID: string, session: string, kind?: UploadKind): string {
     const now = Date.now()
     const own: string[] = []
     for (const [ticket, entry] of this.tickets) {
@@ -277,7 +316,7 @@ export class ImHub {
       this.tickets.delete(old)
     }
     const ticket = randomBytes(24).toString('hex')
-    this.tickets.set(ticket, { userID, kind, expires: now + TICKET_TTL_MS })
+    this.tickets.set(ticket, { userID, session, kind, expires: now + TICKET_TTL_MS })
     return ticket
   }
 
@@ -290,7 +329,8 @@ export class ImHub {
   takeUpload(ticket: string): TicketEntry | undefined {
     const entry = this.tickets.get(ticket)
     this.tickets.delete(ticket)
-    return entry && entry.expires > Date.now() ? entry : undefined
+    if (!entry || entry.expires <= Date.now()) return undefined
+    return this.sessionOf(entry.userID, entry.session) ? entry : undefined
   }
 
   private onFrame(conn: Connection, raw: string | undefined): unknown {
@@ -324,8 +364,11 @@ export class ImHub {
       if (!checked.ok && checked.reason === 'expired')
         throw new HubRefusal(HUB_CODE.SIGNATURE_EXPIRED, 'userSig 已过期')
       if (!checked.ok) throw new HubRefusal(HUB_CODE.BAD_SIGNATURE, 'userSig 校验失败')
+      if (!this.sessionOf(userID, checked.session))
+        throw new HubRefusal(HUB_CODE.SESSION_ENDED, 'userSig 所属的登录已结束，请重新登录')
       conn.userID = userID
       conn.expiresAt = checked.expiresAt
+      conn.session = checked.session
       return { userID }
     }
     const me = conn.userID
@@ -334,22 +377,22 @@ export class ImHub {
       conn.userID = ''
       throw new HubRefusal(HUB_CODE.SIGNATURE_EXPIRED, 'userSig 已过期')
     }
+    if (!this.sessionOf(me, conn.session)) {
+      this.endSession(conn.session)
+      throw new HubRefusal(HUB_CODE.SESSION_ENDED, 'userSig 所属的登录已结束，请重新登录')
+    }
     switch (op) {
       case 'logout':
         conn.userID = ''
         return null
       case 'updateMyProfile': {
-        const update: { nick?: string; avatar?: string; gender?: string; allowType?: string } = {}
-        if ('nick' in d) update.nick = str(d.nick, 'nick', { max: 64, required: false })
-        // shown by every peer's app as a picture: an address like a message's media, or none
-        if ('avatar' in d) {
-          const avatar = str(d.avatar, 'avatar', { max: 2000, required: false })
-          update.avatar = avatar ? mediaUrl(avatar, 'avatar') : ''
-        }
+        // The nickname and avatar peers see are the platform profile's (set and checked by `profile`):
+        // those fields of the call are not taken, so nobody dresses up as someone else at the hub.
+        const update: ProfileUpdate = {}
         if ('gender' in d) update.gender = str(d.gender, 'gender', { max: 64, required: false })
         if ('allowType' in d) update.allowType = str(d.allowType, 'allowType', { max: 64, required: false })
         const p = store.updateProfile(me, update)
-        return { userID: p.userID, nick: p.nick, avatar: p.avatar, role: p.role }
+        return { userID: p.userID, nick: p.nick, avatar: p.avatar, role: p.role, staffRole: p.staffRole }
       }
       case 'getConversationList':
         return { conversationList: store.conversations(me) }
@@ -376,6 +419,8 @@ export class ImHub {
         // custom messages carry the platform's instructions (assignments); only the platform sends them
         if (type === 'TIMCustomElem') throw new HubRefusal(HUB_CODE.BAD_PARAM, '不支持发送自定义消息')
         const to = str(d.to, 'to', { max: 32 })
+        if (store.account(to) && !this.mayReach(me, to))
+          throw new HubRefusal(HUB_CODE.NOT_ALLOWED, '只能给同课程的老师、同学或已有会话的用户发消息')
         const clientMsgID = str(d.clientMsgID, 'clientMsgID', { max: 64, required: false })
         // the same message sent again (its reply was lost on the way): the one already taken, once
         const taken = clientMsgID ? store.sentBefore(me, clientMsgID) : undefined
@@ -397,12 +442,13 @@ export class ImHub {
         const friendList = []
         const failureUserIDList = []
         for (const userID of ids(d.userIDList, 'userIDList')) {
-          if (!store.account(userID)) {
+          // accounts the caller has no course or conversation with are not listed, as unknown ones
+          if (!store.account(userID) || !this.mayReach(me, userID)) {
             failureUserIDList.push(userID)
             continue
           }
           const p = store.profile(userID)
-          friendList.push({ userID, profile: { nick: p.nick, avatar: p.avatar } })
+          friendList.push({ userID, profile: { nick: p.nick, avatar: p.avatar, staffRole: p.staffRole } })
         }
         return { friendList, failureUserIDList }
       }
@@ -410,11 +456,26 @@ export class ImHub {
         const asked = str(d.kind, 'kind', { max: 16, required: false })
         const kind = UPLOAD_KINDS.find((k) => k === asked)
         if (asked && !kind) throw new HubRefusal(HUB_CODE.BAD_PARAM, 'kind 须为 image、video 或 sound')
-        return { ticket: this.issueTicket(me, kind) }
+        return { ticket: this.issueTicket(me, conn.session, kind) }
       }
       default:
         throw new HubRefusal(HUB_CODE.UNKNOWN_OP, `unknown op ${op}`)
     }
+  }
+
+  /**
+   * Whom an account may write to and look up: itself, anyone it has a conversation with (the platform's
+   * own messages open one), and anyone in a course with it (bought it, or answers its questions).
+   */
+  private mayReach(me: string, other: string): boolean {
+    if (me === other || this.store.haveTalked(me, other)) return true
+    const [a, b] = [this.store.account(me), this.store.account(other)]
+    if (!a || !b) return false
+    const { courses, study } = this.demo.data
+    const inCourse = (userId: number, courseId: number, assistants: number[]) =>
+      assistants.includes(userId) ||
+      study.purchases.some((p) => p.user_id === userId && p.course_id === courseId)
+    return courses.some((c) => inCourse(a.id, c.id, c.assistant_ids) && inCourse(b.id, c.id, c.assistant_ids))
   }
 
   private groupName(value: unknown): string {

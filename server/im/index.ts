@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto'
 import websocket from '@fastify/websocket'
 import type { FastifyInstance } from 'fastify'
 import { fail, ok, params, text } from '../http'
@@ -19,8 +18,6 @@ export const IM_PATH = '/im'
 export const UPLOAD_LIMIT = 20 * 1024 * 1024
 /** the largest file of each kind: a minute of voice is about 1.5 MB */
 export const KIND_LIMITS = { image: 10 * 1024 * 1024, video: UPLOAD_LIMIT, sound: 5 * 1024 * 1024 } as const
-/** uploads kept in memory before the oldest go */
-export const UPLOAD_STORE_LIMIT = 200 * 1024 * 1024
 const FRAME_LIMIT = 1024 * 1024
 const PING_EVERY_MS = 30_000
 
@@ -57,11 +54,6 @@ const BY_EXTENSION: Record<string, string> = {
   wav: 'audio/wav',
 }
 
-interface StoredFile {
-  type: string
-  body: Buffer
-}
-
 /** the media type of an upload: its own when it names one we serve, else the file name's */
 export function uploadType(header: string | undefined, name: string): string | undefined {
   const own = (header ?? '').split(';')[0].trim().toLowerCase()
@@ -95,20 +87,6 @@ export async function register(app: FastifyInstance, demo: DemoState): Promise<v
     hub.closeAll()
   })
 
-  const files = new Map<string, StoredFile>()
-  let stored = 0
-  const keep = (file: StoredFile): string => {
-    const uuid = randomUUID()
-    files.set(uuid, file)
-    stored += file.body.length
-    for (const [id, old] of files) {
-      if (stored <= UPLOAD_STORE_LIMIT) break
-      files.delete(id)
-      stored -= old.body.length
-    }
-    return uuid
-  }
-
   await app.register(async (scope) => {
     scope.addContentTypeParser(
       /^(image|video|audio)\/|^application\/octet-stream/,
@@ -131,7 +109,9 @@ export async function register(app: FastifyInstance, demo: DemoState): Promise<v
       if (req.body.length > KIND_LIMITS[kind]) return reply.code(413).send({ message: '文件过大' })
       if (!typesByContent(req.body).includes(type))
         return reply.code(415).send({ message: '文件内容与类型不符' })
-      const uuid = keep({ type, body: req.body })
+      const kept = hub.media.keep(ticket.userID, type, req.body)
+      if ('refused' in kept) return reply.code(507).send({ message: kept.refused })
+      const { uuid } = kept
       // server-relative: an address built from the request's Host would be whatever the sender claimed
       return { uuid, url: `${IM_PATH}/files/${uuid}` }
     })
@@ -139,7 +119,7 @@ export async function register(app: FastifyInstance, demo: DemoState): Promise<v
 
   app.get(`${IM_PATH}/files/:uuid`, async (req, reply) => {
     const uuid = text((req.params as Record<string, unknown>).uuid)
-    const file = files.get(uuid)
+    const file = hub.media.get(uuid)
     if (!file) return reply.code(404).send({ message: '文件不存在' })
     return reply
       .header('content-type', file.type)

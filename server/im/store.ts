@@ -20,9 +20,11 @@ export const HUB_CODE = {
   BAD_PARAM: 60004,
   NOT_FOUND: 60005,
   EXISTS: 60006,
+  NOT_ALLOWED: 60007,
   BAD_SIGNATURE: 70001,
   UNKNOWN_USER: 70002,
   SIGNATURE_EXPIRED: 70003,
+  SESSION_ENDED: 70004,
   FAULT: 80001,
 } as const
 
@@ -67,13 +69,28 @@ export interface StoredMessage {
   storedAt: number
 }
 
+/**
+ * The mark of the platform's staff: "teacher" or "assistant" for those accounts, empty for everyone
+ * else. Only the platform sets it (from the account's role); nothing a client sends changes it.
+ */
+export type StaffRole = 'teacher' | 'assistant' | ''
+
 export interface Profile {
   userID: string
+  /** the platform profile's nickname and avatar: clients cannot set them at the hub */
   nick: string
   avatar: string
   role: number
+  staffRole: StaffRole
   gender: string
   allowType: string
+}
+
+/** what a client may set of its profile at the hub */
+export type ProfileUpdate = Partial<Pick<Profile, 'gender' | 'allowType'>>
+
+export function staffRoleOf(user: DemoUser | undefined): StaffRole {
+  return user?.role === 'teacher' || user?.role === 'assistant' ? user.role : ''
 }
 
 /** A message as one side sees it. */
@@ -88,6 +105,8 @@ export interface WireMessage {
   to: string
   nick: string
   avatar: string
+  /** the sender's staff mark */
+  staffRole: StaffRole
   payload: StoredPayload
   /** set by the hub alone, on messages the platform sent; clients act on assignments only when it is */
   fromPlatform?: true
@@ -97,7 +116,7 @@ export interface WireConversation {
   conversationID: string
   type: typeof C2C
   unreadCount: number
-  userProfile: { userID: string; nick: string; avatar: string; role: number }
+  userProfile: { userID: string; nick: string; avatar: string; role: number; staffRole: StaffRole }
   lastMessage: { type: MessageType; lastTime: number; payload: StoredPayload; messageForShow: string }
 }
 
@@ -151,7 +170,7 @@ const pairKey = (a: string, b: string) => (a < b ? `${a}|${b}` : `${b}|${a}`)
 export class ImStore {
   private readonly histories = new Map<string, StoredMessage[]>()
   private readonly sides = new Map<string, Side>()
-  private readonly profiles = new Map<string, Profile>()
+  private readonly profiles = new Map<string, ProfileUpdate>()
   private readonly groups = new Map<string, WireFriendGroup[]>()
   /** by "sender|client id": the message a sender's id stands for */
   private readonly byClientId = new Map<string, StoredMessage>()
@@ -169,23 +188,27 @@ export class ImStore {
   }
 
   profile(userID: string): Profile {
-    const kept = this.profiles.get(userID)
-    if (kept) return kept
     const user = this.account(userID)
     return {
+      gender: 'Gender_Type_Unknown',
+      allowType: 'AllowType_Type_NeedConfirm',
+      ...this.profiles.get(userID),
       userID,
       nick: user?.nickname ?? '',
       avatar: user?.avatar ?? '',
       role: 0,
-      gender: 'Gender_Type_Unknown',
-      allowType: 'AllowType_Type_NeedConfirm',
+      staffRole: staffRoleOf(user),
     }
   }
 
-  updateProfile(userID: string, update: Partial<Omit<Profile, 'userID' | 'role'>>): Profile {
-    const profile = { ...this.profile(userID), ...update }
-    this.profiles.set(userID, profile)
-    return profile
+  updateProfile(userID: string, update: ProfileUpdate): Profile {
+    this.profiles.set(userID, { ...this.profiles.get(userID), ...update })
+    return this.profile(userID)
+  }
+
+  /** whether the two accounts have a conversation (a message either way still kept) */
+  haveTalked(a: string, b: string): boolean {
+    return (this.histories.get(pairKey(a, b))?.length ?? 0) > 0
   }
 
   /** Keeps a new message and counts it unread for the receiver. */
@@ -293,6 +316,7 @@ export class ImStore {
       to: m.to,
       nick: sender.nick,
       avatar: sender.avatar,
+      staffRole: sender.staffRole,
       payload: structuredClone(m.payload),
       ...(m.platform ? { fromPlatform: true as const } : {}),
     }
@@ -314,7 +338,13 @@ export class ImStore {
           type: C2C,
           // never more unread than the history still holds
           unreadCount: Math.min(side.unread, list.length),
-          userProfile: { userID: p.userID, nick: p.nick, avatar: p.avatar, role: p.role },
+          userProfile: {
+            userID: p.userID,
+            nick: p.nick,
+            avatar: p.avatar,
+            role: p.role,
+            staffRole: p.staffRole,
+          },
           lastMessage: {
             type: last.type,
             lastTime: last.time,

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { userSig } from '../auth'
 import { TOKEN_TTL_MS } from '../config'
@@ -49,10 +50,20 @@ export async function connectHub(app: FastifyInstance): Promise<HubTestClient> {
     waiting.get(frame.id)?.(frame)
     waiting.delete(frame.id)
   })
-  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)))
+  let isClosed = false
+  const closed = new Promise<number>((resolve) =>
+    socket.on('close', (code) => {
+      isClosed = true
+      // calls the hub will never answer now end as refused, so a test fails instead of hanging
+      for (const [id, settle] of waiting) settle({ id, ok: false, message: 'connection closed' })
+      waiting.clear()
+      resolve(code)
+    }),
+  )
   const call = (op: string, data: Record<string, unknown> = {}) =>
     new Promise<Reply>((resolve) => {
       const id = nextId++
+      if (isClosed) return resolve({ id, ok: false, message: 'connection closed' })
       waiting.set(id, resolve)
       socket.send(JSON.stringify({ id, op, data }))
     })
@@ -72,14 +83,21 @@ export async function connectHub(app: FastifyInstance): Promise<HubTestClient> {
   }
 }
 
-/** A signature as the platform issues it with a session that starts now. */
-export function freshSig(userID: string | number): string {
-  return userSig(userID, Date.now() + TOKEN_TTL_MS)
+/**
+ * A signature as the platform issues it with a sign-in of the account that starts now (a session of
+ * its own; an account the platform does not have gets a session id nobody holds).
+ */
+export function freshSig(app: FastifyInstance, userID: string | number): string {
+  const user = app.demo.data.users.find((u) => String(u.user_id) === String(userID))
+  if (!user) return userSig(userID, randomBytes(16).toString('hex'), Date.now() + TOKEN_TTL_MS)
+  const session = app.demo.sessions.session(app.demo.sessions.issue(user.id))
+  if (!session) throw new Error('the session just issued is not live')
+  return userSig(userID, session.sid, session.expiresAt)
 }
 
 /** A hub client signed in as the IM account with the signature the platform issues for it. */
 export async function signInHub(app: FastifyInstance, userID: string | number): Promise<HubTestClient> {
   const client = await connectHub(app)
-  await client.ok('login', { userID: String(userID), userSig: freshSig(userID) })
+  await client.ok('login', { userID: String(userID), userSig: freshSig(app, userID) })
   return client
 }

@@ -7,7 +7,7 @@ import { TOKEN_HEADER } from '../config'
 import type { ApiReply } from '../http'
 import { call, signIn, testServer } from '../testkit'
 import { markBought } from './course'
-import { imageKind, SERVICE_QR_URL, UPLOAD_MAX_BYTES, UPLOAD_PATH } from './mine'
+import { AVATAR_DRAFTS_PER_USER, imageKind, SERVICE_QR_URL, UPLOAD_MAX_BYTES, UPLOAD_PATH } from './mine'
 import type { PageReply } from './paging'
 
 const STUDENT = '13800000001'
@@ -178,6 +178,64 @@ describe('profile', () => {
     const token = signIn(app, STUDENT)
     expect((await profile(token, body)).reply).toMatchObject({ code: 0, msg })
     expect(await info(token)).toMatchObject({ nickname: '林小雨', avatar: '' })
+  })
+
+  it.each([
+    { name: 'the teacher’s nickname', nickname: '王静怡老师' },
+    { name: 'the teacher’s nickname spaced out', nickname: '王静怡 老师' },
+    { name: 'the assistant’s nickname inside another', nickname: '陈助教(官方)' },
+  ])('refuses a student $name', async ({ nickname }) => {
+    const token = signIn(app, STUDENT)
+    expect((await profile(token, { nickname, avatar: '' })).reply).toMatchObject({ code: 0 })
+    expect(await info(token)).toMatchObject({ nickname: '林小雨' })
+  })
+
+  it('lets staff keep their own names', async () => {
+    const token = signIn(app, TEACHER)
+    expect(
+      (await profile(token, { nickname: '王静怡老师', avatar: '/static/image/avatar.png' })).reply.code,
+    ).toBe(1)
+  })
+
+  it('takes as a new avatar only a picture the account uploaded itself', async () => {
+    const [mine, theirs] = [signIn(app, STUDENT), signIn(app, TEACHER)]
+    const teacherUpload = (await upload(theirs, { name: 't.png', type: 'image/png', body: PNG_BYTES })).reply
+      .data?.url
+    for (const avatar of [teacherUpload, '/static/image/avatar.png', 'https://cdn.example/a.png']) {
+      expect((await profile(mine, { nickname: '林小雨', avatar })).reply).toMatchObject({
+        code: 0,
+        msg: '头像须为本人上传的图片',
+      })
+    }
+    expect(await info(mine)).toMatchObject({ avatar: '' })
+  })
+
+  it(`keeps an account’s avatar and at most ${AVATAR_DRAFTS_PER_USER} more of its pictures; a replaced avatar’s file goes`, async () => {
+    const [mine, theirs] = [signIn(app, STUDENT), signIn(app, TEACHER)]
+    const put = async (token: string) => {
+      const url = (await upload(token, { name: 'a.png', type: 'image/png', body: PNG_BYTES })).reply.data?.url
+      if (!url) throw new Error('upload refused')
+      return url.slice('/uploads/'.length)
+    }
+    const other = await put(theirs)
+    const first = await put(mine)
+    expect((await profile(mine, { nickname: '林小雨', avatar: `/uploads/${first}` })).reply.code).toBe(1)
+    const drafts = []
+    for (let i = 0; i < AVATAR_DRAFTS_PER_USER + 2; i++) drafts.push(await put(mine))
+    // the oldest drafts made room; the avatar in use and the other account's picture stayed
+    expect(stored()).toEqual(expect.arrayContaining([first, other, ...drafts.slice(2)]))
+    expect(stored()).not.toContain(drafts[0])
+    expect(stored()).not.toContain(drafts[1])
+    // a dropped draft can no longer become the avatar
+    expect((await profile(mine, { nickname: '林小雨', avatar: `/uploads/${drafts[0]}` })).reply.code).toBe(0)
+
+    const next = drafts.at(-1) ?? ''
+    expect((await profile(mine, { nickname: '林小雨', avatar: `/uploads/${next}` })).reply.code).toBe(1)
+    const left = stored()
+    expect(left).toContain(next)
+    expect(left).toContain(other)
+    for (const gone of [first, ...drafts.slice(0, -1)]) expect(left).not.toContain(gone)
+    expect(await info(mine)).toMatchObject({ avatar: `/uploads/${next}` })
   })
 
   it('needs a signed-in caller', async () => {

@@ -2,7 +2,7 @@
 // the bound number, and what a user owns (courses, collections, invitations; course orders are the
 // checkout's, in pay.ts).
 import { randomBytes } from 'node:crypto'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, rmSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
@@ -12,6 +12,7 @@ import { requireUser } from '../auth'
 import { fail, ok, params, text } from '../http'
 import type { DemoData } from '../seed'
 import type { DemoCourse } from '../seed/courses'
+import type { DemoUser } from '../seed/users'
 import { dataDir } from '../secret'
 import type { DemoState } from '../state'
 import { courseSummary } from './course'
@@ -27,6 +28,8 @@ export const SERVICE_QR_URL = '/service/kefu-qr.png'
 /** what the customer-service code carries in the demo (there is no real WeChat account behind it) */
 export const SERVICE_QR_TEXT = 'Brevaro课堂 客服微信（演示）'
 export const NICKNAME_MAX = 20
+/** pictures an account may hold uploaded and not (yet) its avatar; a further upload drops its oldest */
+export const AVATAR_DRAFTS_PER_USER = 3
 const AVATAR_MAX = 500
 /** a change code from step one is good for this long, once */
 export const CHANGE_CODE_TTL_MS = 10 * 60_000
@@ -63,6 +66,71 @@ function avatarProblem(avatar: string): string | null {
   return '头像地址有误'
 }
 
+/** the stored name an avatar address of this server's uploads stands for, else null */
+function uploadedName(avatar: string): string | null {
+  const name = avatar.startsWith(`${UPLOADS_URL}/`) ? avatar.slice(UPLOADS_URL.length + 1) : ''
+  return STORED_NAME.test(name) ? name : null
+}
+
+/**
+ * Who uploaded which picture, for the demo data of the moment. An account holds its avatar's file and
+ * at most AVATAR_DRAFTS_PER_USER more, so no account fills the disk; a replaced avatar's file goes.
+ * After a demo reset the accounts start again from the seed and the files of before are removed.
+ */
+class AvatarFiles {
+  private data: DemoData | null = null
+  /** by account: stored names, oldest first */
+  private byUser = new Map<number, string[]>()
+
+  constructor(
+    private readonly dir: string,
+    private readonly demo: DemoState,
+  ) {}
+
+  private current(): Map<number, string[]> {
+    if (this.data !== this.demo.data) {
+      for (const names of this.byUser.values()) for (const name of names) this.remove(name)
+      this.byUser = new Map()
+      this.data = this.demo.data
+    }
+    return this.byUser
+  }
+
+  private remove(name: string): void {
+    rmSync(join(this.dir, name), { force: true })
+  }
+
+  /** a picture the user has just uploaded; drops the user's oldest drafts beyond the cap */
+  add(user: DemoUser, name: string): void {
+    const byUser = this.current()
+    const names = [...(byUser.get(user.id) ?? []), name]
+    const inUse = uploadedName(user.avatar)
+    const drafts = names.filter((n) => n !== inUse)
+    const dropped = drafts.slice(0, Math.max(0, drafts.length - AVATAR_DRAFTS_PER_USER))
+    for (const old of dropped) this.remove(old)
+    byUser.set(
+      user.id,
+      names.filter((n) => !dropped.includes(n)),
+    )
+  }
+
+  /** whether the user uploaded the picture and it is still kept */
+  owns(user: DemoUser, name: string): boolean {
+    return this.current().get(user.id)?.includes(name) ?? false
+  }
+
+  /** the user's avatar is now `avatar`: every other picture of the user goes */
+  settle(user: DemoUser, avatar: string): void {
+    const byUser = this.current()
+    const keep = uploadedName(avatar)
+    for (const name of byUser.get(user.id) ?? []) if (name !== keep) this.remove(name)
+    byUser.set(user.id, keep && this.owns(user, keep) ? [keep] : [])
+  }
+}
+
+// what staff names look like once spaces and case no longer tell them apart
+const normalName = (name: string) => name.replace(/\s+/g, '').toLowerCase()
+
 function nicknameProblem(nickname: string): string | null {
   if (!nickname) return '请输入昵称'
   if ([...nickname].length > NICKNAME_MAX) return `昵称不能超过${NICKNAME_MAX}个字`
@@ -96,6 +164,7 @@ interface ChangeTicket {
 export async function register(app: FastifyInstance, demo: DemoState): Promise<void> {
   const uploads = join(dataDir(), 'uploads')
   mkdirSync(uploads, { recursive: true, mode: 0o700 })
+  const avatars = new AvatarFiles(uploads, demo)
   // one-time change codes of step one, by code
   const tickets = new Map<string, ChangeTicket>()
   let serviceQr: Promise<Buffer> | null = null
@@ -107,8 +176,21 @@ export async function register(app: FastifyInstance, demo: DemoState): Promise<v
     const avatar = p.avatar === undefined ? user.avatar : text(p.avatar).trim()
     const problem = nicknameProblem(nickname) ?? avatarProblem(avatar)
     if (problem) return fail(problem)
+    // Peers in chat see this profile: nobody but the staff account itself goes by a staff name, and a
+    // new avatar is a picture the account uploaded itself (not someone else's, say the teacher's).
+    if (user.role === 'student' && nickname !== user.nickname) {
+      const mine = normalName(nickname)
+      const staff = demo.data.users.filter((u) => u.role !== 'student' && u.id !== user.id)
+      if (staff.some((u) => normalName(u.nickname) && mine.includes(normalName(u.nickname))))
+        return fail('该昵称与老师或助教的昵称相同，请换一个')
+    }
+    if (avatar !== user.avatar && avatar !== '') {
+      const name = uploadedName(avatar)
+      if (!name || !avatars.owns(user, name)) return fail('头像须为本人上传的图片')
+    }
     user.nickname = nickname
     user.avatar = avatar
+    avatars.settle(user, avatar)
     return ok(undefined, '修改成功')
   })
 
@@ -119,7 +201,7 @@ export async function register(app: FastifyInstance, demo: DemoState): Promise<v
     // A picture for the profile. Its name and declared type are ignored: the bytes say what it is,
     // and the server names the file.
     scope.post(UPLOAD_PATH, async (req) => {
-      requireUser(req)
+      const user = requireUser(req)
       if (!req.isMultipart()) return fail('请选择图片')
       const part = await req.file()
       if (!part) return fail('请选择图片')
@@ -135,6 +217,7 @@ export async function register(app: FastifyInstance, demo: DemoState): Promise<v
       if (!kind) return fail('只能上传图片（PNG、JPEG、GIF、WebP）')
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
       await writeFile(join(uploads, name), body, { mode: 0o600, flag: 'wx' })
+      avatars.add(user, name)
       // server-relative: an address built from the request's Host would be whatever the sender claimed
       return ok({ url: `${UPLOADS_URL}/${name}` }, '上传成功')
     })

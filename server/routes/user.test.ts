@@ -16,11 +16,12 @@ const getUserInfo = async (token: string) =>
 
 /** the record's IM signature is good for its IM id and ends when its token does */
 function expectSessionSig(info: UserInfo): void {
-  const ends = app.demo.sessions.expiresAt(info.token)
-  if (ends === undefined) throw new Error('the record came with a dead token')
+  const session = app.demo.sessions.session(info.token)
+  if (session === undefined) throw new Error('the record came with a dead token')
   expect(checkUserSig(String(info.user_id), info.user_sig)).toEqual({
     ok: true,
-    expiresAt: Math.floor(ends / 1000) * 1000,
+    expiresAt: Math.floor(session.expiresAt / 1000) * 1000,
+    session: session.sid,
   })
 }
 
@@ -304,7 +305,7 @@ describe('sessions', () => {
       body: { account: STUDENT, password: DEMO_PASSWORD },
     })
     const info = reply.data?.userinfo as UserInfo
-    expect(checkUserSig(String(info.user_id), info.user_sig)).toEqual({
+    expect(checkUserSig(String(info.user_id), info.user_sig)).toMatchObject({
       ok: true,
       expiresAt: Date.now() + TOKEN_TTL_MS,
     })

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { FastifyRequest } from 'fastify'
 import { requireUser, tokenOf, userSig } from '../auth'
-import { TOKEN_TTL_MS } from '../config'
 import { fail, int, ok, params, text, type Params } from '../http'
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../passwords'
 import { regionChoice } from '../seed/regions'
 import { newStudent, regionFields, type DemoUser } from '../seed/users'
-import type { DemoState } from '../state'
+import type { DemoState, SessionView } from '../state'
 import { MOBILE, takeCode } from './sms'
 
 /** The signed-in user's record as clients store it (sign-in replies and getUserInfo). */
@@ -31,15 +30,15 @@ export interface UserInfo {
 
 /**
  * Field by field, so nothing the server keeps for itself (the password hash) can slip into a reply.
- * The IM signature is made afresh for every reply and lives as long as the token it comes with, so a
- * device that stores the record never holds a signature that dies before its session.
+ * The IM signature is made afresh for every reply for the session the token stands for: it lives as
+ * long as that session, and ends with it (sign-out, a password change, account deletion, a reset).
  */
-export function userInfo(user: DemoUser, token: string, expiresAt = Date.now() + TOKEN_TTL_MS): UserInfo {
+export function userInfo(user: DemoUser, token: string, session: SessionView): UserInfo {
   return {
     token,
     id: user.id,
     user_id: user.user_id,
-    user_sig: userSig(user.user_id, expiresAt),
+    user_sig: userSig(user.user_id, session.sid, session.expiresAt),
     nickname: user.nickname,
     avatar: user.avatar,
     mobile: user.mobile,
@@ -74,7 +73,9 @@ function rememberClient(user: DemoUser, p: Params): void {
 
 /** the record with a fresh signature for a session just issued or presented */
 function sessionInfo(demo: DemoState, user: DemoUser, token: string): UserInfo {
-  return userInfo(user, token, demo.sessions.expiresAt(token))
+  const session = demo.sessions.session(token)
+  if (!session) throw new Error('a reply with the user record needs a live session')
+  return userInfo(user, token, session)
 }
 
 export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试'
