@@ -38,3 +38,9 @@ export const TOKEN_TTL_MS = 30 * 24 * 60 * 60_000
 export const SESSIONS_PER_USER = 10
 /** live sessions in all; beyond this the oldest end */
 export const SESSION_LIMIT = 10_000
+
+/**
+ * A signed address of a paid lesson file lives this long from when it is handed out: long enough to
+ * watch a lesson and to download a large file over a slow link, short enough that a leaked one ends.
+ */
+export const MEDIA_LINK_TTL_MS = 6 * 60 * 60_000
