@@ -75,7 +75,8 @@ describe.skipIf(!hasChromium())('course page: lessons', () => {
     await shot(env.page, 'course-tree.png')
     await chapter('课程介绍与学习方法').tap()
     await playing()
-    expect((await videoState()).src).toMatch(/\/media\/lesson-1-hd\.mp4$/)
+    // the buyer's own address of the lesson, signed and expiring
+    expect((await videoState()).src).toMatch(/\/media\/lesson-1-hd\.mp4\?uid=\d+&exp=\d+&sig=[\w-]+$/)
     // the user's number runs over the picture
     expect(await course().locator('.lvp__mark').innerText()).toBe('13800000001')
     await shot(env.page, 'course-player.png')
@@ -110,7 +111,7 @@ describe.skipIf(!hasChromium())('course page: lessons', () => {
     const before = await videoState()
     await course().getByRole('button', { name: '高清' }).tap()
     await course().getByRole('option', { name: '标清' }).tap()
-    await expect.poll(async () => (await videoState()).src).toMatch(/lesson-1-sd\.mp4$/)
+    await expect.poll(async () => (await videoState()).src).toMatch(/lesson-1-sd\.mp4\?/)
     await expect.poll(async () => (await videoState()).time).toBeCloseTo(before.time, 1)
     const after = await videoState()
     expect(after).toMatchObject({ paused: true, rate: 0.5 })
@@ -118,7 +119,7 @@ describe.skipIf(!hasChromium())('course page: lessons', () => {
     await video().evaluate((v: HTMLVideoElement) => v.play())
     await course().getByRole('button', { name: '标清' }).tap()
     await course().getByRole('option', { name: '高清' }).tap()
-    await expect.poll(async () => (await videoState()).src).toMatch(/lesson-1-hd\.mp4$/)
+    await expect.poll(async () => (await videoState()).src).toMatch(/lesson-1-hd\.mp4\?/)
     await expect.poll(async () => (await videoState()).paused).toBe(false)
     expect((await videoState()).time).toBeGreaterThanOrEqual(after.time)
 
@@ -131,7 +132,7 @@ describe.skipIf(!hasChromium())('course page: lessons', () => {
     await openCourse()
     await openTree()
     await chapter('课程介绍与学习方法').tap()
-    await expect.poll(async () => (await videoState()).src).toMatch(/lesson-1-hd\.mp4$/)
+    await expect.poll(async () => (await videoState()).src).toMatch(/lesson-1-hd\.mp4\?/)
     await playing(left - 0.05)
     const resumed = await videoState()
     expect(resumed.time).toBeLessThan(left + 1.5)

@@ -14,7 +14,8 @@ import { serveFile } from '../server/routes/media'
 import { buildDownloadPage } from './download-engine/build.mjs'
 import { hasChromium, launchChromium, openPhone, pastFirstLaunch, type Phone } from './harness'
 
-const LESSON = resolve(import.meta.dirname, '../server/media/lesson-1-hd.mp4')
+// the open class's files: served by their plain address (the paid lessons need a buyer's signed one)
+const LESSON = resolve(import.meta.dirname, '../server/media/open-1-hd.mp4')
 const BIG_SIZE = 3 * 1024 * 1024
 
 type Records = Awaited<ReturnType<Window['downloadPage']['videos']>>
@@ -137,7 +138,7 @@ describe.skipIf(!hasChromium())('download engine in the browser', () => {
 
   it('downloads a lesson video to 100 in the store, and its file opens and plays', async () => {
     const title = `第1课${Date.now()}`
-    await emit('/media/lesson-1-hd.mp4', title)
+    await emit('/media/open-1-hd.mp4', title)
     const record = await recordWhen(title, (r) => !!r.saveurl)
     const lesson = readFileSync(LESSON)
     expect(record).toMatchObject({
@@ -170,15 +171,15 @@ describe.skipIf(!hasChromium())('download engine in the browser', () => {
 
   it('gives two downloads of one name two files', async () => {
     const title = `同名${Date.now()}`
-    await emit('/media/lesson-1-sd.mp4', title)
-    await emit('/media/lesson-2-sd.mp4', title)
+    await emit('/media/open-1-sd.mp4', title)
+    await emit('/media/open-2-sd.mp4', title)
     await expect
       .poll(async () => (await videos()).filter((r) => r.name === title && r.saveurl).length)
       .toBe(2)
     const saved = (await videos()).filter((r) => r.name === title).map((r) => r.saveurl)
     expect(saved.sort()).toEqual([`opfs:/_downloads/${title} (2).mp4`, `opfs:/_downloads/${title}.mp4`])
     const sizes = await Promise.all(saved.map(async (p) => (await fileInfo(p)).size))
-    const expected = ['lesson-1-sd.mp4', 'lesson-2-sd.mp4'].map(
+    const expected = ['open-1-sd.mp4', 'open-2-sd.mp4'].map(
       (f) => readFileSync(resolve(import.meta.dirname, '../server/media', f)).length,
     )
     expect(sizes.sort()).toEqual(expected.sort())
@@ -228,7 +229,7 @@ describe.skipIf(!hasChromium())('download engine in the browser', () => {
     const short = `短文件${Date.now()}`
     const lesson = `第2课${Date.now()}`
     await emit('/test/short.bin', short)
-    await emit('/media/lesson-2-hd.mp4', lesson)
+    await emit('/media/open-2-hd.mp4', lesson)
     const failed = await recordWhen(short, (r) => !!r.error)
     expect(failed).toMatchObject({ error: '下载失败', state: 5, saveurl: '', dtask: true })
     await recordWhen(lesson, (r) => r.progress === 100 && !!r.saveurl)
@@ -253,7 +254,7 @@ describe.skipIf(!hasChromium())('download engine in the browser', () => {
       const lesson = `第1课${Date.now()}`
       await throttle(1_000_000)
       await emit('/test/big.bin', large)
-      await emit('/media/lesson-1-sd.mp4', lesson)
+      await emit('/media/open-1-sd.mp4', lesson)
       const failed = await recordWhen(large, (r) => !!r.error)
       expect(failed).toMatchObject({ error: '存储空间不足', state: 5, downloadedSize: 0, dtask: true })
       await recordWhen(lesson, (r) => !!r.saveurl)
@@ -340,7 +341,7 @@ describe.skipIf(!hasChromium())('download engine in the browser', () => {
 
     // a download of the new run takes an id of its own, beside the kept records
     const next = `新课${Date.now()}`
-    await emit('/media/lesson-2-sd.mp4', next)
+    await emit('/media/open-2-sd.mp4', next)
     await recordWhen(next, (r) => !!r.saveurl)
     expect((await videos()).map((r) => r.id).slice(1)).toEqual(after.map((r) => r.id))
     expect(phone.errors).toEqual([])

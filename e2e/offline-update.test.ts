@@ -67,7 +67,7 @@ describe.skipIf(!hasChromium())('the app kept for offline use', () => {
   it('keeps the app and its settings, never a reply of the platform, and checks for resource updates as before', async () => {
     const wgtCalls = () => server.app.demo.log.calls('/api/common/getWgtEdition').length
     // a newer resource package on offer, which a browser cannot install
-    server.app.demo.data.wgt = { edition: '2.6.0', wgtUrl: '/media/courseware-1.pdf' }
+    server.app.demo.data.wgt = { edition: '2.6.0', wgtUrl: '/media/open-courseware-1.pdf' }
     await start()
     await expect
       .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 })

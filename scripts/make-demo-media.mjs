@@ -458,10 +458,14 @@ function writePictures() {
 const MEDIA = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'media')
 const SECONDS = 4
 
-// each lesson its own colour of the test pattern, so a wrong file or definition shows at a glance
+// each lesson its own colour of the test pattern, so a wrong file or definition shows at a glance.
+// The paid courses' lessons (lesson-*) are served only through signed addresses; the open class and the
+// previews have files of their own (open-*), so nothing a course sells is reachable by an open address.
 const LESSONS = [
-  { n: 1, hue: 0 },
-  { n: 2, hue: 120 },
+  { file: 'lesson-1', hue: 0 },
+  { file: 'lesson-2', hue: 120 },
+  { file: 'open-1', hue: 60 },
+  { file: 'open-2', hue: 300 },
 ]
 const DEFINITIONS = [
   { tag: 'hd', width: 568, height: 320, videoRate: '160k' },
@@ -498,8 +502,8 @@ const H264 = (rate) => [
   ...['-c:a', 'aac', '-b:a', '32k', '-ac', '1', '-flags:a', '+bitexact'],
 ]
 
-function lessonVideo({ n, hue }, { tag, width, height, videoRate }) {
-  const file = join(MEDIA, `lesson-${n}-${tag}.mp4`)
+function lessonVideo({ file: base, hue }, { tag, width, height, videoRate }) {
+  const file = join(MEDIA, `${base}-${tag}.mp4`)
   ffmpeg([...pattern(width, height, hue), ...H264(videoRate), '-movflags', '+faststart', file], file)
 }
 
@@ -509,7 +513,7 @@ function liveStream() {
 }
 
 /** A one-page PDF: a coloured header band, a title and a few lines in a standard font (no embedding). */
-function coursewarePdf(n, title, lines) {
+function coursewarePdf(file, n, title, lines) {
   const esc = (t) => t.replace(/[\\()]/g, (c) => `\\${c}`)
   const text = [
     '0.486 0.247 0.549 rg 0 742 595 100 re f',
@@ -536,19 +540,21 @@ function coursewarePdf(n, title, lines) {
   pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
   for (const at of offsets) pdf += `${String(at).padStart(10, '0')} 00000 n \n`
   pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
-  writeFileSync(join(MEDIA, `courseware-${n}.pdf`), Buffer.from(pdf, 'latin1'))
+  writeFileSync(join(MEDIA, `${file}.pdf`), Buffer.from(pdf, 'latin1'))
 }
 
 function writeLessons() {
   mkdirSync(MEDIA, { recursive: true })
   for (const lesson of LESSONS) for (const definition of DEFINITIONS) lessonVideo(lesson, definition)
   liveStream()
-  coursewarePdf(1, 'Lesson 1: Getting started', [
+  const lesson1 = [
     'Goals of the course and how the lessons are built.',
     'How to practise with the question bank after each lesson.',
     'Downloading lessons and courseware for offline study.',
-  ])
-  coursewarePdf(2, 'Lesson 2: Core methods', [
+  ]
+  coursewarePdf('courseware-1', 1, 'Lesson 1: Getting started', lesson1)
+  coursewarePdf('open-courseware-1', 1, 'Open class: Getting started', lesson1)
+  coursewarePdf('courseware-2', 2, 'Lesson 2: Core methods', [
     'Reading a question carefully before answering.',
     'Working through composite questions step by step.',
     'Reviewing wrong answers with their explanations.',

@@ -47,3 +47,9 @@ export function listFrom(value: string | undefined, valid: (entry: string) => bo
   const entries = (value ?? '').split(/[\s,]+/).filter(Boolean)
   return entries.every(valid) ? entries : null
 }
+
+/**
+ * A signed address of a paid lesson file lives this long from when it is handed out: long enough to
+ * watch a lesson and to download a large file over a slow link, short enough that a leaked one ends.
+ */
+export const MEDIA_LINK_TTL_MS = 6 * 60 * 60_000

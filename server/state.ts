@@ -1,5 +1,11 @@
 import { randomBytes } from 'node:crypto'
-import { REQUEST_LOG_LIMIT, SESSION_LIMIT, SESSIONS_PER_USER, TOKEN_TTL_MS } from './config'
+import {
+  MEDIA_LINK_TTL_MS,
+  REQUEST_LOG_LIMIT,
+  SESSION_LIMIT,
+  SESSIONS_PER_USER,
+  TOKEN_TTL_MS,
+} from './config'
 import type { Params } from './http'
 import { COST, type PasswordCost } from './passwords'
 import { seedData, type DemoData } from './seed'
@@ -192,6 +198,8 @@ export class DemoState {
   readonly sessions = new Sessions()
   readonly log = new RequestLog()
   readonly guards = new Guards()
+  /** how long the signed address of a paid lesson file lives (ms); a setting, kept over a reset */
+  mediaLinkLife = MEDIA_LINK_TTL_MS
 
   /** `passwordCost`: what new passwords are hashed at, and the seed's were (prepared by prepareSeedUsers) */
   constructor(readonly passwordCost: PasswordCost = COST) {

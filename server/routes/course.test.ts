@@ -137,6 +137,10 @@ async function chapterOf(courseId: number, pick: (c: ChapterRow) => boolean): Pr
   return found
 }
 
+/** a lesson file's address as a buyer is handed it: the path, the user, an expiry and the signature */
+const signed = (path: string) =>
+  new RegExp(`^${path.replace(/[.?]/g, '\\$&')}\\?uid=\\d+&exp=\\d{10}&sig=[\\w-]{43}$`)
+
 const firstVideo = (courseId: number) => chapterOf(courseId, (c) => c.chapter_type === 'video')
 const liveWith = (courseId: number, status: number) => chapterOf(courseId, (c) => c.live?.status === status)
 
@@ -163,7 +167,7 @@ describe('course details (courseDetail)', () => {
       id: BOUGHT,
       name: '考研英语阅读精讲班',
       price: '399.00',
-      videofile: '/media/lesson-1-hd.mp4',
+      videofile: '/media/open-1-hd.mp4',
       category: { name: '考研英语' },
       teachers: [
         {
@@ -184,7 +188,7 @@ describe('course details (courseDetail)', () => {
       /^<h3>考研英语阅读精讲班<\/h3>.*<img src="\/static\/demo\/course-6\.png".*<ul>/s,
     )
     const open = await post<Record<string, unknown>>('/api/course/courseDetail', { course_id: FREE })
-    expect(open.data).toMatchObject({ assistant: [], videofile: '/media/lesson-1-hd.mp4' })
+    expect(open.data).toMatchObject({ assistant: [], videofile: '/media/open-1-hd.mp4' })
     const plain = await post<Record<string, unknown>>('/api/course/courseDetail', { course_id: UNBOUGHT })
     expect(plain.data?.videofile).toBe('')
   })
@@ -209,16 +213,42 @@ describe('outline (chapterList) and courseware (ware)', () => {
     expect(JSON.stringify(reply.data)).not.toMatch(/play_url|\.mp4"|\.flv/)
   })
 
-  it('lists courseware with the sample PDFs that the server serves, and none for a course without', async () => {
-    const reply = await post<{ name: string; file: string }[]>('/api/course/ware', { course_id: BOUGHT })
+  it('lists a buyer the courseware as signed addresses that the server serves, and none for a course without', async () => {
+    const token = signIn(app, STUDENT)
+    const reply = await post<{ name: string; file: string }[]>(
+      '/api/course/ware',
+      { course_id: BOUGHT },
+      token,
+    )
     expect(reply.data).toEqual([
-      { id: expect.any(Number), name: '考研英语阅读精讲班 第一讲讲义', file: '/media/courseware-1.pdf' },
-      { id: expect.any(Number), name: '考研英语阅读精讲班 第二讲讲义', file: '/media/courseware-2.pdf' },
+      {
+        id: expect.any(Number),
+        name: '考研英语阅读精讲班 第一讲讲义',
+        file: expect.stringMatching(signed('/media/courseware-1.pdf')),
+      },
+      {
+        id: expect.any(Number),
+        name: '考研英语阅读精讲班 第二讲讲义',
+        file: expect.stringMatching(signed('/media/courseware-2.pdf')),
+      },
     ])
-    const pdf = await app.inject({ method: 'GET', url: '/media/courseware-1.pdf' })
+    const pdf = await app.inject({ method: 'GET', url: reply.data?.[0].file ?? '' })
     expect(pdf.statusCode).toBe(200)
     expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-')
-    expect((await post('/api/course/ware', { course_id: 5 })).data).toEqual([])
+    markBought(app.demo.data, app.demo.userByMobile(STUDENT)?.id ?? 0, 5)
+    expect((await post('/api/course/ware', { course_id: 5 }, token)).data).toEqual([])
+  })
+
+  it('gives courseware to buyers only: a visitor is asked to sign in, an account that has not bought it is refused', async () => {
+    expect((await post('/api/course/ware', { course_id: BOUGHT })).code).toBe(401)
+    expect(await post('/api/course/ware', { course_id: BOUGHT }, signIn(app, TEACHER))).toEqual({
+      code: 0,
+      msg: '请先购买该课程',
+    })
+    // the open class's courseware is open, as its lessons are
+    const open = await post<{ file: string }[]>('/api/course/ware', { course_id: FREE }, signIn(app, TEACHER))
+    expect(open.data?.map((w) => w.file)).toEqual(['/media/open-courseware-1.pdf'])
+    expect((await app.inject({ method: 'GET', url: '/media/open-courseware-1.pdf' })).statusCode).toBe(200)
   })
 })
 
@@ -246,8 +276,8 @@ describe('playing a chapter (chapterDetail)', () => {
       title: chapter.title,
       chapter_type: 'video',
       video_list: [
-        { definition_text: '高清', play_url: '/media/lesson-1-hd.mp4' },
-        { definition_text: '标清', play_url: '/media/lesson-1-sd.mp4' },
+        { definition_text: '高清', play_url: expect.stringMatching(signed('/media/lesson-1-hd.mp4')) },
+        { definition_text: '标清', play_url: expect.stringMatching(signed('/media/lesson-1-sd.mp4')) },
       ],
       log: {},
     })
@@ -263,13 +293,16 @@ describe('playing a chapter (chapterDetail)', () => {
       status: 3,
       expected: {
         video_list: [
-          { name: '回放（上）', play_url: '/media/lesson-1-hd.mp4' },
-          { name: '回放（下）', play_url: '/media/lesson-2-hd.mp4' },
+          { name: '回放（上）', play_url: expect.stringMatching(signed('/media/lesson-1-hd.mp4')) },
+          { name: '回放（下）', play_url: expect.stringMatching(signed('/media/lesson-2-hd.mp4')) },
         ],
         pull_url: { flv: '' },
       },
     },
-    { status: 2, expected: { video_list: [], pull_url: { flv: '/media/live-1.flv' } } },
+    {
+      status: 2,
+      expected: { video_list: [], pull_url: { flv: expect.stringMatching(signed('/media/live-1.flv')) } },
+    },
     { status: 1, expected: { video_list: [], pull_url: { flv: '' } } },
   ])('gives a live chapter of status $status with its replay or stream', async ({ status, expected }) => {
     const chapter = await liveWith(BOUGHT, status)
@@ -287,7 +320,7 @@ describe('playing a chapter (chapterDetail)', () => {
     }
   })
 
-  it('opens an open class to every signed-in account', async () => {
+  it('opens an open class to every signed-in account, by plain addresses of its own files', async () => {
     const chapter = await firstVideo(FREE)
     const reply = await post<Detail>(
       '/api/course/chapterDetail',
@@ -295,6 +328,20 @@ describe('playing a chapter (chapterDetail)', () => {
       signIn(app, TEACHER),
     )
     expect(reply.code).toBe(1)
+    expect(reply.data?.video_list.map((v) => v.play_url)).toEqual([
+      '/media/open-1-hd.mp4',
+      '/media/open-1-sd.mp4',
+    ])
+    const replay = await liveWith(FREE, 3)
+    const live = await post<Detail>(
+      '/api/course/chapterDetail',
+      { chapter_id: replay.id },
+      signIn(app, TEACHER),
+    )
+    expect(live.data?.live?.video_list.map((v) => v.play_url)).toEqual([
+      '/media/open-1-hd.mp4',
+      '/media/open-2-hd.mp4',
+    ])
   })
 })
 
@@ -380,10 +427,12 @@ describe('lesson file address (mp4files)', () => {
     const chapter = await firstVideo(BOUGHT)
     const res = await fetchAddress(chapter.mp4files, signIn(app, STUDENT))
     expect(res.statusCode).toBe(200)
-    expect(res.body).toBe('/media/lesson-1-hd.mp4')
+    expect(res.body).toMatch(signed('/media/lesson-1-hd.mp4'))
     expect((await app.inject({ method: 'HEAD', url: res.body })).statusCode).toBe(200)
     const replay = await liveWith(BOUGHT, 3)
-    expect((await fetchAddress(replay.mp4files, signIn(app, STUDENT))).body).toBe('/media/lesson-1-hd.mp4')
+    expect((await fetchAddress(replay.mp4files, signIn(app, STUDENT))).body).toMatch(
+      signed('/media/lesson-1-hd.mp4'),
+    )
   })
 
   it.each([
@@ -462,11 +511,12 @@ describe('parameters of the course page', () => {
   it.each(['/api/course/courseDetail', '/api/course/chapterList', '/api/course/ware'])(
     '%s refuses an unknown course, also sent as a form',
     async (path) => {
-      expect((await call(app, path, { form: { course_id: '99999' } })).reply).toEqual({
+      const token = signIn(app, STUDENT)
+      expect((await call(app, path, { form: { course_id: '99999' }, token })).reply).toEqual({
         code: 0,
         msg: '课程不存在',
       })
-      expect((await call(app, path, { form: { course_id: '6' } })).reply.code).toBe(1)
+      expect((await call(app, path, { form: { course_id: '6' }, token })).reply.code).toBe(1)
     },
   )
 })

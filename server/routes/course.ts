@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { currentUser, requireUser } from '../auth'
 import { fail, flag, int, NOT_SIGNED_IN, ok, params, Refusal, text, type Params } from '../http'
+import { signedMediaAddress } from '../mediaSign'
 import { isFree, type DemoCategory, type DemoCourse } from '../seed/courses'
 import type { DemoData } from '../seed'
 import type { DemoChapter, DemoLive, DemoWatchLog } from '../seed/study'
@@ -219,7 +220,15 @@ function outline(data: DemoData, courseId: number, userId: number | null) {
     })
 }
 
-function chapterDetail(chapter: DemoChapter, log: DemoWatchLog | undefined) {
+/** how a user's addresses of lesson files are written: signed for the paid ones, valid for a while */
+type AddressOf = (path: string) => string
+
+function addressesFor(demo: DemoState, userId: number): AddressOf {
+  const expiresAt = Date.now() + demo.mediaLinkLife
+  return (path) => (path ? signedMediaAddress(path, userId, expiresAt) : path)
+}
+
+function chapterDetail(chapter: DemoChapter, log: DemoWatchLog | undefined, address: AddressOf) {
   const live = chapter.live
   return {
     id: chapter.id,
@@ -227,7 +236,7 @@ function chapterDetail(chapter: DemoChapter, log: DemoWatchLog | undefined) {
     title: chapter.title,
     chapter_type: chapter.chapter_type,
     times: chapter.times,
-    video_list: chapter.video_list.map((v) => ({ ...v })),
+    video_list: chapter.video_list.map((v) => ({ ...v, play_url: address(v.play_url) })),
     ...(live
       ? {
           live: {
@@ -236,8 +245,8 @@ function chapterDetail(chapter: DemoChapter, log: DemoWatchLog | undefined) {
             starttime: live.starttime,
             endtime: live.endtime,
             endtime_text: liveTimeText(live),
-            video_list: live.replays.map((r) => ({ ...r })),
-            pull_url: { flv: live.flv },
+            video_list: live.replays.map((r) => ({ ...r, play_url: address(r.play_url) })),
+            pull_url: { flv: address(live.flv) },
           },
         }
       : {}),
@@ -308,8 +317,9 @@ function answerFileAddress(demo: DemoState, req: FastifyRequest, reply: FastifyR
   }
   const file = downloadableFile(access.chapter)
   if (!file) return reply.code(404).send(fail('该章节暂无可下载的视频'))
+  const address = addressesFor(demo, user.id)(file)
   // the answer depends on who asks, so no cache may keep it
-  return reply.code(200).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(file)
+  return reply.code(200).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(address)
 }
 
 export async function register(app: FastifyInstance, demo: DemoState): Promise<void> {
@@ -329,15 +339,20 @@ export async function register(app: FastifyInstance, demo: DemoState): Promise<v
   app.post('/api/course/chapterDetail', async (req) => {
     const user = requireUser(req)
     const chapter = watchableChapter(demo.data, user.id, idParam(params(req), 'chapter_id'))
-    return ok(chapterDetail(chapter, watchLogOf(demo.data, user.id, chapter.id)))
+    const log = watchLogOf(demo.data, user.id, chapter.id)
+    return ok(chapterDetail(chapter, log, addressesFor(demo, user.id)))
   })
 
+  // Courseware is part of what a course sells: a buyer gets addresses of their own, valid for a while.
   app.post('/api/course/ware', async (req) => {
+    const user = requireUser(req)
     const course = courseById(demo.data, idParam(params(req), 'course_id'))
     if (!course) return fail('课程不存在')
+    if (!hasBought(demo.data, user.id, course)) return fail(NOT_BOUGHT)
+    const address = addressesFor(demo, user.id)
     const rows = demo.data.study.wares
       .filter((w) => w.course_id === course.id)
-      .map(({ id, name, file }) => ({ id, name, file }))
+      .map(({ id, name, file }) => ({ id, name, file: address(file) }))
     return ok(rows)
   })
 

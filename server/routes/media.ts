@@ -1,17 +1,21 @@
 // Lesson files: the videos, the live chapter's FLV and the courseware PDFs that
 // scripts/make-demo-media.mjs writes into server/media/. Served with their real length and byte ranges,
-// so a download can resume and a player can seek. They need no sign-in: the app downloads and plays
-// them by address alone, as it would from the platform's file storage.
+// so a download can resume and a player can seek. The app downloads and plays them by address alone (a
+// video element sends no token), so what a course sells is served only for an address the course
+// routes signed for a buyer (server/mediaSign.ts); the open class's files need none.
 //
-// Addresses for the course seed (each lesson in two definitions):
+// Files of the paid courses (each lesson in two definitions), fetched with `?uid=&exp=&sig=`:
 //   /media/lesson-1-hd.mp4   lesson 1, 568x320      /media/lesson-1-sd.mp4   lesson 1, 320x180
 //   /media/lesson-2-hd.mp4   lesson 2, 568x320      /media/lesson-2-sd.mp4   lesson 2, 320x180
 //   /media/live-1.flv        the live chapter's stream (H.264 and AAC in FLV)
 //   /media/courseware-1.pdf  /media/courseware-2.pdf   one-page courseware
+// Open files: /media/open-{1,2}-{hd,sd}.mp4 (the open class, previews) and /media/open-courseware-1.pdf.
 import { createReadStream, readdirSync, statSync } from 'node:fs'
 import { extname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { checkMediaAddress, isOpenMedia, MEDIA_PREFIX } from '../mediaSign'
+import type { DemoState } from '../state'
 
 const MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url))
 
@@ -67,8 +71,9 @@ export function sendFile(req: FastifyRequest, reply: FastifyReply, file: ServedF
     .header('accept-ranges', 'bytes')
     .header('etag', etag)
     .header('last-modified', lastModified)
-    .header('cache-control', 'no-cache')
     .type(file.type)
+  // a caller may have said already who may keep it
+  if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache')
 
   if (req.headers['if-none-match'] === etag) return reply.code(304).send()
 
@@ -116,7 +121,19 @@ function mediaFiles(dir: string): Map<string, ServedFile> {
   return files
 }
 
-export async function register(app: FastifyInstance): Promise<void> {
+/**
+ * Why a request for a paid file is refused, or null when its address is one the server signed, is
+ * still valid and belongs to an account that still exists. All refusals answer 403, so a client asks
+ * for a fresh address whichever it was.
+ */
+function refusalOf(demo: DemoState, path: string, query: unknown): string | null {
+  const q = query !== null && typeof query === 'object' ? (query as Record<string, unknown>) : {}
+  const check = checkMediaAddress(path, q)
+  if (!check.ok) return check.reason === 'expired' ? '链接已过期' : '无权访问该文件'
+  return demo.userById(check.userId) ? null : '无权访问该文件'
+}
+
+export async function register(app: FastifyInstance, demo: DemoState): Promise<void> {
   const files = mediaFiles(MEDIA_DIR)
   app.route<{ Params: { name: string } }>({
     method: ['GET', 'HEAD'],
@@ -124,8 +141,22 @@ export async function register(app: FastifyInstance): Promise<void> {
     exposeHeadRoute: false,
     handler: (req, reply) => {
       // looked up by name in what was listed: no path from the address reaches the file system
-      const file = files.get(req.params.name)
+      const name = req.params.name
+      const file = files.get(name)
       if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
+      const path = MEDIA_PREFIX + name
+      if (!isOpenMedia(path)) {
+        const refused = refusalOf(demo, path, req.query)
+        if (refused) {
+          return reply
+            .code(403)
+            .header('cache-control', 'no-store')
+            .type('text/plain; charset=utf-8')
+            .send(refused)
+        }
+        // the address is the user's own: no shared cache keeps the file for others
+        reply.header('cache-control', 'private, no-cache')
+      }
       return sendFile(req, reply, file)
     },
   })

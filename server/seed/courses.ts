@@ -207,7 +207,8 @@ export function seedCourses(teacherName: (id: number) => string): DemoCourse[] {
       province_ids: [...(category?.province_ids ?? [])],
       assistant_ids: assistantsOf(line.category_id, line.price),
       image,
-      videofile: WITH_INTRO_VIDEO.has(line.id) ? '/media/lesson-1-hd.mp4' : '',
+      // a preview anyone may watch: an open file, never one of the lessons sold
+      videofile: WITH_INTRO_VIDEO.has(line.id) ? '/media/open-1-hd.mp4' : '',
       content: content(line.name, line.teacher_ids.map(teacherName).join('、'), image, isFree(line)),
     }
   })

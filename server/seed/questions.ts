@@ -331,7 +331,7 @@ const CET4 = [
     content: `${AUDIO}/listening-1.mp3`,
     answer: '',
     answer_key_type: 'video',
-    answer_key: '/media/lesson-1-sd.mp4',
+    answer_key: '/media/open-1-sd.mp4',
     children: [
       sub(`${AUDIO}/listening-1-q1.mp3`, options('一声', '两声', '三声'), 'B', '两声提示音。'),
       sub(`${AUDIO}/listening-1-q2.mp3`, options('由低到高', '由高到低', '没有变化'), 'A', '音高上升。'),

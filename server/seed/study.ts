@@ -99,16 +99,19 @@ export interface StudyData {
   lastCollectionId: number
 }
 
-// The project's sample lessons (scripts/make-demo-media.mjs), all of this length.
+// The project's sample lessons (scripts/make-demo-media.mjs), all of this length. The paid courses'
+// files (lesson-*, live-*, courseware-*) are handed out as signed addresses; the open class has files of
+// its own (open-*), reachable by their plain address.
 const LESSON_SECONDS = 4
-const lesson = (n: 1 | 2): DemoDefinition[] => [
-  { definition_text: '高清', play_url: `/media/lesson-${n}-hd.mp4` },
-  { definition_text: '标清', play_url: `/media/lesson-${n}-sd.mp4` },
+type FileSet = 'lesson' | 'open'
+const lesson = (n: 1 | 2, set: FileSet): DemoDefinition[] => [
+  { definition_text: '高清', play_url: `/media/${set}-${n}-hd.mp4` },
+  { definition_text: '标清', play_url: `/media/${set}-${n}-sd.mp4` },
 ]
 const LIVE_STREAM = '/media/live-1.flv'
-const REPLAY: DemoReplay[] = [
-  { name: '回放（上）', play_url: '/media/lesson-1-hd.mp4' },
-  { name: '回放（下）', play_url: '/media/lesson-2-hd.mp4' },
+const replay = (set: FileSet): DemoReplay[] => [
+  { name: '回放（上）', play_url: `/media/${set}-1-hd.mp4` },
+  { name: '回放（下）', play_url: `/media/${set}-2-hd.mp4` },
 ]
 
 /** the student's bought course (a paid one) and the course they collected */
@@ -202,6 +205,7 @@ export function seedStudy(nowMs = Date.now()): StudyData {
   const wares: DemoWare[] = []
   let liveId = 0
   for (const course of courseLines()) {
+    const set: FileSet = isFree(course) ? 'open' : 'lesson'
     for (const section of outlineOf(course)) {
       const sectionId = sections.length + 1
       sections.push({ id: sectionId, course_id: course.id, pid: 0, title: section.title })
@@ -215,7 +219,7 @@ export function seedStudy(nowMs = Date.now()): StudyData {
               ...base,
               chapter_type: 'video',
               times: LESSON_SECONDS,
-              video_list: lesson(plan.lesson),
+              video_list: lesson(plan.lesson, set),
               live: null,
             })
           } else {
@@ -229,7 +233,7 @@ export function seedStudy(nowMs = Date.now()): StudyData {
                 status: plan.status,
                 ...liveSlot(plan.status, now),
                 flv: plan.status === 2 ? LIVE_STREAM : '',
-                replays: plan.status === 3 ? REPLAY.map((r) => ({ ...r })) : [],
+                replays: plan.status === 3 ? replay(set) : [],
               },
             })
           }
@@ -243,7 +247,7 @@ export function seedStudy(nowMs = Date.now()): StudyData {
           id: wares.length + 1,
           course_id: course.id,
           name: `${course.name} 第${n === 1 ? '一' : '二'}讲讲义`,
-          file: `/media/courseware-${n}.pdf`,
+          file: set === 'open' ? `/media/open-courseware-${n}.pdf` : `/media/courseware-${n}.pdf`,
         })
       }
     }

@@ -10,7 +10,7 @@ export interface AppEvents {
   SDK_READY: undefined
   /** a received IM message */
   C2CMsg: unknown
-  /** a download request: the file's address, its name and kind */
+  /** a download request: the file's address, its name and kind, and where a fresh address is asked for */
   downLoadFileFun: unknown
   /** the saved video the offline player opens */
   videoPlayEmit: Rec

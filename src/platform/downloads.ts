@@ -31,8 +31,11 @@ export interface DownloadTask {
   onStateChanged(listener: (task: DownloadTask) => void): () => void
   start(): void
   pause(): void
-  /** continues a paused or failed task from the bytes it has written */
-  resume(): void
+  /**
+   * continues a paused or failed task from the bytes it has written; with `url`, from that address from
+   * now on (a fresh address of the same file, when the one it had is no longer accepted)
+   */
+  resume(url?: string): void
   /** stops the task for good and removes what it has written */
   abort(): void
   /** what a record written as JSON text keeps of the handle: the empty text */

@@ -136,6 +136,95 @@ describe('download engine completion', () => {
   )
 })
 
+describe('an address the file server no longer accepts', () => {
+  /** a download of 100,000 bytes that has 40,000 of them and is resumed once its address has expired */
+  function expired(renew?: () => Promise<string | null>) {
+    const kit = setup()
+    const fresh: string[] = []
+    const ask = vi.fn(async () => {
+      const address = renew ? await renew() : `https://cdn.test/1.mp4?sig=${fresh.length + 2}`
+      if (address) fresh.push(address)
+      return address
+    })
+    kit.engine.downloadFile('https://cdn.test/1.mp4?sig=1', 'lesson', undefined, undefined, undefined, ask)
+    const task = kit.downloads.last
+    task.report(3, 40_000, 100_000).complete(0)
+    vi.advanceTimersByTime(200)
+    task.resume()
+    return { ...kit, task, ask, fresh }
+  }
+
+  it.each([401, 403, 410])(
+    'asks for a fresh address on %i and goes on from the bytes written',
+    async (status) => {
+      const { task, ask, recordOf } = expired()
+      task.complete(status)
+      await vi.waitFor(() => expect(task.calls).toHaveLength(3))
+      expect(ask).toHaveBeenCalledTimes(1)
+      expect(task.calls).toEqual(['start', 'resume', 'resume https://cdn.test/1.mp4?sig=2'])
+      expect(task.url).toBe('https://cdn.test/1.mp4?sig=2')
+      task.report(3, 41_000, 100_000)
+      expect(recordOf(task)).toMatchObject({ state: 3, progress: 41 })
+      expect(recordOf(task)).not.toHaveProperty('error')
+      task.downloadedSize = 100_000
+      task.complete(200)
+      expect(recordOf(task)).toMatchObject({ state: 4, progress: 100 })
+    },
+  )
+
+  it('asks again each time a running download is refused later, but fails when a fresh address is refused at once', async () => {
+    const { task, ask, recordOf } = expired()
+    task.complete(403)
+    await vi.waitFor(() => expect(ask).toHaveBeenCalledTimes(1))
+    task.report(3, 60_000, 100_000).complete(0)
+    vi.advanceTimersByTime(200)
+    task.resume()
+    task.complete(403)
+    await vi.waitFor(() => expect(ask).toHaveBeenCalledTimes(2))
+    await vi.waitFor(() => expect(task.url).toBe('https://cdn.test/1.mp4?sig=3'))
+    // the fresh address itself is refused before any data came: that is an address that will not do
+    task.complete(403)
+    await Promise.resolve()
+    expect(ask).toHaveBeenCalledTimes(2)
+    expect(recordOf(task)).toMatchObject({
+      state: 5,
+      error: '下载失败',
+      downloadedSize: 60_000,
+      progress: 60,
+    })
+  })
+
+  it.each([
+    { name: 'no fresh address', renew: async () => null },
+    {
+      name: 'a lookup that throws',
+      renew: async () => {
+        throw new Error('offline')
+      },
+    },
+  ])('fails as before with $name', async ({ renew }) => {
+    const { task, ask, recordOf } = expired(renew)
+    task.complete(403)
+    await vi.waitFor(() => expect(recordOf(task)).toHaveProperty('error', '下载失败'))
+    expect(ask).toHaveBeenCalledTimes(1)
+    expect(task.calls).toEqual(['start', 'resume'])
+  })
+
+  it.each([404, 500, 0])('asks nothing on %i, which a fresh address would not mend', (status) => {
+    const { task, ask, recordOf } = expired()
+    task.complete(status)
+    expect(ask).not.toHaveBeenCalled()
+    expect(recordOf(task)).toMatchObject({ state: 5, error: '下载失败' })
+  })
+
+  it('fails on 403 when nobody said how to ask again', () => {
+    const { engine, downloads, recordOf } = setup()
+    engine.downloadFile('https://cdn.test/1.mp4', 'lesson')
+    downloads.last.report(3, 10_000, 100_000).complete(403)
+    expect(recordOf(downloads.last)).toMatchObject({ state: 5, error: '下载失败' })
+  })
+})
+
 describe('download targets', () => {
   it('never gives two downloads one file, also when one of that name is already saved', () => {
     const { engine, downloads, videos } = setup()

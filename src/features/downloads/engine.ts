@@ -6,6 +6,15 @@ import { videoTarget } from './naming'
 /** progress commits of one task are at least this far apart */
 export const PROGRESS_THROTTLE = 200
 
+/**
+ * Statuses by which a file server refuses an address it no longer accepts (a signed address that has
+ * expired): the download asks for a fresh one instead of failing.
+ */
+export const ADDRESS_REFUSED: readonly number[] = [401, 403, 410]
+
+/** a fresh address of a download's file, asked for the way the first was; null when none is given */
+export type RenewAddress = () => Promise<string | null>
+
 /** what the engine needs of the app */
 export interface EngineDeps {
   host: { downloads: DownloadService; log: Logger }
@@ -39,7 +48,8 @@ export class DownloadEngine {
   /**
    * Downloads `url` into "_downloads/<name>.mp4". The handlers get the progress of each committed
    * update, the local path when the task reports it has finished, and the `CachedFileRecord` once the
-   * file is saved.
+   * file is saved. With `renew`, a run the server refuses by its address (ADDRESS_REFUSED) goes on from
+   * the bytes written, from a fresh address; once per refusal, so an address refused again fails.
    */
   downloadFile(
     url: string,
@@ -47,11 +57,14 @@ export class DownloadEngine {
     onProgress?: (progress: number) => void,
     onFinished?: (path: string) => void,
     onSaved?: (record: CachedFileRecord) => void,
+    renew?: RenewAddress,
   ): void {
     const { downloads, log } = this.deps.host
     const { store } = this.deps
     let progress = 0
     let throttled = false
+    /** a fresh address was asked for and no data has come from it yet */
+    let renewed = false
 
     const record = (task: DownloadTask, fields: Partial<VideoDownloadRecord> = {}): void =>
       store.commit('SET_DOWNLOAD_FILE', {
@@ -81,6 +94,14 @@ export class DownloadEngine {
         call(onSaved, { filename: name, fileurl: path, createtime: Date.now(), type: 'mp4' })
         return
       }
+      if (renew && !renewed && ADDRESS_REFUSED.includes(status)) {
+        renewed = true
+        void this.renewAddress(task, renew).then((going) => going || failed(task, status))
+        return
+      }
+      failed(task, status)
+    }
+    const failed = (task: DownloadTask, status: number): void => {
       // this download alone stops; its record says why and the task can be resumed from it
       log.warn('download', `task ${task.id} failed with status ${status} (${task.failure ?? 'unknown'})`)
       progress = progressOf(task.downloadedSize, task.totalSize)
@@ -96,6 +117,7 @@ export class DownloadEngine {
     }
 
     task.onStateChanged((t) => {
+      if (t.state === 3) renewed = false
       if (!throttled) {
         throttled = true
         progress = progressOf(t.downloadedSize, t.totalSize)
@@ -108,5 +130,20 @@ export class DownloadEngine {
       else if (t.state === 5) record(t, { state: 5 })
     })
     task.start()
+  }
+
+  /** resumes the task from a fresh address of its file; false when none could be had */
+  private async renewAddress(task: DownloadTask, renew: RenewAddress): Promise<boolean> {
+    const { log } = this.deps.host
+    let url: string | null = null
+    try {
+      url = await renew()
+    } catch (error) {
+      log.warn('download', `no fresh address for task ${task.id}`, error)
+    }
+    if (!url) return false
+    log.info('download', `task ${task.id} goes on from a fresh address`)
+    task.resume(url)
+    return true
   }
 }

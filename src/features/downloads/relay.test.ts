@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { LOGIN_STATUS } from '../../app/config'
 import { launch } from '../../app/shell'
 import type { CachedFileRecord, VideoDownloadRecord } from '../../app/store'
+import type { MemoryAnswer } from '../../platform/memory/http'
 import { createTestApp, flush, ok, type TestAppOptions } from '../../testing'
 import { AppDownloadRelay } from './relay'
 
@@ -90,6 +92,60 @@ describe('download relay', () => {
     await engineTook(app, 1)
     expect(app.host.downloads.last.url).toBe('https://cdn.test/1.mp4')
     expect(app.host.log.messages()).toContain('a download request without an address')
+  })
+})
+
+describe('a download whose address has expired', () => {
+  const LOOKUP = '/api/course/mp4files?chapter_id=3'
+  const FIRST = 'https://api.test/media/lesson-1-hd.mp4?exp=1&sig=old'
+
+  /**
+   * a download of the course page that has 40 % and is refused with `status` on its resume; the lookup
+   * of a fresh address is answered with `answer`
+   */
+  async function refused(status: number, answer: MemoryAnswer, lookup: string = LOOKUP) {
+    const app = await launched({ [LOGIN_STATUS]: 'tok' })
+    app.host.http.on(`GET ${lookup.split('?')[0]}`, answer)
+    app.ctx.bus.emit('downLoadFileFun', { src: FIRST, title: '第3课1', mp4files: lookup })
+    await engineTook(app, 1)
+    const task = app.host.downloads.last
+    task.report(3, 40_000, 100_000).complete(0)
+    task.resume()
+    task.complete(status)
+    return { app, task }
+  }
+
+  it('asks the chapter again for its address, with the token, and resumes from the new one', async () => {
+    const { app, task } = await refused(403, { body: '/media/lesson-1-hd.mp4?exp=2&sig=new' })
+    await vi.waitFor(() => expect(task.url).toBe('https://api.test/media/lesson-1-hd.mp4?exp=2&sig=new'))
+    const lookup = app.host.http.requests.find((r) => r.url.includes('mp4files'))
+    expect(lookup).toMatchObject({
+      url: `https://api.test${LOOKUP}`,
+      method: 'GET',
+      header: { token: 'tok' },
+    })
+    expect(task.calls.at(-1)).toBe('resume https://api.test/media/lesson-1-hd.mp4?exp=2&sig=new')
+  })
+
+  it('keeps the token from another site that hands out addresses', async () => {
+    const { app, task } = await refused(
+      401,
+      { body: 'https://cdn.other.cn/v/3.mp4?t=9' },
+      'https://cdn.other.cn/f/3',
+    )
+    await vi.waitFor(() => expect(task.url).toBe('https://cdn.other.cn/v/3.mp4?t=9'))
+    expect(app.host.http.requests.find((r) => r.url.includes('cdn.other.cn'))?.header).toEqual({})
+  })
+
+  it.each([
+    { name: 'a refusal', reply: { status: 403, body: { code: 0, msg: '请先购买该课程' } } },
+    { name: 'no reply', reply: 'fail' as const },
+    { name: 'an address that is not http(s)', reply: { body: 'javascript:alert(1)' } },
+  ])('ends in "下载失败" on $name of the lookup', async ({ reply }) => {
+    const { app, task } = await refused(403, reply)
+    const record = () => app.ctx.store.getters.cacheVideoFileList.find((r) => r.id === task.id)
+    await vi.waitFor(() => expect(record()).toHaveProperty('error', '下载失败'))
+    expect(task.url).toBe(FIRST)
   })
 })
 

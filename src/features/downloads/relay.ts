@@ -1,7 +1,17 @@
+import type { ConfigHolder } from '../../app/config'
 import type { DownloadRelay } from '../../app/context'
 import { asRecord, asText } from '../../app/read'
 import type { CachedFileRecord } from '../../app/store'
+import { REQUEST_TIMEOUT, type HttpService } from '../../platform/http'
+import type { ShareService } from '../../platform/share'
+import { lookupAddress, webAddress } from '../courses/links'
 import type { DownloadEngine, EngineDeps } from './engine'
+
+/** what the relay needs of the app: the engine's part, and what asking for a file address takes */
+export interface RelayDeps extends EngineDeps {
+  host: EngineDeps['host'] & { http: HttpService; share: ShareService }
+  config: ConfigHolder
+}
 
 /**
  * Takes the "downLoadFileFun" requests of the course page for the whole life of the app. The engine's
@@ -10,20 +20,43 @@ import type { DownloadEngine, EngineDeps } from './engine'
 export class AppDownloadRelay implements DownloadRelay {
   private engine: Promise<DownloadEngine> | null = null
 
-  constructor(private readonly deps: () => EngineDeps) {}
+  constructor(private readonly deps: () => RelayDeps) {}
 
   relay(payload: unknown): void {
-    const { src, title } = asRecord(payload)
+    const { src, title, mp4files } = asRecord(payload)
     const url = asText(src)
     const name = asText(title)
+    const lookup = asText(mp4files)
+    const renew = lookup ? () => this.freshAddress(lookup) : undefined
     const { log } = this.deps().host
     if (!url) {
       log.warn('download', 'a download request without an address')
       return
     }
     this.load()
-      .then((engine) => engine.downloadFile(url, name, undefined, undefined, (saved) => this.keep(saved)))
+      .then((engine) =>
+        engine.downloadFile(url, name, undefined, undefined, (saved) => this.keep(saved), renew),
+      )
       .catch((error: unknown) => log.warn('download', 'the download did not start', error))
+  }
+
+  /**
+   * A fresh real address of the chapter's file, asked of its `mp4files` address as the course page asks
+   * (the session token goes to the platform's own server only); null without a 200 reply.
+   */
+  private async freshAddress(mp4files: string): Promise<string | null> {
+    const { host, config, store } = this.deps()
+    const { HTTP_REQUEST_URL, TOKENNAME } = await config.ready
+    const address = lookupAddress(mp4files, HTTP_REQUEST_URL, host.share.appAddress())
+    if (!address) return null
+    const token = store.state.token
+    const reply = await host.http.request({
+      url: address.url,
+      method: 'GET',
+      header: address.ours && token ? { [TOKENNAME]: String(token) } : {},
+      timeout: REQUEST_TIMEOUT,
+    })
+    return reply.statusCode === 200 ? webAddress(asText(reply.data), address.url) : null
   }
 
   /** the saved video goes in front of the list of downloaded files */

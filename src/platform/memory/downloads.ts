@@ -20,14 +20,14 @@ export class MemoryDownloadTask implements DownloadTask {
   downloadedSize = 0
   totalSize = 0
   failure: DownloadFailure | null = null
-  /** 'start', 'pause', 'resume', 'abort' in the order the app called them */
+  /** 'start', 'pause', 'resume', 'abort' in the order the app called them; a resume with an address carries it */
   readonly calls: string[] = []
   aborted = false
   private readonly listeners = new Set<(task: DownloadTask) => void>()
 
   constructor(
     readonly id: number,
-    readonly url: string,
+    public url: string,
     public filename: string,
     readonly header: Record<string, string>,
     private readonly completed: DownloadCompleted,
@@ -50,8 +50,9 @@ export class MemoryDownloadTask implements DownloadTask {
   pause(): void {
     this.calls.push('pause')
   }
-  resume(): void {
-    this.calls.push('resume')
+  resume(url?: string): void {
+    if (url) this.url = url
+    this.calls.push(url ? `resume ${url}` : 'resume')
   }
   abort(): void {
     this.calls.push('abort')

@@ -117,7 +117,7 @@ class WebDownloadTask implements DownloadTask {
 
   constructor(
     readonly id: number,
-    readonly url: string,
+    public url: string,
     public filename: string,
     private readonly header: Record<string, string>,
     private readonly completed: DownloadCompleted,
@@ -145,8 +145,9 @@ class WebDownloadTask implements DownloadTask {
     this.setState(5)
   }
 
-  resume(): void {
+  resume(url?: string): void {
     if (this.ended || this.state !== 5) return
+    if (url) this.url = url
     this.go()
   }
 

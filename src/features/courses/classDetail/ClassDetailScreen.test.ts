@@ -390,7 +390,10 @@ describe('course page downloads', () => {
       const lookup = app.host.http.requests.find((r) => r.url.includes('mp4files'))
       expect(lookup).toMatchObject({ url: 'https://api.test/api/course/mp4files?id=11', method: 'GET' })
       expect(lookup?.header).toEqual({ token: 'tok' })
-      expect(emitted).toEqual([{ title, src: 'https://api.test/media/lesson-1-hd.mp4' }])
+      // with where it came from, so the engine can ask again when the address expires
+      expect(emitted).toEqual([
+        { title, src: 'https://api.test/media/lesson-1-hd.mp4', mp4files: '/api/course/mp4files?id=11' },
+      ])
       expect(app.screen.vm.downloadStart).toBe(true)
       await settle(3500)
       expect(app.screen.vm.downloadStart).toBe(false)

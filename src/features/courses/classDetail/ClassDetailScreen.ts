@@ -293,7 +293,9 @@ export class ClassDetailScreen extends Screen {
     }
     this.showNotice('downloadStart')
     const platform = await this.platform()
-    this.bus.emit('downLoadFileFun', { title: videoFileName(chapter.title, platform, Date.now()), src })
+    // where the address came from, so a download whose address expires can ask for a fresh one
+    const title = videoFileName(chapter.title, platform, Date.now())
+    this.bus.emit('downLoadFileFun', { title, src, mp4files: chapter.mp4files })
   }
 
   /** the "下载" button of a courseware row: saved among the app's documents */
