@@ -16,6 +16,8 @@ export type ApiScript = Partial<Record<ApiName, MemoryAnswer | MemoryAnswer[]>>
 
 export interface TestAppOptions {
   storage?: Record<string, string | number | boolean | object>
+  /** what durable storage holds at start (kept before a restart) */
+  durable?: Record<string, string | number | boolean | object>
   api?: ApiScript
   config?: Partial<AppConfig>
   /** the app's services, or a function that makes them on the test's host (see `withImSession`) */
@@ -74,6 +76,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     }),
     tabBar: TAB_BAR,
     storage: options.storage,
+    durable: options.durable,
     base: TEST_BASE,
   })
   const config = new ConfigHolder(readConfig({ HTTP_REQUEST_URL: TEST_BASE, ...options.config }))
