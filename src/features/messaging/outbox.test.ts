@@ -131,6 +131,27 @@ describe('ChatOutbox', () => {
     expect(host.durable.get(outboxKey('100001'))).toBeUndefined()
   })
 
+  it('tries kept texts as soon as they are read back, signing in again when the sign-in at start failed', async () => {
+    const kept = [{ key: 'k1', to: '100002', text: '昨天没发出去', time: 1725278000, title: '王老师' }]
+    const app = createTestApp({
+      durable: { [outboxKey('100001')]: JSON.stringify(kept) },
+      services: withImSession,
+      api: { sendImGt: ok() },
+    })
+    const { im } = app.host
+    // signed in on the platform, but the IM sign-in at start never got through
+    app.host.storage.set(USER_INFO, JSON.stringify(STUDENT))
+    im.failNext('sendMessage', new ImError(IM_ERROR.NOT_SIGNED_IN, 'IM not signed in'))
+    const outbox = outboxOf(app.ctx)
+    outbox.sync()
+    await settle()
+    expect(im.callsOf('sendMessage')).toHaveLength(1)
+    expect(outbox.view.items.map((i) => i.state)).toEqual(['failed'])
+    await settle(SIGN_IN_RETRY_MS)
+    expect(im.callsOf('login')).toEqual([[{ userID: '100001', userSig: 'sig-1' }]])
+    expect(im.sent.map((m) => m.message.clientMsgID)).toEqual(['k1'])
+  })
+
   it('reads the kept texts once: entries without a key, a peer or a text are dropped', async () => {
     const kept = [
       { key: 'a', to: '100002', text: '留着的', time: 1725278000, title: '王老师' },

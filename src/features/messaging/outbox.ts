@@ -166,6 +166,8 @@ export class ChatOutbox {
     // another account's messages stay on the device for it, but never go out under this one
     this.entries = owner ? this.restore(owner) : []
     this.publish()
+    // tried at once: they go if the service is there, else they wait for it (or for a new sign-in)
+    if (this.entries.some((e) => e.state === 'sending')) void this.pump()
   }
 
   enqueue(message: ImMessage, options: EnqueueOptions): OutboxItem {
@@ -416,8 +418,8 @@ export class ChatOutbox {
           message: markRaw(message),
           description: kept.text,
           title: kept.title,
-          // waiting for the service to come back, or for a tap after a refusal
-          state: 'failed',
+          // a refused one waits for a tap
+          state: kept.refused ? 'failed' : 'sending',
           auto: !kept.refused,
           loading: false,
           keep: true,
