@@ -3,6 +3,7 @@ import { C2CUSERLIST, USER_INFO } from '../../../app/config'
 import { IM, IM_ERROR, ImError, type ImConversation } from '../../../platform/im'
 import { imConversation } from '../../../platform/memory/im'
 import { flush, ok, openScreen, settle, withImSession } from '../../../testing'
+import { formatTime } from '../dates'
 import { outboxOf, type ConversationSummary } from '../imSession'
 import type { MessageListScreen } from './MessageListScreen'
 
@@ -108,6 +109,10 @@ describe('MessageListScreen conversations', () => {
       screen.pendingText(row),
     ]
     expect(shown(teacher)).toEqual(['sending', 'rich', text])
+    // the row's time is the waiting message's, later than the last one the service has
+    const written = formatTime(screen.pending(teacher)?.time ?? 0, 'yyyy.mm.dd hh:MM')
+    expect(screen.lastTime(teacher)).toBe(written)
+    expect(written).not.toBe(formatTime(teacher.lastTime, 'yyyy.mm.dd hh:MM'))
     fail()
     await flush()
     expect(shown(teacher)).toEqual(['failed', 'rich', text])

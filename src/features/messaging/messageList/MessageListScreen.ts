@@ -112,8 +112,9 @@ export class MessageListScreen extends Screen {
 
   // --- what a row shows -------------------------------------------------------------------------------
 
+  /** the time of the last message, or of the one still on its way out when that is later */
   lastTime(row: ConversationSummary): string {
-    return formatTime(row.lastTime, 'yyyy.mm.dd hh:MM')
+    return formatTime(Math.max(row.lastTime, this.pending(row)?.time ?? 0), 'yyyy.mm.dd hh:MM')
   }
 
   /** the last message: 'rich' a chat text, 'assignment' the group it came from, else plain text */
