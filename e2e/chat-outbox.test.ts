@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../server/seed/accounts'
 import { signInHub } from '../server/im/testkit'
@@ -8,6 +9,26 @@ import { layer, shot, signedIn } from './home-session'
 const HUB_AWAY = /WebSocket connection to .*\/im' failed/
 const CHAT = 'pages/mine/message/chatRoom'
 const LIST = 'pages/mine/message/messageList'
+
+/** the keys of unsent chat texts in the app's durable store (IndexedDB) */
+function chatKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('brevaro-keep')
+        open.onerror = () => reject(new Error('durable store not opened'))
+        open.onsuccess = () => {
+          const db = open.result
+          const keys = db.transaction('keep').objectStore('keep').getAllKeys()
+          keys.onsuccess = () => {
+            db.close()
+            resolve(keys.result.map(String).filter((k) => k.startsWith('brv_chat_outbox')))
+          }
+          keys.onerror = () => reject(new Error('durable store not read'))
+        }
+      }),
+  )
+}
 
 describe.skipIf(!hasChromium())('chat messages while the IM hub is away', () => {
   const env = useBrowserApp(({ phone, server }) => signedIn(phone, server, DEMO_ACCOUNTS[0].mobile))
@@ -104,6 +125,49 @@ describe.skipIf(!hasChromium())('chat messages while the IM hub is away', () => 
     expect(await taken()).toBe(1)
 
     await page.close()
+    expect(env.phone.errors.filter((e) => !HUB_AWAY.test(e))).toEqual([])
+  })
+
+  it('keeps an unsent text in the durable store, not localStorage, and sends it after the app starts again', async () => {
+    const { server } = env
+    const imId = (i: number) => String(server.app.demo.userByMobile(DEMO_ACCOUNTS[i].mobile)?.user_id)
+    const [student, teacher] = [imId(0), imId(1)]
+    const words = '重新打开以后再发'
+    const page = await env.phone.context.newPage()
+    await page.goto(`${server.url}#/${CHAT}?id=${teacher}&title=${encodeURIComponent('王静怡老师')}`)
+    const room = layer(page, CHAT)
+    await room.getByText('很好，记得看一下错题本里的解析。').waitFor()
+    await server.app.inject({ method: 'POST', url: '/__demo/im/down' })
+    await room.getByRole('textbox').fill(words)
+    await room.getByRole('button', { name: '发送', exact: true }).tap()
+    await room.getByText('发送失败').waitFor()
+    const inLocalStorage = await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k.startsWith('brv_chat')),
+    )
+    expect(inLocalStorage).toEqual([])
+    await expect.poll(() => chatKeys(page)).toEqual([`brv_chat_outbox:${student}`])
+
+    // the app closes, and starts again on the home tab; the room is not opened
+    await page.close()
+    const again = await env.phone.context.newPage()
+    await again.goto(`${server.url}#/pages/index/index`)
+    await waitForRoute(again, '#/pages/index/index')
+    await server.app.inject({ method: 'POST', url: '/__demo/im/up' })
+    const hub = await signInHub(server.app, teacher)
+    const count = async () => {
+      const history = await hub.ok<{ messageList: { payload: { text?: string } }[] }>('getMessageList', {
+        conversationID: `C2C${student}`,
+        count: 15,
+      })
+      return history.messageList.filter((m) => (m.payload.text ?? '').includes(words)).length
+    }
+    await expect.poll(count, { timeout: 30_000 }).toBe(1)
+    // gone from the durable store once taken: a later start sends nothing again
+    await expect.poll(() => chatKeys(again)).toEqual([])
+    expect(await count()).toBe(1)
+    hub.close()
+
+    await again.close()
     expect(env.phone.errors.filter((e) => !HUB_AWAY.test(e))).toEqual([])
   })
 })

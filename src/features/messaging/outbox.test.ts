@@ -131,24 +131,24 @@ describe('ChatOutbox', () => {
     expect(host.durable.get(outboxKey('100001'))).toBeUndefined()
   })
 
-  it('tries kept texts as soon as they are read back, signing in again when the sign-in at start failed', async () => {
+  it('takes up kept texts at start with no page asking, and signs in again when the sign-in at start failed', async () => {
     const kept = [{ key: 'k1', to: '100002', text: '昨天没发出去', time: 1725278000, title: '王老师' }]
     const app = createTestApp({
+      storage: { [USER_INFO]: STUDENT },
       durable: { [outboxKey('100001')]: JSON.stringify(kept) },
       services: withImSession,
       api: { sendImGt: ok() },
     })
     const { im } = app.host
-    // signed in on the platform, but the IM sign-in at start never got through
-    app.host.storage.set(USER_INFO, JSON.stringify(STUDENT))
+    // the IM sign-in at start does not get through; the client stays signed out
+    im.failNext('login', new ImError(IM_ERROR.UNREACHABLE, 'hub away'))
     im.failNext('sendMessage', new ImError(IM_ERROR.NOT_SIGNED_IN, 'IM not signed in'))
-    const outbox = outboxOf(app.ctx)
-    outbox.sync()
     await settle()
+    expect(im.callsOf('login')).toHaveLength(1)
     expect(im.callsOf('sendMessage')).toHaveLength(1)
-    expect(outbox.view.items.map((i) => i.state)).toEqual(['failed'])
+    expect(outboxOf(app.ctx).view.items.map((i) => i.state)).toEqual(['failed'])
     await settle(SIGN_IN_RETRY_MS)
-    expect(im.callsOf('login')).toEqual([[{ userID: '100001', userSig: 'sig-1' }]])
+    expect(im.callsOf('login')).toHaveLength(2)
     expect(im.sent.map((m) => m.message.clientMsgID)).toEqual(['k1'])
   })
 

@@ -134,6 +134,9 @@ export class ChatOutbox {
   constructor(private readonly deps: OutboxDeps) {
     // the service is back (a sign-in or a reconnect): what waits goes out
     deps.host.im.on('SDK_READY', () => this.resume())
+    // what an earlier run left is taken up at start, whatever page opens and whether or not the
+    // sign-in at start gets through
+    void deps.host.durable.ready.then(() => this.sync())
   }
 
   private get host(): Host {
