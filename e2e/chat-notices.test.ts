@@ -45,6 +45,9 @@ describe.skipIf(!hasChromium())('notices, reminders, the announcement and an ass
     await system.getByRole('button', { name: '返回' }).tap()
 
     await waitForRoute(page, `#/${CENTER}`)
+    // the center's system row named the deleted notice: it loads again and names the one now newest
+    await expect.poll(() => center.getByText('题库上新').count(), { timeout: 10_000 }).toBe(0)
+    await center.getByText('平台维护通知').waitFor()
     await center.getByText('提醒通知').tap()
     await waitForRoute(page, `#/${REMIND}`)
     const remind = layer(page, REMIND)

@@ -47,9 +47,9 @@ export const LOCATION = 'location'
 export const PROGRESS_OUTBOX = 'brv_progress_outbox'
 /** the playback rate the viewer chose last */
 export const PLAYBACK_SPEED = 'brv_playback_speed'
-/** prefix of the text typed and not yet sent in a chat, one key per user and conversation */
+/** prefix of the text typed and not yet sent in a chat, one key per user and conversation (durable) */
 export const CHAT_DRAFT = 'brv_chat_draft'
-/** prefix of the chat texts not yet taken by the IM service, one key per user and conversation */
+/** prefix of the chat texts not yet taken by the IM service, one key per user (durable) */
 export const CHAT_OUTBOX = 'brv_chat_outbox'
 /** prefix of the answers of a practice not yet submitted, one key per user and paper */
 export const PRACTICE_JOURNAL = 'brv_practice'

@@ -4,6 +4,8 @@ import { asNumber, asText, type Rec } from '../../app/read'
 import { storedUser } from '../../app/store'
 import type { Host } from '../../platform/host'
 import { IM, type ImConversation, type ImMessage, type ImPayload, type ImProfile } from '../../platform/im'
+import { sendImGt } from './api'
+import { ChatOutbox } from './outbox'
 
 /** One entry of the store's conversation summary: a one-to-one conversation and its last message. */
 export interface ConversationSummary {
@@ -38,6 +40,8 @@ export function badgeText(total: number): string {
  * it needs the store and the event bus only in callbacks that run after start-up.
  */
 export class AppImSession implements ImSession {
+  /** the messages not yet taken by the service, of every conversation: they outlive the chat room */
+  readonly outbox: ChatOutbox
   private readonly created: Promise<void>
   private registered = false
 
@@ -47,6 +51,11 @@ export class AppImSession implements ImSession {
     private readonly context: () => AppContext,
   ) {
     this.created = this.create()
+    this.outbox = new ChatOutbox({
+      host,
+      taken: (to) => afterSend(context(), to),
+      signIn: () => this.loginStored(),
+    })
   }
 
   private get client() {
@@ -75,6 +84,13 @@ export class AppImSession implements ImSession {
       throw error
     }
     this.host.log.info('im', `signed in as ${userId}`)
+  }
+
+  /** signs in again with the stored identity (the first sign-in failed while messages wait) */
+  private async loginStored(): Promise<void> {
+    const user = this.storedUser()
+    if (!user) return
+    await this.login(asText(user.user_id), asText(user.user_sig))
   }
 
   async logout(): Promise<void> {
@@ -187,6 +203,38 @@ export class AppImSession implements ImSession {
   private storedUser(): Rec | null {
     return storedUser(this.host, 'im', 'stored user record unreadable')
   }
+}
+
+/** a message was taken: the platform hears of the peer (the reply does not matter) and the summary is new */
+function afterSend(ctx: AppContext, to: string): void {
+  sendImGt(ctx.api, { user_id: to }).catch((error: unknown) =>
+    ctx.host.log.warn('chat', 'sendImGt not sent', error),
+  )
+  ctx.services.im?.getConversationList()
+}
+
+const spareOutboxes = new WeakMap<AppContext, ChatOutbox>()
+
+/**
+ * The outbox of the app's IM session. An app started without the messaging area's session (some tests)
+ * gets one of its own, made on first use.
+ */
+export function outboxOf(ctx: AppContext): ChatOutbox {
+  const session = ctx.services.im
+  if (session instanceof AppImSession) return session.outbox
+  let outbox = spareOutboxes.get(ctx)
+  if (!outbox) {
+    outbox = new ChatOutbox({
+      host: ctx.host,
+      taken: (to) => afterSend(ctx, to),
+      signIn: async () => {
+        const user = storedUser(ctx.host, 'chat', 'stored user record unreadable')
+        if (user) await ctx.services.im?.login(asText(user.user_id), asText(user.user_sig))
+      },
+    })
+    spareOutboxes.set(ctx, outbox)
+  }
+  return outbox
 }
 
 function summaryOf(c: ImConversation): ConversationSummary {

@@ -24,7 +24,10 @@ export abstract class NoticeListScreen extends Screen {
     if (!confirm || this.unloaded) return
     const res = await deleteMessages(this.api, { id: row.id })
     const done = isOk(res)
-    if (done) this.list.resetUpScroll()
+    if (done) {
+      this.list.resetUpScroll()
+      this.bus.emit('noticesChanged', { type: this.type })
+    }
     // a refusal says why instead of claiming the notice is gone
     this.after(DELETE_TOAST_MS, () => this.toast(done ? '删除消息成功' : res.msg || '删除失败'))
   }

@@ -15,7 +15,10 @@ const PEER = '100002'
 const CONV = `C2C${PEER}`
 const STUDENT = { id: 1, user_id: 100001, user_sig: 'sig-100001', nickname: '林小雨', avatar: '' }
 const DRAFT_KEY = `${CHAT_DRAFT}:100001:${CONV}`
-const OUTBOX_KEY = `${CHAT_OUTBOX}:100001:${CONV}`
+/** the account's unsent texts, every conversation's under one key */
+const OUTBOX_KEY = `${CHAT_OUTBOX}:100001`
+/** where an earlier version kept this conversation's unsent texts, in localStorage */
+const LEGACY_OUTBOX_KEY = `${CHAT_OUTBOX}:100001:${CONV}`
 const WRAP =
   '<div class="g-one" style="display: flex;align-items: center;word-wrap:break-word;flex-wrap: wrap;">'
 
@@ -35,6 +38,7 @@ function history(n: number, fields: Partial<ImMessage> = {}): ImMessage[] {
 interface RoomOptions {
   history?: ImMessage[]
   storage?: Record<string, string | number | object>
+  durable?: Record<string, string | number | object>
   api?: ApiScript
   windowWidth?: number
 }
@@ -42,6 +46,7 @@ interface RoomOptions {
 async function room(options: RoomOptions = {}) {
   const app = createTestApp({
     storage: { [USER_INFO]: STUDENT, ...options.storage },
+    durable: options.durable,
     services: withImSession,
     config: { HTTP_REQUEST_URL: 'https://api.test' },
     api: { sendImGt: ok(), ...options.api },
@@ -264,11 +269,11 @@ describe('ChatRoomScreen sending', () => {
     const { screen, im, calls, host } = await room({ history: history(1) })
     await settle(500)
     screen.typeText('hello [微笑] [abc]')
-    expect(host.storage.get(DRAFT_KEY)).toBe('hello [微笑] [abc]')
+    expect(host.durable.get(DRAFT_KEY)).toBe('hello [微笑] [abc]')
     const summaries = im.callsOf('getConversationList').length
     screen.sendText()
     expect(screen.vm.textMsg).toBe('')
-    expect(host.storage.get(DRAFT_KEY)).toBeUndefined()
+    expect(host.durable.get(DRAFT_KEY)).toBeUndefined()
     await settle()
     const html = `${WRAP}hello <img style="width: 25px;heigth: 25px;" src="https://api.test/emoji/emotion_001.png"> [abc]</div>`
     expect(im.sent).toMatchObject([
@@ -282,7 +287,7 @@ describe('ChatRoomScreen sending', () => {
     const last = screen.vm.list.at(-1)
     expect(last).toMatchObject({ ID: im.sent[0].message.ID, flow: 'out', payload: { text: html } })
     expect(last?.sendState).toBeUndefined()
-    expect(host.storage.get(OUTBOX_KEY)).toBeUndefined()
+    expect(host.durable.get(OUTBOX_KEY)).toBeUndefined()
   })
 
   it('sends nothing for an empty text', async () => {
@@ -304,14 +309,14 @@ describe('ChatRoomScreen sending', () => {
     const pending = screen.vm.list.filter((r) => r.localKey)
     expect(pending.map((r) => r.sendState)).toEqual(['failed', 'failed'])
     expect(host.ui.modals).toEqual([])
-    expect(JSON.parse(host.storage.get(OUTBOX_KEY) ?? '[]')).toHaveLength(2)
+    expect(JSON.parse(host.durable.get(OUTBOX_KEY) ?? '[]')).toHaveLength(2)
 
     im.emit('SDK_READY', undefined)
     await settle()
     expect(im.sent.map((s) => s.message.payload.text)).toEqual([`${WRAP}第一句</div>`, `${WRAP}第二句</div>`])
     expect(screen.vm.list.filter((r) => r.localKey)).toEqual([])
     expect(ids(screen.vm.list)).toEqual(['h1', ...im.sent.map((s) => s.message.ID)])
-    expect(host.storage.get(OUTBOX_KEY)).toBeUndefined()
+    expect(host.durable.get(OUTBOX_KEY)).toBeUndefined()
     im.emit('SDK_READY', undefined)
     await settle()
     expect(im.sent).toHaveLength(2)
@@ -365,26 +370,88 @@ describe('ChatRoomScreen sending', () => {
     expect(im.sent).toHaveLength(1)
   })
 
-  it('keeps the draft and the unsent texts on the device for the next visit', async () => {
+  it('goes on sending after the room is left, once the hub is back, with no room open', async () => {
+    const { screen, im, host, ctx } = await room({ history: history(1) })
+    await settle(500)
+    im.failNext('sendMessage', away())
+    screen.typeText('第一句')
+    screen.sendText()
+    screen.typeText('第二句')
+    screen.sendText()
+    await settle()
+    expect(screen.vm.list.filter((r) => r.sendState === 'failed')).toHaveLength(2)
+    await host.nav.back(1)
+    expect(host.nav.paths()).toEqual(['pages/index/index'])
+
+    im.emit('SDK_READY', undefined)
+    await settle()
+    expect(im.sent.map((s) => s.message.payload.text)).toEqual([`${WRAP}第一句</div>`, `${WRAP}第二句</div>`])
+    expect(host.durable.get(OUTBOX_KEY)).toBeUndefined()
+    // the platform hears of each, as after a send from the room
+    expect(host.http.calls('POST /api/common/sendImGt')).toHaveLength(2)
+    im.emit('SDK_READY', undefined)
+    await settle()
+    expect(im.sent).toHaveLength(2)
+    // the room opened again shows them once, as the service keeps them
+    await host.nav.push(`/pages/mine/message/chatRoom?id=${PEER}&title=x`)
+    await settle(500)
+    const again = ctx.host.nav.top?.page as ChatRoomScreen
+    expect(ids(again.vm.list)).toEqual(['h1', ...im.sent.map((s) => s.message.ID)])
+  })
+
+  it('keeps the draft and the unsent texts in durable storage, and sends those at start without the room', async () => {
     const first = await room()
     first.im.failNext('sendMessage', new ImError(IM_ERROR.NOT_SIGNED_IN, 'IM not signed in'))
     first.screen.typeText('没发出去的')
     first.screen.sendText()
     first.screen.typeText('写了一半')
     await settle()
-    const storage = {
-      [DRAFT_KEY]: first.host.storage.get(DRAFT_KEY) ?? '',
-      [OUTBOX_KEY]: first.host.storage.get(OUTBOX_KEY) ?? '',
+    // nothing of the chat in localStorage: a killed browser may lose what it wrote last
+    expect(first.host.storage.get(DRAFT_KEY)).toBeUndefined()
+    expect(first.host.storage.get(OUTBOX_KEY)).toBeUndefined()
+    const durable = {
+      [DRAFT_KEY]: first.host.durable.get(DRAFT_KEY) ?? '',
+      [OUTBOX_KEY]: first.host.durable.get(OUTBOX_KEY) ?? '',
     }
-    const kept = JSON.parse(storage[OUTBOX_KEY]) as { key: string }[]
+    const kept = JSON.parse(durable[OUTBOX_KEY]) as { key: string }[]
+    expect(kept).toHaveLength(1)
 
-    const again = await room({ storage })
-    expect(again.screen.vm.textMsg).toBe('写了一半')
+    // the browser starts again: sign-in at start, the room not opened
+    const app = createTestApp({
+      storage: { [USER_INFO]: STUDENT },
+      durable,
+      services: withImSession,
+      api: { sendImGt: ok() },
+    })
     await settle()
-    expect(again.im.sent).toMatchObject([
+    expect(app.host.im.sent).toMatchObject([
       { message: { payload: { text: `${WRAP}没发出去的</div>` }, clientMsgID: kept[0].key } },
     ])
-    expect(again.host.storage.get(OUTBOX_KEY)).toBeUndefined()
+    expect(app.host.im.sent[0].offlinePushInfo?.title).toBe('王老师')
+    expect(app.host.durable.get(OUTBOX_KEY)).toBeUndefined()
+    await app.host.nav.switchTab('/pages/index/index')
+    await app.host.nav.push(`/pages/mine/message/chatRoom?id=${PEER}&title=x`)
+    await settle(500)
+    const again = app.top<ChatRoomScreen>()
+    expect(again.vm.textMsg).toBe('写了一半')
+    expect(ids(again.vm.list)).toEqual([app.host.im.sent[0].message.ID])
+  })
+
+  it('takes over a draft and unsent texts an earlier version kept in localStorage', async () => {
+    const { screen, im, host } = await room({
+      storage: {
+        [DRAFT_KEY]: '旧草稿',
+        [LEGACY_OUTBOX_KEY]: JSON.stringify([{ key: 'k-old', text: `${WRAP}旧的</div>`, time: 1725278000 }]),
+      },
+    })
+    expect(screen.vm.textMsg).toBe('旧草稿')
+    await settle()
+    expect(im.sent).toMatchObject([
+      { message: { clientMsgID: 'k-old', payload: { text: `${WRAP}旧的</div>` } } },
+    ])
+    expect(host.durable.get(DRAFT_KEY)).toBe('旧草稿')
+    expect(host.storage.get(DRAFT_KEY)).toBeUndefined()
+    expect(host.storage.get(LEGACY_OUTBOX_KEY)).toBeUndefined()
   })
 
   it.each([

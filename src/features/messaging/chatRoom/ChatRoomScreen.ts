@@ -5,16 +5,9 @@ import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import { storedUser } from '../../../app/store'
 import type { AudioPlayer } from '../../../platform/audio'
-import {
-  IM,
-  IM_ERROR,
-  ImError,
-  c2cConversationID,
-  type ImMessage,
-  type ImVoiceFile,
-} from '../../../platform/im'
+import { IM, ImError, c2cConversationID, type ImMessage, type ImVoiceFile } from '../../../platform/im'
 import type { Query } from '../../../platform/navigation'
-import { reportPeer, sendImGt } from '../api'
+import { reportPeer } from '../api'
 import {
   CANCEL_SLIDE_UNITS,
   MEDIA_BOX_UNITS,
@@ -25,10 +18,12 @@ import {
   type Size,
 } from '../chatRules'
 import type { Emoji } from '../emoji'
+import { outboxOf } from '../imSession'
+import { chatOwner, type ChatOutbox, type OutboxItem, type OutboxNotice } from '../outbox'
 import { readImMessage } from '../records'
 import { textMessageHtml } from '../textMessage'
 import { HOLD_TEXT, HoldToTalk, SLIDE_TEXT } from './holdToTalk'
-import { ChatKeep, newClientId, type KeptText } from './keep'
+import { ChatKeep } from './keep'
 
 export const PAGE_COUNT = 15
 /** a history page is put on screen this long after it came */
@@ -37,8 +32,6 @@ export const DRAWER_HIDE_MS = 150
 export const VIDEO_START_MS = 100
 export const MAX_VIDEO_S = 30
 export const SEND_FAILED = '发送失败'
-/** how often the room checks whether waiting texts need a new IM sign-in */
-export const SIGN_IN_RETRY_MS = 5000
 const DEFAULT_WIDTH = 375
 
 /** A message as the room draws it. */
@@ -57,19 +50,6 @@ export interface ChatRow extends ImMessage {
 
 export type ChatAction = 'voice' | 'picture' | 'video' | 'resend'
 
-/** A message on its way out; kept in order until the service has taken it. */
-interface Outgoing {
-  key: string
-  message: ImMessage
-  /** what an offline peer is told */
-  description: string
-  state: 'sending' | 'failed'
-  /** sent again by itself once the IM service is back (false after a refusal) */
-  auto: boolean
-  /** a picture or a video: the loading indicator shows while it goes */
-  loading: boolean
-}
-
 export interface ScrollOrder {
   seq: number
   /** a row's VIEW_ID, or '' for the very bottom */
@@ -77,22 +57,10 @@ export interface ScrollOrder {
   animated: boolean
 }
 
-const AWAY_CODES = new Set<number>([
-  IM_ERROR.UNREACHABLE,
-  IM_ERROR.DISCONNECTED,
-  IM_ERROR.NOT_SIGNED_IN,
-  IM_ERROR.TIMEOUT,
-])
-
-/** the IM service is away (no network, the hub down or reconnecting): worth sending again later */
-function isAway(error: unknown): boolean {
-  return error instanceof ImError && AWAY_CODES.has(error.code)
-}
-
 /**
  * The one-to-one chat with a peer: history page by page, new messages as they come, read marks, and
- * text with emoji, pictures, videos and voice going out in order through an outbox that keeps what the
- * service has not taken yet.
+ * text with emoji, pictures, videos and voice. What is sent goes through the IM session's outbox, which
+ * keeps sending after the room is left; the room shows the outbox's messages of this conversation.
  */
 export class ChatRoomScreen extends Screen {
   readonly vm = reactive({
@@ -137,11 +105,10 @@ export class ChatRoomScreen extends Screen {
   private firstPageShown = false
   /** the service became ready while the first page was on its way */
   private firstPageWanted = false
-  private readonly outbox: Outgoing[] = []
-  private pumping = false
-  private signingIn = false
-  /** the last send failed because the IM client is signed out (not merely reconnecting) */
-  private signedOut = false
+  private outbox: ChatOutbox | null = null
+  private stopWatching: () => void = () => undefined
+  /** a picture or video of this room is being sent: the loading indicator is up */
+  private loadingKey = ''
   private keep: ChatKeep | null = null
   private player: AudioPlayer | null = null
   private own = { nick: '', avatar: '' }
@@ -167,9 +134,14 @@ export class ChatRoomScreen extends Screen {
     vm.title = asText(query.title) || '消息'
     vm.is_check = this.reviewMode.is_check
     const user = storedUser(this.host, 'chat', 'stored user record unreadable')
-    const owner = asText(user?.user_id) || asText(user?.id)
     this.own = { nick: asText(user?.nickname), avatar: asText(user?.avatar) || this.config.DEFAULT_AVATAR }
-    this.keep = new ChatKeep(this.host.storage, this.host.log, owner, this.conversationID)
+    this.keep = new ChatKeep(
+      this.host.durable,
+      this.host.storage,
+      this.host.log,
+      chatOwner(this.host),
+      this.conversationID,
+    )
     vm.textMsg = this.keep.draft()
     this.measured = this.host.device.systemInfo().then(
       (info) => {
@@ -180,14 +152,19 @@ export class ChatRoomScreen extends Screen {
     // the recorder is the device's: the room listens to it only while it is open
     this.detachVoice = this.voice.attach()
     this.listen('C2CMsg', (payload) => this.onIncoming(payload))
-    // the IM service is back (a reconnect signed in again): what waits goes out, in order
+    // the IM service is back (a reconnect signed in again): what came meanwhile is fetched
     this.listen('SDK_READY', () => this.resume())
-    this.every(SIGN_IN_RETRY_MS, () => this.retrySignIn())
     void this.loadHistory()
-    this.restoreUnsent()
+    const outbox = outboxOf(this.ctx)
+    this.outbox = outbox
+    this.stopWatching = outbox.watch(this.conversationID, (notice) => this.onOutbox(notice))
+    outbox.sync()
+    outbox.adoptLegacy(this.conversationID, vm.title)
+    for (const item of outbox.items(this.conversationID)) this.showPending(item)
   }
 
   override onUnload(): void {
+    this.stopWatching()
     this.voice.dispose()
     this.detachVoice()
     this.player?.destroy()
@@ -375,7 +352,7 @@ export class ChatRoomScreen extends Screen {
     const message = this.host.im.createTextMessage({ ...this.target(), payload: { text: html } })
     this.vm.textMsg = ''
     this.keep?.saveDraft('')
-    this.enqueue(message, html, { loading: false, keep: true })
+    this.enqueue(message, html, { keep: true })
   }
 
   /** "照片" (album) and "拍摄" (camera) */
@@ -411,17 +388,12 @@ export class ChatRoomScreen extends Screen {
   sendVoice(file: ImVoiceFile): void {
     if (this.unloaded) return
     const message = this.host.im.createAudioMessage({ ...this.target(), payload: { file } })
-    this.enqueue(message, '[语音]', { loading: false })
+    this.enqueue(message, '[语音]', {})
   }
 
   /** a tap on "发送失败": this message and those waiting with it go out again, in order */
   resend(row: ChatRow): void {
-    const entry = this.outbox.find((e) => e.key === row.localKey)
-    if (!entry || entry.state !== 'failed') return
-    entry.auto = true
-    for (const e of this.outbox) if (e.state === 'failed' && e.auto) this.setState(e, 'sending')
-    if (this.signedOut) this.signInAgain()
-    void this.pump()
+    if (row.localKey && row.sendState === 'failed') this.outbox?.resend(row.localKey)
   }
 
   private target() {
@@ -431,91 +403,58 @@ export class ChatRoomScreen extends Screen {
   private enqueue(
     message: ImMessage,
     description: string,
-    options: { loading: boolean; keep?: boolean; localPicture?: string; key?: string; time?: number },
+    options: { loading?: boolean; keep?: boolean; localPicture?: string },
   ): void {
-    const key = options.key ?? newClientId()
-    message.clientMsgID = key
-    const entry: Outgoing = {
-      key,
-      message,
-      description,
-      state: 'sending',
-      auto: true,
-      loading: options.loading,
+    // the room's row comes with the outbox's "added" notice
+    this.outbox?.enqueue(message, { title: this.vm.title, description, ...options })
+  }
+
+  private onOutbox(notice: OutboxNotice): void {
+    if (this.unloaded) return
+    const { item } = notice
+    switch (notice.kind) {
+      case 'added':
+        return this.showPending(item)
+      case 'state':
+        return this.setState(item)
+      case 'delivering':
+        if (item.loading) {
+          this.loadingKey = item.key
+          this.host.ui.showLoading({ title: '发送中' })
+        }
+        return
+      case 'delivered':
+        if (this.loadingKey === item.key) {
+          this.loadingKey = ''
+          this.host.ui.hideLoading()
+        }
+        return
+      case 'taken':
+        return this.taken(item, notice.sent)
+      case 'refused':
+        void this.host.ui.modal({ title: '提示', content: errorJson(notice.error), showCancel: false })
     }
-    this.outbox.push(entry)
-    if (options.keep) this.saveUnsent()
-    const time = options.time ?? message.time
+  }
+
+  /** a message of the outbox as a row at the end, marked as it stands */
+  private showPending(item: OutboxItem): void {
+    if (this.vm.list.some((r) => r.localKey === item.key)) return
+    const { message, time } = item
     const pending = this.prepare(
-      { ...message, ID: `local-${key}`, time, nick: this.own.nick, avatar: this.own.avatar },
+      { ...message, ID: `local-${item.key}`, time, nick: this.own.nick, avatar: this.own.avatar },
       nextTimeLabel(time, this.vm.list.at(-1)?.time),
     )
-    pending.sendState = 'sending'
-    pending.localKey = key
-    if (options.localPicture) pending.content = { width: this.box, height: 0, imageUrl: options.localPicture }
+    pending.sendState = item.state
+    pending.localKey = item.key
+    if (item.localPicture) pending.content = { width: this.box, height: 0, imageUrl: item.localPicture }
     this.setList([...this.vm.list, pending])
     this.scrollTo(pending.VIEW_ID, true)
-    void this.pump()
-  }
-
-  /** sends what waits, oldest first, one at a time; stops when the IM service is away */
-  private async pump(): Promise<void> {
-    if (this.pumping) return
-    this.pumping = true
-    try {
-      for (;;) {
-        const next = this.outbox.find((e) => e.state === 'sending')
-        if (!next || this.unloaded) return
-        const away = !(await this.deliver(next))
-        if (away) {
-          // what waits behind it could not go either; it goes out once the service is back
-          for (const e of this.outbox) if (e.state === 'sending') this.setState(e, 'failed')
-          return
-        }
-      }
-    } finally {
-      this.pumping = false
-    }
-  }
-
-  /** false when the IM service was away */
-  private async deliver(entry: Outgoing): Promise<boolean> {
-    if (entry.loading) this.host.ui.showLoading({ title: '发送中' })
-    let sent: ImMessage
-    try {
-      ;({ message: sent } = await this.host.im.sendMessage(entry.message, {
-        offlinePushInfo: { title: this.vm.title, description: entry.description, androidOPPOChannelID: '' },
-      }))
-    } catch (error) {
-      if (entry.loading) this.host.ui.hideLoading()
-      if (this.unloaded) return true
-      if (isAway(error)) {
-        this.signedOut = error instanceof ImError && error.code === IM_ERROR.NOT_SIGNED_IN
-        this.host.log.warn('chat', 'message not sent: the IM service is away', error)
-        this.setState(entry, 'failed')
-        return false
-      }
-      this.host.log.warn('chat', 'message refused', error)
-      entry.auto = false
-      this.setState(entry, 'failed')
-      void this.host.ui.modal({ title: '提示', content: errorJson(error), showCancel: false })
-      return true
-    }
-    if (entry.loading) this.host.ui.hideLoading()
-    this.signedOut = false
-    this.outbox.splice(this.outbox.indexOf(entry), 1)
-    this.saveUnsent()
-    if (this.unloaded) return true
-    void sendImGt(this.api, { user_id: this.vm.userID })
-    this.ctx.services.im?.getConversationList()
-    this.taken(entry, sent)
-    return true
   }
 
   /** the pending row becomes the message as the service keeps it */
-  private taken(entry: Outgoing, sent: ImMessage): void {
+  private taken(item: OutboxItem, sent: ImMessage): void {
     const list = this.vm.list
-    const at = list.findIndex((r) => r.localKey === entry.key)
+    const at = list.findIndex((r) => r.localKey === item.key)
     // sent before (its reply was lost) and already in the history: the pending row goes
     if (list.some((r) => r.ID === sent.ID)) {
       if (at >= 0) this.setList(list.filter((_, i) => i !== at))
@@ -527,11 +466,10 @@ export class ChatRoomScreen extends Screen {
     this.scrollTo(row.VIEW_ID, true)
   }
 
-  private setState(entry: Outgoing, state: Outgoing['state']): void {
-    entry.state = state
+  private setState(item: OutboxItem): void {
     const list = this.vm.list
-    const at = list.findIndex((r) => r.localKey === entry.key)
-    if (at >= 0) this.setList(list.map((r, i) => (i === at ? { ...r, sendState: state } : r)))
+    const at = list.findIndex((r) => r.localKey === item.key)
+    if (at >= 0) this.setList(list.map((r, i) => (i === at ? { ...r, sendState: item.state } : r)))
   }
 
   private resume(): void {
@@ -542,48 +480,6 @@ export class ChatRoomScreen extends Screen {
       if (this.vm.isHistoryLoading) this.firstPageWanted = true
       else void this.loadHistory()
     } else void this.catchUp()
-    this.signedOut = false
-    let waiting = false
-    for (const e of this.outbox)
-      if (e.state === 'failed' && e.auto) {
-        this.setState(e, 'sending')
-        waiting = true
-      }
-    if (waiting) void this.pump()
-  }
-
-  private retrySignIn(): void {
-    if (this.signedOut && this.outbox.some((e) => e.auto)) this.signInAgain()
-  }
-
-  /** the IM client lost its identity (the first sign-in failed): sign in again with the stored one */
-  private signInAgain(): void {
-    const session = this.ctx.services.im
-    const user = storedUser(this.host, 'chat', 'stored user record unreadable')
-    if (this.signingIn || !session || !user || this.host.im.userID) return
-    this.signingIn = true
-    session.login(asText(user.user_id), asText(user.user_sig)).then(
-      () => (this.signingIn = false),
-      (error: unknown) => {
-        this.signingIn = false
-        this.host.log.warn('chat', 'IM sign-in failed again', error)
-      },
-    )
-  }
-
-  private saveUnsent(): void {
-    const texts: KeptText[] = this.outbox
-      .filter((e) => e.message.type === IM.MSG_TEXT)
-      .map((e) => ({ key: e.key, text: asText(e.message.payload.text), time: e.message.time }))
-    this.keep?.saveUnsent(texts)
-  }
-
-  /** texts written in an earlier visit that the service never took */
-  private restoreUnsent(): void {
-    for (const kept of this.keep?.unsent() ?? []) {
-      const message = this.host.im.createTextMessage({ ...this.target(), payload: { text: kept.text } })
-      this.enqueue(message, kept.text, { loading: false, key: kept.key, time: kept.time })
-    }
   }
 
   // --- voice, pictures, videos ------------------------------------------------------------------------

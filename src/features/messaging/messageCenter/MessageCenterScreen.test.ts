@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ok, openScreen, refuse, settle, type ApiScript } from '../../../testing'
+import { ok, openScreen, page, refuse, settle, type ApiScript } from '../../../testing'
+import type { NoticeListScreen } from '../notices'
 import type { MessageCenterScreen } from './MessageCenterScreen'
 
 beforeEach(() => vi.useFakeTimers())
@@ -60,6 +61,35 @@ describe('MessageCenterScreen', () => {
     await screen.deleteCategory('system')
     await settle(200)
     expect(calls('getNoReadNum')).toHaveLength(2)
+  })
+
+  it.each([
+    { name: 'a system notice', url: '/pages/mine/systemNotify', answer: true, reloads: 1 },
+    { name: 'a reminder', url: '/pages/mine/remindNotify', answer: true, reloads: 1 },
+    { name: 'nothing (the question declined)', url: '/pages/mine/systemNotify', answer: false, reloads: 0 },
+  ])('loads its rows again when shown after $name was deleted on the list above', async (c) => {
+    const { screen, host, calls } = await center({
+      getNoReadNum: [BOTH, ok({ system: { name: '平台公告更新', createtime: 1 }, remind: null })],
+      getMessageList: page([{ id: 7, name: '平台维护通知', content: '', updatetime: 1 }], 1),
+      del: ok(),
+    })
+    await host.nav.push(c.url)
+    await settle()
+    const list = host.nav.top?.page as NoticeListScreen
+    host.ui.modalAnswers.push(c.answer)
+    await list.deleteNotice(list.list.rows[0])
+    await settle(500)
+    // the center below is not asked while it is hidden
+    expect(calls('getNoReadNum')).toHaveLength(1)
+    await host.nav.back(1)
+    await settle(200)
+    expect(calls('getNoReadNum')).toHaveLength(1 + c.reloads)
+    expect(screen.vm.message.system?.name).toBe(c.reloads ? '平台公告更新' : '平台维护通知')
+    // shown again with nothing changed: no further load
+    await host.nav.push('/pages/mine/notice')
+    await host.nav.back(1)
+    await settle(200)
+    expect(calls('getNoReadNum')).toHaveLength(1 + c.reloads)
   })
 
   it('opens the two lists', async () => {

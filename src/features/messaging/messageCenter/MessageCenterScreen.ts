@@ -11,6 +11,18 @@ export class MessageCenterScreen extends Screen {
     message: { system: null, remind: null, any: false } as MessageHeads,
   })
   readonly list = this.pagedList({ beforeEndDelay: 200, onPage: (page) => this.downCallback(page) })
+  /** a page opened from here deleted notices: the rows name what is gone, so they load again when shown */
+  private stale = false
+
+  override onLoad(): void {
+    this.listen('noticesChanged', () => (this.stale = true))
+  }
+
+  override onShow(): void {
+    if (!this.stale) return
+    this.stale = false
+    this.list.resetUpScroll()
+  }
 
   async downCallback(page: PageRequest<unknown>): Promise<void> {
     const res = await noReadNum(this.api)

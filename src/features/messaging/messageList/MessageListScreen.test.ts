@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { C2CUSERLIST, USER_INFO } from '../../../app/config'
-import { IM, type ImConversation } from '../../../platform/im'
+import { IM, IM_ERROR, ImError, type ImConversation } from '../../../platform/im'
 import { imConversation } from '../../../platform/memory/im'
 import { flush, ok, openScreen, settle, withImSession } from '../../../testing'
+import { formatTime } from '../dates'
+import { outboxOf, type ConversationSummary } from '../imSession'
 import type { MessageListScreen } from './MessageListScreen'
 
 beforeEach(() => vi.useFakeTimers())
@@ -77,6 +79,50 @@ describe('MessageListScreen conversations', () => {
     im.failNext('deleteConversation')
     await screen.deleteConversation((screen.msguserlist ?? [])[0])
     expect(host.ui.texts()).toEqual(['删除成功'])
+  })
+
+  it('shows a message still on its way out in place of the last one, marked sending, then failed, until taken', async () => {
+    const { screen, im, ctx } = await messages()
+    im.conversations = [imConversation({ peer: '100002' }), imConversation({ peer: '100003' })]
+    ctx.services.im?.getConversationList()
+    await flush()
+    const [teacher, other] = screen.msguserlist ?? []
+    let fail: () => void = () => undefined
+    im.answer(
+      'sendMessage',
+      () => new Promise((_, reject) => (fail = () => reject(new ImError(IM_ERROR.DISCONNECTED, 'away')))),
+    )
+    const outbox = outboxOf(ctx)
+    const text = '<div class="g-one">还在路上</div>'
+    const message = im.createTextMessage({ to: '100002', conversationType: IM.CONV_C2C, payload: { text } })
+    outbox.enqueue(message, { title: '王老师', description: text, keep: true })
+    const picture = im.createImageMessage({
+      to: '100003',
+      conversationType: IM.CONV_C2C,
+      payload: { file: { path: 'blob:p' } },
+    })
+    outbox.enqueue(picture, { title: '李老师', description: '[图片]', loading: true })
+    await flush()
+    const shown = (row: ConversationSummary) => [
+      screen.pending(row)?.state,
+      screen.pendingKind(row),
+      screen.pendingText(row),
+    ]
+    expect(shown(teacher)).toEqual(['sending', 'rich', text])
+    // the row's time is the waiting message's, later than the last one the service has
+    const written = formatTime(screen.pending(teacher)?.time ?? 0, 'yyyy.mm.dd hh:MM')
+    expect(screen.lastTime(teacher)).toBe(written)
+    expect(written).not.toBe(formatTime(teacher.lastTime, 'yyyy.mm.dd hh:MM'))
+    fail()
+    await flush()
+    expect(shown(teacher)).toEqual(['failed', 'rich', text])
+    expect(shown(other)).toEqual(['failed', 'plain', '[图片]'])
+
+    im.answer('sendMessage', async (m) => ({ message: { ...m, ID: `hub-${m.to}` } }))
+    im.emit('SDK_READY', undefined)
+    await settle()
+    expect(screen.pending(teacher)).toBeUndefined()
+    expect(screen.pending(other)).toBeUndefined()
   })
 
   it('opens the chat room of a row with the peer as title', async () => {

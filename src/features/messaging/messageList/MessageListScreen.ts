@@ -6,7 +6,8 @@ import { IM, type FriendGroup, type ImFriend } from '../../../platform/im'
 import { buildUrl } from '../../../platform/navigation'
 import { userRecord } from '../api'
 import { formatTime } from '../dates'
-import { badgeText, type ConversationSummary } from '../imSession'
+import { badgeText, outboxOf, type ConversationSummary } from '../imSession'
+import type { OutboxItem } from '../outbox'
 
 /** The user's one-to-one conversations from the store, and for assistants the friend groups with members. */
 export class MessageListScreen extends Screen {
@@ -21,6 +22,8 @@ export class MessageListScreen extends Screen {
   readonly list = this.pagedList({ beforeEndDelay: 200, onPage: (page) => this.downCallback(page) })
   /** counts the groups opened, so profiles that come for an earlier one are dropped */
   private opening = 0
+  /** messages written and not yet taken by the service stand in for a row's last message */
+  private readonly outbox = outboxOf(this.ctx)
 
   /**
    * The summary as the store holds it, live. Before the first summary (a fresh install, a sign-out) the
@@ -32,6 +35,7 @@ export class MessageListScreen extends Screen {
   }
 
   override async onLoad(): Promise<void> {
+    this.outbox.sync()
     const res = await userRecord(this.api)
     if (res.offline) return
     this.vm.userInfo = res.data
@@ -108,8 +112,9 @@ export class MessageListScreen extends Screen {
 
   // --- what a row shows -------------------------------------------------------------------------------
 
+  /** the time of the last message, or of the one still on its way out when that is later */
   lastTime(row: ConversationSummary): string {
-    return formatTime(row.lastTime, 'yyyy.mm.dd hh:MM')
+    return formatTime(Math.max(row.lastTime, this.pending(row)?.time ?? 0), 'yyyy.mm.dd hh:MM')
   }
 
   /** the last message: 'rich' a chat text, 'assignment' the group it came from, else plain text */
@@ -117,6 +122,20 @@ export class MessageListScreen extends Screen {
     if (row.type === IM.MSG_TEXT) return 'rich'
     if (row.type === IM.MSG_CUSTOM) return 'assignment'
     return 'plain'
+  }
+
+  /** the newest message of the row's conversation still on its way out, shown with its mark */
+  pending(row: ConversationSummary): OutboxItem | undefined {
+    return this.outbox.last(row.conversationID)
+  }
+
+  /** how a waiting message shows: a text as its chat fragment, anything else by its push text */
+  pendingKind(row: ConversationSummary): 'rich' | 'plain' {
+    return this.pending(row)?.message.type === IM.MSG_TEXT ? 'rich' : 'plain'
+  }
+
+  pendingText(row: ConversationSummary): string {
+    return this.pending(row)?.description ?? ''
   }
 
   assignmentText(row: ConversationSummary): string {
