@@ -212,6 +212,50 @@ describe.skipIf(!hasChromium())('the shop', () => {
     expect(env.phone.errors).toEqual([])
   })
 
+  it('tells a payment refused at the cashier for want of stock as failed, and leaves its order unpaid', async () => {
+    const { goods, shop } = env.server.app.demo.data
+    const page = await env.phone.context.newPage()
+    await page.goto(`${env.server.url}#/pages/index/create_order?product_id=4&quantity=1`)
+    const confirm = layer(page, 'pages/index/create_order')
+    await confirm.getByText('护眼学习台灯').waitFor()
+    await button(page, '立即支付').tap()
+    await chooser(page).getByText('￥129.00').waitFor()
+    await chooser(page)
+      .getByRole('radio', { name: /微信支付/ })
+      .tap()
+    await chooser(page)
+      .getByRole('button', { name: /立即支付/ })
+      .tap()
+    const cashier = page.getByRole('dialog', { name: /收银台/ })
+    await cashier.waitFor()
+    // while the cashier is open another buyer takes the last lamps
+    goods[3].stock = 0
+    const problem = cashier.getByRole('alert')
+    await expect
+      .poll(async () => {
+        // the sheet lets a tap go just after it opens: tapped again until the sandbox has answered
+        if (!(await problem.isVisible()))
+          await cashier
+            .getByRole('button', { name: '确认支付' })
+            .tap({ timeout: 1000 })
+            .catch(() => undefined)
+        return (await problem.isVisible()) ? problem.innerText() : ''
+      })
+      .toBe('库存不足')
+    await shot(page, 'shop-stock-refused.png')
+    await tapUntilClosed(cashier, cashier.getByRole('button', { name: '取消' }))
+    await shown(page, '支付失败').waitFor()
+    await waitForRoute(page, '#/pages/mine/orders')
+    const newest = layer(page, 'pages/mine/orders').locator('article').first()
+    await newest.getByText('护眼学习台灯').waitFor()
+    await newest.getByText('待付款').waitFor()
+    expect(await page.getByRole('dialog', { name: '支付成功' }).count()).toBe(0)
+    expect(shop.orders.filter((o) => o.product_id === 4).map((o) => o.status)).toEqual([0])
+    expect(goods[3].stock).toBe(0)
+    await page.close()
+    expect(env.phone.errors).toEqual([])
+  })
+
   it('manages the addresses: a swiped row is deleted once confirmed, an edited one keeps its region', async () => {
     const page = await env.phone.context.newPage()
     await page.goto(`${env.server.url}#/pages/index/address`)

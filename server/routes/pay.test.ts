@@ -283,6 +283,83 @@ describe('paying a course through the sandbox (index and the settle control)', (
   })
 })
 
+describe('a course payment checked again when it settles', () => {
+  /** the student's record of coupon 1 (考研英语专享券, 20.00 off from 100.00) */
+  const RECORD = 101
+  const held = () => app.demo.data.pay.userCoupons.find((r) => r.id === RECORD)
+
+  it.each([
+    {
+      name: 'a payment of less than the order',
+      change: (a: FastifyInstance, trade: string) => {
+        const t = a.demo.data.pay.trades.get(trade)
+        if (t) t.cents = 1
+      },
+      msg: '支付金额与订单不符',
+    },
+    {
+      name: 'an order whose course now costs more',
+      change: (a: FastifyInstance) => {
+        const c = a.demo.data.courses.find((x) => x.id === COURSE)
+        if (c) c.price = '299.00'
+      },
+      msg: '订单金额已变动，请重新下单',
+    },
+    {
+      name: 'an order whose coupon has expired',
+      change: (a: FastifyInstance) => {
+        const r = a.demo.data.pay.userCoupons.find((x) => x.id === RECORD)
+        if (r) r.indate_end_time = Math.floor(Date.now() / 1000) - 1
+      },
+      msg: '优惠券已过期',
+    },
+    {
+      name: 'an order whose coupon was spent meanwhile',
+      change: (a: FastifyInstance) => {
+        const r = a.demo.data.pay.userCoupons.find((x) => x.id === RECORD)
+        if (r) r.status = 1
+      },
+      msg: '优惠券不可用',
+    },
+  ])('refuses $name: the course stays locked and the coupon unspent', async ({ change, msg }) => {
+    const sn = (await order(COURSE, 1)).data?.order_sn ?? ''
+    const tradeNo = (await payInfo(sn)).data?.trade_no ?? ''
+    change(app, tradeNo)
+    const status = held()?.status
+    expect(await settle(tradeNo)).toMatchObject({ code: 0, msg })
+    expect(await isPay()).toBe(0)
+    expect(held()?.status).toBe(status)
+    expect(app.demo.data.pay.orders.get(sn)?.status).toBe('unpaid')
+  })
+
+  it('refuses a course bought meanwhile, and closes the order that has nothing left to buy', async () => {
+    const sn = (await order(COURSE, 1)).data?.order_sn ?? ''
+    const tradeNo = (await payInfo(sn)).data?.trade_no ?? ''
+    app.demo.data.study.purchases.push({ user_id: 1, course_id: COURSE, createtime: 0 })
+    expect(await settle(tradeNo)).toMatchObject({ code: 0, msg: '您已购买该课程' })
+    expect(app.demo.data.pay.orders.get(sn)?.status).toBe('closed')
+    expect(held()).toMatchObject({ status: 0, order_sn: '' })
+  })
+
+  it('refuses a campus payment of another amount than its order', async () => {
+    const made = await post<{ order_sn: string }>('/api/order/online', {
+      price: '800.00',
+      name: '林小雨',
+      mobile: STUDENT,
+      price_type: '1',
+      classtype_id: '1',
+      course: '英语',
+      address: '北京市海淀区中关村大街1号',
+    })
+    const sn = made.data?.order_sn ?? ''
+    const tradeNo = (await payInfo(sn)).data?.trade_no ?? ''
+    const trade = app.demo.data.pay.trades.get(tradeNo)
+    if (trade) trade.cents = 100
+    expect(await settle(tradeNo)).toMatchObject({ code: 0, msg: '支付金额与订单不符' })
+    expect(app.demo.data.pay.orders.get(sn)?.status).toBe('unpaid')
+  })
+})
+
 describe('the campus cashier (classtype, onlinecourse, online, getMyOnlineOrder)', () => {
   const FORM = {
     price: '1200.50',
@@ -358,11 +435,24 @@ describe('goods payments (test)', () => {
       as,
     )
 
+  /** a shop order of two 考研英语核心词汇手册 to the student's home address: 118.00, shipped free */
+  const shopOrder = async () => {
+    const made = await post<string>('/addons/xshop/Order/addOrder', {
+      product_id: 1,
+      quantity: 2,
+      remark: '',
+      address_id: 1,
+    })
+    expect(made.code).toBe(1)
+    return made.data as string
+  }
+
   it('takes a balance payment from the payer’s own balance', async () => {
-    expect(await goods({ total_price: '128.00', pay_type: 'balance', order_sn: 'XS1' })).toMatchObject({
+    const sn = await shopOrder()
+    expect(await goods({ total_price: '118.00', pay_type: 'balance', order_sn: sn })).toMatchObject({
       code: 1,
       msg: '支付成功',
-      data: { balance: '372.00' },
+      data: { balance: '382.00' },
     })
     expect(await goods({ total_price: '400.00', pay_type: 'balance' })).toMatchObject({
       code: 0,
@@ -372,22 +462,29 @@ describe('goods payments (test)', () => {
       '余额不足',
     )
     // the shop order has been paid: the same number is not paid twice
-    expect((await goods({ total_price: '128.00', pay_type: 'wechat', order_sn: 'XS1' })).msg).toBe(
-      '订单已支付',
-    )
+    expect((await goods({ total_price: '118.00', pay_type: 'wechat', order_sn: sn })).msg).toBe('订单已支付')
   })
 
   it('pays WeChat Pay and Alipay through the sandbox, once per shop order', async () => {
-    const info = await goods({ total_price: '128.00', pay_type: 'wechat', order_sn: 'XS2' })
-    expect(info.data).toMatchObject({ sandbox: SANDBOX_MARK, provider: 'wxpay', amount: '128.00' })
-    const again = await goods({ total_price: '128.00', pay_type: 'alipay', order_sn: 'XS2' })
+    const sn = await shopOrder()
+    const info = await goods({ total_price: '118.00', pay_type: 'wechat', order_sn: sn })
+    expect(info.data).toMatchObject({ sandbox: SANDBOX_MARK, provider: 'wxpay', amount: '118.00' })
+    const again = await goods({ total_price: '118.00', pay_type: 'alipay', order_sn: sn })
     expect(again.data?.provider).toBe('alipay')
     // the newer attempt for the same shop order voids the first
     expect((await settle(info.data?.trade_no)).code).toBe(0)
     expect((await settle(again.data?.trade_no)).code).toBe(1)
-    expect((await goods({ total_price: '128.00', pay_type: 'alipay', order_sn: 'XS2' })).msg).toBe(
-      '订单已支付',
-    )
+    expect((await goods({ total_price: '118.00', pay_type: 'alipay', order_sn: sn })).msg).toBe('订单已支付')
+  })
+
+  it('refuses a payment for an order number the shop does not know, by any method', async () => {
+    for (const pay_type of ['balance', 'wechat', 'alipay', ''])
+      expect(await goods({ total_price: '128.00', pay_type, order_sn: 'XS1' })).toMatchObject({
+        code: 0,
+        msg: '订单不存在',
+      })
+    expect(app.demo.data.pay.balances.get(1)).toBe(50000)
+    expect(app.demo.data.pay.trades.size).toBe(0)
   })
 
   it('records a purchase by the employer', async () => {

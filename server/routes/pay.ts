@@ -19,7 +19,7 @@ import type {
 import { isFree } from '../seed/courses'
 import type { DemoState } from '../state'
 import { hasBought, markBought } from './course'
-import { markShopOrderPaid, shopOrderDue } from './shop'
+import { settleShopOrder, shopOrderDue } from './shop'
 import { idParam } from './ids'
 import { pageOf } from './paging'
 import { MOBILE } from './sms'
@@ -174,13 +174,53 @@ function payable(order: DemoOrder): void {
   if (order.status === 'closed') throw new Refusal(fail('订单已失效，请重新下单'))
 }
 
-/** What a settled payment does: the order is paid, a course is unlocked and its coupon spent. */
-function markPaid(data: DemoData, order: DemoOrder): void {
-  const now = nowSeconds()
-  order.status = 'paid'
-  order.paytime = now
+/**
+ * What a course order is due now, in cents: its course's price less its coupon, which must still be the
+ * order's to use. A course bought meanwhile leaves the order nothing to buy: it is closed.
+ */
+function courseOrderDue(data: DemoData, order: DemoCourseOrder): number {
+  const { pay } = data
+  const course = data.courses.find((c) => c.id === order.course_id)
+  if (!course) throw new Refusal(fail('课程不存在'))
+  if (hasBought(data, order.user_id, course)) {
+    closeOrder(pay, order)
+    throw new Refusal(fail('您已购买该课程'))
+  }
+  const price = cents(course.price) ?? 0
+  if (!order.coupon_record_id) return price
+  const record = pay.userCoupons.find((r) => r.id === order.coupon_record_id)
+  if (
+    !record ||
+    record.user_id !== order.user_id ||
+    record.status !== 0 ||
+    record.order_sn !== order.order_sn
+  )
+    throw new Refusal(fail('优惠券不可用'))
+  if (!usable(record, nowSeconds())) throw new Refusal(fail('优惠券已过期'))
+  const coupon = couponOf(pay, record)
+  if (!coupon || !fitsCategory(coupon, course.category_id)) throw new Refusal(fail('该优惠券不适用于此课程'))
+  if (price < (cents(record.min_amount) ?? Infinity))
+    throw new Refusal(fail(`订单满${record.min_amount}元才能使用该优惠券`))
+  return Math.max(0, price - (cents(coupon.money) ?? 0))
+}
+
+/**
+ * A payment of `paid` cents settles the order. The order is checked once more against what it is due
+ * now (a course order against its course and coupon, a goods payment against its shop order and the
+ * stock) and paid only when all still holds: a course is unlocked and its coupon spent, a shop order's
+ * units leave the stock. Checks and changes run in one synchronous step, so no other payment comes
+ * between them; a refusal leaves the order unpaid.
+ */
+function settleOrder(data: DemoData, order: DemoOrder, paid: number): void {
+  payable(order)
+  if (paid !== order.cents) throw new Refusal(fail('支付金额与订单不符'))
+  if (order.kind === 'course' && courseOrderDue(data, order) !== order.cents)
+    throw new Refusal(fail('订单金额已变动，请重新下单'))
+  // last of the checks, as it takes the stock once it agrees
   if (order.kind === 'goods' && order.shop_order_sn)
-    markShopOrderPaid(data, order.user_id, order.shop_order_sn)
+    settleShopOrder(data, order.user_id, order.shop_order_sn, paid)
+  order.status = 'paid'
+  order.paytime = nowSeconds()
   if (order.kind !== 'course') return
   markBought(data, order.user_id, order.course_id)
   const record = data.pay.userCoupons.find((r) => r.id === order.coupon_record_id)
@@ -440,7 +480,8 @@ export async function register(app: FastifyInstance, demo: DemoState): Promise<v
     if ((payType === 'wechat' || payType === 'alipay') && !app.demoMode) return fail(NO_PROVIDER)
     const shopOrderSn = text(p.order_sn).trim()
     if (shopOrderSn && !SHOP_ORDER_SN.test(shopOrderSn)) return fail('order_sn 有误')
-    // an order the shop knows is paid by its owner, in full, while its goods are in stock
+    // a shop order is paid by its owner, in full, while its goods are in stock; a number the shop does
+    // not know pays nothing
     const due = shopOrderSn ? shopOrderDue(data, user.id, shopOrderSn) : null
     if (due !== null && due !== amount) return fail('支付金额与订单不符')
     const earlier = [...pay.orders.values()].filter(
@@ -465,9 +506,10 @@ export async function register(app: FastifyInstance, demo: DemoState): Promise<v
     if (payType === 'balance') {
       const balance = pay.balances.get(user.id) ?? 0
       if (balance < amount) return fail('余额不足')
+      // settled first: a refusal takes nothing from the balance
+      settleOrder(data, payment, amount)
       pay.balances.set(user.id, balance - amount)
       pay.orders.set(payment.order_sn, payment)
-      markPaid(data, payment)
       return ok({ order_sn: payment.order_sn, balance: yuan(balance - amount) }, '支付成功')
     }
     pay.orders.set(payment.order_sn, payment)
@@ -489,13 +531,14 @@ export async function registerDemo(scope: FastifyInstance, demo: DemoState): Pro
       return fail('支付单不存在或已失效')
     if (trade.status === 'settled') return fail('该支付单已支付')
     const order = data.pay.orders.get(trade.order_sn)
-    if (!order || order.status !== 'unpaid') {
+    if (!order || order.user_id !== trade.user_id || order.status !== 'unpaid') {
       trade.status = 'closed'
       return fail(order?.status === 'paid' ? '订单已支付' : '订单已失效，请重新下单')
     }
+    // checked again against the order; refused, the payment stays open and nothing is taken
+    settleOrder(data, order, trade.cents)
     trade.status = 'settled'
     closeTrades(data.pay, order.order_sn, trade.trade_no)
-    markPaid(data, order)
     return ok({ order_sn: order.order_sn, amount: yuan(trade.cents), paytime: order.paytime }, '支付成功')
   })
 }

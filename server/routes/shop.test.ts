@@ -234,6 +234,61 @@ describe('shop orders', () => {
   })
 })
 
+describe('a shop order settled through the sandbox', () => {
+  /** 护眼学习台灯, 129.00, 40 in stock */
+  const LAMP = 4
+  const settle = (trade_no: unknown) => call(app, SETTLE_PATH, { body: { trade_no } }).then((r) => r.reply)
+  const lampOrder = async (as: string, address_id: number) => {
+    const sn = (await addOrder({ product_id: LAMP, quantity: 40, address_id }, as)).data as string
+    const info = await goodsPay({ order_sn: sn, total_price: '5160.00', pay_type: 'wechat' }, as)
+    expect(info.code).toBe(1)
+    return { sn, trade: info.data?.trade_no }
+  }
+
+  it('never sells more than the stock: of two orders for all of it, the second to settle is refused', async () => {
+    const teacher = signIn(app, TEACHER)
+    const first = await lampOrder(token, HOME)
+    const second = await lampOrder(teacher, (await addAddress('北京市', {}, teacher)).id)
+    expect(await settle(first.trade)).toMatchObject({ code: 1, msg: '支付成功' })
+    expect(await settle(second.trade)).toMatchObject({ code: 0, msg: '库存不足' })
+    expect(app.demo.data.goods[LAMP - 1].stock).toBe(0)
+    // the refused order is not paid: it still waits for its payment, and nothing was taken for it
+    expect((await orders(undefined, teacher)).map((o) => [o.order_sn, o.status_text])).toEqual([
+      [second.sn, '待付款'],
+    ])
+    expect((await orders(1)).map((o) => o.order_sn)).toEqual([first.sn])
+    // a unit back in stock is still short of the order; the whole order back lets it settle
+    app.demo.data.goods[LAMP - 1].stock = 39
+    expect((await settle(second.trade)).msg).toBe('库存不足')
+    app.demo.data.goods[LAMP - 1].stock = 40
+    expect((await settle(second.trade)).code).toBe(1)
+    expect(app.demo.data.goods[LAMP - 1].stock).toBe(0)
+  })
+
+  it.each([
+    {
+      name: 'a payment of less than the order',
+      change: (a: FastifyInstance, trade: string) => {
+        const t = a.demo.data.pay.trades.get(trade)
+        if (t) t.cents = 1
+      },
+    },
+    {
+      name: 'an order whose lines no longer make its total',
+      change: (a: FastifyInstance) => {
+        const o = a.demo.data.shop.orders.find((x) => x.product_id === LAMP)
+        if (o) o.price = 1
+      },
+    },
+  ])('refuses to settle $name, and takes nothing from the stock', async ({ change }) => {
+    const { sn, trade } = await lampOrder(token, HOME)
+    change(app, trade ?? '')
+    expect(await settle(trade)).toMatchObject({ code: 0, msg: '支付金额与订单不符' })
+    expect(app.demo.data.goods[LAMP - 1].stock).toBe(40)
+    expect((await orders(0)).find((o) => o.order_sn === sn)?.status_text).toBe('待付款')
+  })
+})
+
 describe('addresses', () => {
   it('adds, lists the default first, moves the default, edits and deletes the user’s own', async () => {
     const added = await addAddress('浙江省', { is_default: 1 })

@@ -167,36 +167,44 @@ const orderReply = (o: DemoShopOrder & { status: 0 | 1 | 2 }) => ({
   street: o.street,
 })
 
-function ownShopOrder(data: DemoData, userId: number, orderSn: string): DemoShopOrder | null {
+function ownShopOrder(data: DemoData, userId: number, orderSn: string): DemoShopOrder {
   const order = data.shop.orders.find((o) => o.order_sn === orderSn)
-  if (!order) return null
-  if (order.user_id !== userId) throw new Refusal(fail('订单不存在'))
+  // another user's order is as unknown as a missing one
+  if (!order || order.user_id !== userId) throw new Refusal(fail('订单不存在'))
   return order
 }
 
 /**
- * What a goods payment tied to `orderSn` must bring, in cents; null when the shop does not know the
- * number (the payment is then the caller's own). Refuses another user's order, one already paid or
- * replaced, and one whose goods are no longer in stock, so no money is taken for them.
+ * A shop order a goods payment may pay, with its goods and what it is due in cents, worked out from
+ * the order's own lines (its units at their price, and its shipping). Refuses a number the shop does
+ * not know, another user's order, one already paid or replaced, and one whose goods are no longer in
+ * stock, so no money is taken for them.
  */
-export function shopOrderDue(data: DemoData, userId: number, orderSn: string): number | null {
+function payableShopOrder(data: DemoData, userId: number, orderSn: string) {
   const order = ownShopOrder(data, userId, orderSn)
-  if (!order) return null
   if (order.status === 'closed') throw new Refusal(fail('订单已失效，请重新下单'))
   if (order.status !== 0) throw new Refusal(fail('订单已支付'))
   const goods = data.goods.find((g) => g.id === order.product_id)
   if (!goods || goods.stock < order.quantity) throw new Refusal(fail('库存不足'))
-  return order.order_cents
+  return { order, goods, due: order.price * order.quantity + order.shipping_cents }
 }
 
-/** A payment of the shop order went through: it is on its way and its units leave the stock. */
-export function markShopOrderPaid(data: DemoData, userId: number, orderSn: string): void {
-  const order = data.shop.orders.find((o) => o.order_sn === orderSn && o.user_id === userId)
-  if (!order || order.status !== 0) return
+/** what a goods payment tied to `orderSn` must bring, in cents (see payableShopOrder for refusals) */
+export function shopOrderDue(data: DemoData, userId: number, orderSn: string): number {
+  return payableShopOrder(data, userId, orderSn).due
+}
+
+/**
+ * A payment of `paid` cents for the shop order goes through: the order is checked once more, then its
+ * units leave the stock and it is on its way. Check and change run in one synchronous step, so two
+ * payments can never sell the same units; a refusal changes nothing.
+ */
+export function settleShopOrder(data: DemoData, userId: number, orderSn: string, paid: number): void {
+  const { order, goods, due } = payableShopOrder(data, userId, orderSn)
+  if (due !== paid) throw new Refusal(fail('支付金额与订单不符'))
+  goods.stock -= order.quantity
   order.status = 1
   order.paytime = Math.floor(Date.now() / 1000)
-  const goods = data.goods.find((g) => g.id === order.product_id)
-  if (goods) goods.stock = Math.max(0, goods.stock - order.quantity)
 }
 
 /** replaces an unpaid order: a sandbox payment still open for it can no longer be settled */
