@@ -39,7 +39,7 @@ export class DownloadEngine {
   /**
    * Downloads `url` into "_downloads/<name>.mp4". The handlers get the progress of each committed
    * update, the local path when the task reports it has finished, and the `CachedFileRecord` once the
-   * file is saved.
+   * file is saved. Its rows belong to `owner`, the account signed in when the download was asked for.
    */
   downloadFile(
     url: string,
@@ -47,11 +47,14 @@ export class DownloadEngine {
     onProgress?: (progress: number) => void,
     onFinished?: (path: string) => void,
     onSaved?: (record: CachedFileRecord) => void,
+    owner: string = this.deps.store.ownerId(),
   ): void {
     const { downloads, log } = this.deps.host
     const { store } = this.deps
     let progress = 0
     let throttled = false
+    // a download made signed out names no account: the next one to sign in takes it
+    const mine = owner ? { owner } : {}
 
     const record = (task: DownloadTask, fields: Partial<VideoDownloadRecord> = {}): void =>
       store.commit('SET_DOWNLOAD_FILE', {
@@ -63,6 +66,7 @@ export class DownloadEngine {
         progress,
         saveurl: '',
         dtask: task,
+        ...mine,
         ...fields,
       })
     const call = <A>(handler: ((arg: A) => void) | undefined, arg: A): void => {
@@ -78,7 +82,7 @@ export class DownloadEngine {
         const path = downloads.absolutePath(task.filename)
         progress = 100
         record(task, { progress: 100, saveurl: path, dtask: '' })
-        call(onSaved, { filename: name, fileurl: path, createtime: Date.now(), type: 'mp4' })
+        call(onSaved, { filename: name, fileurl: path, createtime: Date.now(), type: 'mp4', ...mine })
         return
       }
       // this download alone stops; its record says why and the task can be resumed from it

@@ -16,13 +16,18 @@ export class AppDownloadRelay implements DownloadRelay {
     const { src, title } = asRecord(payload)
     const url = asText(src)
     const name = asText(title)
-    const { log } = this.deps().host
+    const { host, store } = this.deps()
+    const { log } = host
     if (!url) {
       log.warn('download', 'a download request without an address')
       return
     }
+    // the account that asked, also when it has signed out by the time the engine's code is in
+    const owner = store.ownerId()
     this.load()
-      .then((engine) => engine.downloadFile(url, name, undefined, undefined, (saved) => this.keep(saved)))
+      .then((engine) =>
+        engine.downloadFile(url, name, undefined, undefined, (saved) => this.keep(saved), owner),
+      )
       .catch((error: unknown) => log.warn('download', 'the download did not start', error))
   }
 
