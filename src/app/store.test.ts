@@ -176,3 +176,58 @@ describe('SessionStore download lists', () => {
     expect(fresh.getters.cacheFileList).toEqual([])
   })
 })
+
+describe('SessionStore download rows of several accounts', () => {
+  const A = { user_id: 100001 }
+  const B = { user_id: 100002 }
+  const pdf = (name: string) => ({
+    filename: name,
+    fileurl: `memory:/_doc/download/${name}.pdf`,
+    createtime: 1,
+    type: 'pdf',
+  })
+  const owners = (store: SessionStore) => [
+    store.getters.cacheVideoFileList.map((r) => r.owner),
+    store.getters.cacheFileList.map((r) => r.owner),
+  ]
+
+  it('gives rows of an earlier version to the account signed in at the next launch, for good', () => {
+    const { store, again } = makeStore({
+      [LOGIN_STATUS]: 'tok',
+      [USER_INFO]: A,
+      VIDEOFILELIST: [video(1, 4, 100), { ...video(2, 4, 100), owner: '100002' }],
+      FILELIST: [pdf('讲义')],
+    })
+    store.commit('RESET_DOWNLOAD_FILE')
+    expect(owners(store)).toEqual([['100001', '100002'], ['100001']])
+    expect(owners(again())).toEqual(owners(store))
+    expect(store.getters.ownVideoFileList.map((r) => r.id)).toEqual([1])
+    store.commit('LOGOUT')
+    store.commit('USER_INFO', B)
+    expect(store.getters.ownVideoFileList.map((r) => r.id)).toEqual([2])
+    expect(store.getters.ownFileList).toEqual([])
+  })
+
+  it('leaves them to the first account that signs in when nobody was signed in at launch', () => {
+    const { store } = makeStore({ VIDEOFILELIST: [video(1, 4, 100)], FILELIST: [pdf('讲义')] })
+    store.commit('RESET_DOWNLOAD_FILE')
+    expect(owners(store)).toEqual([[undefined], [undefined]])
+    // signed out, rows of no account are the only ones shown
+    expect(store.getters.ownVideoFileList).toHaveLength(1)
+    store.commit('LOGIN', 'tok-b')
+    store.commit('USER_INFO', B)
+    store.commit('LOGOUT')
+    expect(store.getters.ownVideoFileList).toEqual([])
+    store.commit('USER_INFO', A)
+    expect(owners(store)).toEqual([['100002'], ['100002']])
+    expect(store.getters.ownVideoFileList).toEqual([])
+  })
+
+  it("keeps a row's account when a later report of its task names another or none", () => {
+    const { store } = makeStore({ [USER_INFO]: A })
+    store.commit('SET_DOWNLOAD_FILE', { ...video(1, 3, 10), owner: '100001' })
+    store.commit('SET_DOWNLOAD_FILE', { ...video(1, 3, 20), owner: '' })
+    store.commit('SET_DOWNLOAD_FILE', { ...video(1, 4, 100), owner: '100002' })
+    expect(store.getters.cacheVideoFileList.map((r) => [r.owner, r.progress])).toEqual([['100001', 100]])
+  })
+})

@@ -2,7 +2,7 @@ import { shallowReactive } from '@vue/reactivity'
 import type { Logger } from '../platform/log'
 import type { StorageService } from '../platform/storage'
 import { C2CUSERLIST, FILELIST, LOGIN_STATUS, MINE_TAB, USER_INFO, VIDEOFILELIST } from './config'
-import { parseJson } from './read'
+import { asText, parseJson } from './read'
 import { StorageCache } from './storageCache'
 
 /** The signed-in user's record as the server sends it; screens read it through the readers. */
@@ -24,6 +24,8 @@ export interface VideoDownloadRecord {
   state: number
   saveurl: string
   dtask: unknown
+  /** the account (user id) signed in when the download began; absent on rows of earlier versions */
+  owner?: string
   [field: string]: unknown
 }
 
@@ -32,6 +34,8 @@ export interface CachedFileRecord {
   fileurl: string
   createtime: number
   type: string
+  /** the account (user id) signed in when the download began; absent on rows of earlier versions */
+  owner?: string
   [field: string]: unknown
 }
 
@@ -119,7 +123,25 @@ export class SessionStore {
       get cacheVideoFileList(): VideoDownloadRecord[] {
         return listOf(state.cacheVideoFileList) as VideoDownloadRecord[]
       },
+      /** the rows of the file list that the signed-in account downloaded */
+      get ownFileList(): CachedFileRecord[] {
+        const me = ownerOf(parseJson(state.userInfo))
+        return this.cacheFileList.filter((r) => ownedBy(r, me))
+      },
+      /** the rows of the video list that the signed-in account downloaded */
+      get ownVideoFileList(): VideoDownloadRecord[] {
+        const me = ownerOf(parseJson(state.userInfo))
+        return this.cacheVideoFileList.filter((r) => ownedBy(r, me))
+      },
     }
+  }
+
+  /**
+   * The signed-in account as download rows name it: its user id as text, the empty text when signed
+   * out. Several accounts may use one device; each sees only the rows it made.
+   */
+  ownerId(): string {
+    return ownerOf(this.user())
   }
 
   /** the signed-in user's record parsed, an empty record when there is none */
@@ -144,6 +166,7 @@ export class SessionStore {
       case 'USER_INFO':
         s.userInfo = JSON.stringify(arg)
         c.set(USER_INFO, arg)
+        this.adoptDownloads()
         break
       case 'LOGOUT':
         this.logout()
@@ -163,7 +186,8 @@ export class SessionStore {
         const list = [...this.getters.cacheVideoFileList]
         // ids match loosely: a task id restored from JSON may be text where the live one is a number
         const at = list.findIndex((r) => r && String(r.id) === String(record.id))
-        if (at >= 0) list[at] = record
+        // a row keeps the account it was made for, whoever is signed in when its task reports
+        if (at >= 0) list[at] = keepOwner(record, list[at])
         else list.unshift({ ...record })
         s.cacheVideoFileList = [...list]
         c.set(VIDEOFILELIST, list)
@@ -190,12 +214,34 @@ export class SessionStore {
         c.set(FILELIST, files)
         s.cacheVideoFileList = videos
         c.set(VIDEOFILELIST, videos)
+        this.adoptDownloads()
         break
       }
       case 'SAVE_CACHE_FILE_URL':
         s.cacheFileList = arg as CachedFileRecord[]
         c.set(FILELIST, arg)
         break
+    }
+  }
+
+  /**
+   * Rows that name no account (kept by a version that did not record one, or made while signed out)
+   * go to the account signed in now: nothing is lost, and from then on no other account sees them.
+   */
+  private adoptDownloads(): void {
+    const owner = this.ownerId()
+    if (!owner) return
+    const adopt = <R extends { owner?: string }>(list: R[]): R[] | null =>
+      list.some((r) => !asText(r.owner)) ? list.map((r) => (asText(r.owner) ? r : { ...r, owner })) : null
+    const files = adopt(this.getters.cacheFileList)
+    if (files) {
+      this.state.cacheFileList = files
+      this.cache.set(FILELIST, files)
+    }
+    const videos = adopt(this.getters.cacheVideoFileList)
+    if (videos) {
+      this.state.cacheVideoFileList = videos
+      this.cache.set(VIDEOFILELIST, videos)
     }
   }
 
@@ -240,6 +286,24 @@ function jsonOf(text: string | undefined, kind: 'record' | 'list' | 'any'): stri
   if (kind === 'list' && !Array.isArray(value)) return undefined
   if (kind === 'record' && (!value || typeof value !== 'object' || Array.isArray(value))) return undefined
   return text
+}
+
+/** the account a user record names: its user id as text, else its id; empty for no record */
+function ownerOf(user: unknown): string {
+  if (!user || typeof user !== 'object') return ''
+  const { user_id, id } = user as UserInfo
+  return asText(user_id) || asText(id)
+}
+
+/** whether a download row belongs to the account `owner` (the empty text: signed out) */
+export function ownedBy(row: { owner?: unknown }, owner: string): boolean {
+  return asText(row.owner) === owner
+}
+
+/** a report of a row's task, with the row's account when the report names none or another */
+function keepOwner(record: VideoDownloadRecord, row: VideoDownloadRecord): VideoDownloadRecord {
+  const owner = asText(row.owner)
+  return owner && record.owner !== owner ? { ...record, owner } : record
 }
 
 function listOf(field: string | unknown[]): unknown[] {

@@ -146,7 +146,9 @@ describe('an address the file server no longer accepts', () => {
       if (address) fresh.push(address)
       return address
     })
-    kit.engine.downloadFile('https://cdn.test/1.mp4?sig=1', 'lesson', undefined, undefined, undefined, ask)
+    kit.engine.downloadFile('https://cdn.test/1.mp4?sig=1', 'lesson', undefined, undefined, undefined, {
+      renew: ask,
+    })
     const task = kit.downloads.last
     task.report(3, 40_000, 100_000).complete(0)
     vi.advanceTimersByTime(200)

@@ -48,8 +48,9 @@ export class DownloadEngine {
   /**
    * Downloads `url` into "_downloads/<name>.mp4". The handlers get the progress of each committed
    * update, the local path when the task reports it has finished, and the `CachedFileRecord` once the
-   * file is saved. With `renew`, a run the server refuses by its address (ADDRESS_REFUSED) goes on from
-   * the bytes written, from a fresh address; once per refusal, so an address refused again fails.
+   * file is saved. Its rows belong to `owner`, the account signed in when the download was asked for.
+   * With `renew`, a run the server refuses by its address (ADDRESS_REFUSED) goes on from the bytes
+   * written, from a fresh address; once per refusal, so an address refused again fails.
    */
   downloadFile(
     url: string,
@@ -57,7 +58,7 @@ export class DownloadEngine {
     onProgress?: (progress: number) => void,
     onFinished?: (path: string) => void,
     onSaved?: (record: CachedFileRecord) => void,
-    renew?: RenewAddress,
+    { renew, owner = this.deps.store.ownerId() }: { renew?: RenewAddress; owner?: string } = {},
   ): void {
     const { downloads, log } = this.deps.host
     const { store } = this.deps
@@ -65,6 +66,8 @@ export class DownloadEngine {
     let throttled = false
     /** a fresh address was asked for and no data has come from it yet */
     let renewed = false
+    // a download made signed out names no account: the next one to sign in takes it
+    const mine = owner ? { owner } : {}
 
     const record = (task: DownloadTask, fields: Partial<VideoDownloadRecord> = {}): void =>
       store.commit('SET_DOWNLOAD_FILE', {
@@ -76,6 +79,7 @@ export class DownloadEngine {
         progress,
         saveurl: '',
         dtask: task,
+        ...mine,
         ...fields,
       })
     const call = <A>(handler: ((arg: A) => void) | undefined, arg: A): void => {
@@ -91,7 +95,7 @@ export class DownloadEngine {
         const path = downloads.absolutePath(task.filename)
         progress = 100
         record(task, { progress: 100, saveurl: path, dtask: '' })
-        call(onSaved, { filename: name, fileurl: path, createtime: Date.now(), type: 'mp4' })
+        call(onSaved, { filename: name, fileurl: path, createtime: Date.now(), type: 'mp4', ...mine })
         return
       }
       if (renew && !renewed && ADDRESS_REFUSED.includes(status)) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LOGIN_STATUS } from '../../app/config'
+import { LOGIN_STATUS, USER_INFO } from '../../app/config'
 import { launch } from '../../app/shell'
 import type { CachedFileRecord, VideoDownloadRecord } from '../../app/store'
 import type { MemoryAnswer } from '../../platform/memory/http'
@@ -146,6 +146,25 @@ describe('a download whose address has expired', () => {
     const record = () => app.ctx.store.getters.cacheVideoFileList.find((r) => r.id === task.id)
     await vi.waitFor(() => expect(record()).toHaveProperty('error', '下载失败'))
     expect(task.url).toBe(FIRST)
+  })
+})
+
+describe('downloads on a device two accounts use', () => {
+  it('gives the rows to the account that asked, also when it signed out while the engine loaded', async () => {
+    const app = await launched({ [LOGIN_STATUS]: 'tok-a', [USER_INFO]: { user_id: 100001 } })
+    const { store } = app.ctx
+    app.ctx.bus.emit('downLoadFileFun', { src: 'https://cdn.test/1.mp4', title: '第1课1' })
+    store.commit('LOGOUT')
+    store.commit('LOGIN', 'tok-b')
+    store.commit('USER_INFO', { user_id: 100002 })
+    await engineTook(app, 1)
+    const [task] = app.host.downloads.tasks
+    task.report(3, 500, 1000).complete(200)
+    expect(store.getters.cacheVideoFileList.map((r) => [r.owner, r.progress])).toEqual([['100001', 100]])
+    expect(store.getters.cacheFileList.map((r) => [r.owner, r.type])).toEqual([['100001', 'mp4']])
+    expect([store.getters.ownVideoFileList, store.getters.ownFileList]).toEqual([[], []])
+    const stored = JSON.parse(app.host.storage.get('VIDEOFILELIST') ?? '[]') as { owner?: string }[]
+    expect(stored.map((r) => r.owner)).toEqual(['100001'])
   })
 })
 

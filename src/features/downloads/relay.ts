@@ -28,14 +28,17 @@ export class AppDownloadRelay implements DownloadRelay {
     const name = asText(title)
     const lookup = asText(mp4files)
     const renew = lookup ? () => this.freshAddress(lookup) : undefined
-    const { log } = this.deps().host
+    const { host, store } = this.deps()
+    const { log } = host
     if (!url) {
       log.warn('download', 'a download request without an address')
       return
     }
+    // the account that asked, also when it has signed out by the time the engine's code is in
+    const owner = store.ownerId()
     this.load()
       .then((engine) =>
-        engine.downloadFile(url, name, undefined, undefined, (saved) => this.keep(saved), renew),
+        engine.downloadFile(url, name, undefined, undefined, (saved) => this.keep(saved), { renew, owner }),
       )
       .catch((error: unknown) => log.warn('download', 'the download did not start', error))
   }

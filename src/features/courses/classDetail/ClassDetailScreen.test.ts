@@ -483,6 +483,18 @@ describe('course page downloads', () => {
     expect(screen.vm.downloadSuccessFlag).toBe(false)
   })
 
+  it('keeps saved courseware with the account that asked for it, whoever is signed in when it is in', async () => {
+    const app = await course()
+    const { host, screen, ctx } = app
+    await screen.downloadWare(screen.vm.ware[0])
+    ctx.store.commit('LOGOUT')
+    ctx.store.commit('LOGIN', 'tok-8')
+    ctx.store.commit('USER_INFO', { user_id: 8 })
+    host.downloads.last.report(3, 1000, 1000).complete(200)
+    expect(ctx.store.getters.cacheFileList.map((f) => f.owner)).toEqual(['7'])
+    expect(ctx.store.getters.ownFileList).toEqual([])
+  })
+
   it('stops only the failed courseware download and shows nothing', async () => {
     const app = await course()
     const { host, screen } = app

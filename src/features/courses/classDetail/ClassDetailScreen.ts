@@ -302,12 +302,14 @@ export class ClassDetailScreen extends Screen {
   async downloadWare(item: CoursewareItem) {
     const { ui, downloads, log } = this.host
     ui.showLoading({ title: '下载中' })
+    // the row goes to the account that asked, whoever is signed in when the file is in
+    const owner = this.store.ownerId()
     const name = coursewareFileName(item.name, await this.platform(), Date.now())
     let task: DownloadTask
     try {
       task = downloads.create(
         { url: item.file, filename: `_doc/download/${safeFileName(name)}.pdf` },
-        (t, status) => this.wareDownloaded(t, status, name),
+        (t, status) => this.wareDownloaded(t, status, name, owner),
       )
     } catch (error) {
       log.warn('course', 'the courseware download could not be created', error)
@@ -317,7 +319,7 @@ export class ClassDetailScreen extends Screen {
     task.start()
   }
 
-  private wareDownloaded(task: DownloadTask, status: number, name: string) {
+  private wareDownloaded(task: DownloadTask, status: number, name: string, owner: string) {
     const { ui, downloads, log } = this.host
     ui.hideLoading()
     if (status !== 200) {
@@ -331,7 +333,7 @@ export class ClassDetailScreen extends Screen {
     this.showNotice('downloadSuccessFlag')
     // kept even when the page has been left meanwhile: the file is on the device
     this.store.commit('SAVE_CACHE_FILE_URL', [
-      { filename: name, fileurl: path, createtime: Date.now(), type: 'pdf' },
+      { filename: name, fileurl: path, createtime: Date.now(), type: 'pdf', ...(owner ? { owner } : {}) },
       ...this.store.getters.cacheFileList,
     ])
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { LOGIN_STATUS, USER_INFO } from '../../../app/config'
 import type { CachedFileRecord, VideoDownloadRecord } from '../../../app/store'
 import { onPlatform, openScreen, settle, type TestAppOptions } from '../../../testing'
 import { DownloadEngine } from '../engine'
@@ -371,5 +372,74 @@ describe('DownloadManageScreen a saved file that is gone', () => {
     void m.screen.openVideo(m.row('第1课')!)
     await settle(200)
     expect(m.host.nav.paths().filter((p) => p === 'pages/mine/videoPlayPage')).toHaveLength(1)
+  })
+})
+
+describe('DownloadManageScreen on a device two accounts use', () => {
+  const A = '100001'
+  const B = '100002'
+  const as = (user_id: string) => ({ [LOGIN_STATUS]: `tok-${user_id}`, [USER_INFO]: { user_id } })
+  const ofA = <R extends object>(r: R) => ({ ...r, owner: A })
+  const ofB = <R extends object>(r: R) => ({ ...r, owner: B })
+
+  it("shows and deletes only the signed-in account's rows, and leaves the other's rows and files", async () => {
+    const { screen, host, disk } = await manager({
+      storage: as(B),
+      videos: [ofA(saved(1)), ofB(saved(2)), ofA(saved(3))],
+      files: [ofA(file('第1课', 'mp4')), ofA(file('讲义A')), ofB(file('讲义B'))],
+    })
+    expect(screen.videos.value.map((r) => r.record.name)).toEqual(['第2课'])
+    expect(screen.files.value.map((r) => r.record.filename)).toEqual(['讲义B'])
+
+    await screen.deleteVideo(screen.videos.value[0])
+    await screen.deleteFile(screen.files.value[0])
+    expect(host.downloads.removed).toEqual([MP4('第2课'), PDF('讲义B')])
+    expect(screen.videos.value).toEqual([])
+    expect(screen.files.value).toEqual([])
+    // the other account's rows are all still stored, and so are its files
+    const stored = (key: string) => JSON.parse(host.storage.get(key) ?? '[]') as { owner?: string }[]
+    expect(stored('VIDEOFILELIST').map((r) => r.owner)).toEqual([A, A])
+    expect(stored('FILELIST').map((r) => r.owner)).toEqual([A, A])
+    expect([...disk.keys()].sort()).toEqual([
+      '_doc/download/讲义A.pdf',
+      '_downloads/第1课.mp4',
+      '_downloads/第3课.mp4',
+    ])
+  })
+
+  it("keeps a file another account's row still names, and forgets only this account's rows of it", async () => {
+    // the same saved lesson listed for both (lists written by an earlier version, or by hand)
+    const { screen, host, disk, ctx } = await manager({
+      storage: as(B),
+      videos: [ofB(saved(1)), ofA(saved(1))],
+      files: [ofB(file('第1课', 'mp4')), ofA(file('第1课', 'mp4'))],
+    })
+    await screen.deleteVideo(screen.videos.value[0])
+    expect(host.ui.texts()).toEqual(['删除成功'])
+    expect(host.downloads.removed).toEqual([])
+    expect(disk.has('_downloads/第1课.mp4')).toBe(true)
+    expect(screen.videos.value).toEqual([])
+    expect(screen.files.value).toEqual([])
+    expect(ctx.store.getters.cacheVideoFileList.map((r) => r.owner)).toEqual([A])
+    expect(ctx.store.getters.cacheFileList.map((r) => r.owner)).toEqual([A])
+  })
+
+  it('keeps a download under way with the account that started it through a change of account', async () => {
+    const app = await manager({ storage: as(A) })
+    const task = app.download('A的课')
+    task.report(3, 40_000, 100_000)
+    expect(app.row('A的课')).toBeDefined()
+    // A signs out and B signs in on the same device while A's download runs on
+    app.ctx.store.commit('LOGOUT')
+    app.ctx.store.commit('LOGIN', 'tok-b')
+    app.ctx.store.commit('USER_INFO', { user_id: B })
+    await settle(200)
+    task.report(3, 80_000, 100_000)
+    expect(app.screen.videos.value).toEqual([])
+    expect(app.ctx.store.getters.cacheVideoFileList).toMatchObject([{ owner: A, progress: 80 }])
+    // back to A: the row is there with its progress
+    app.ctx.store.commit('LOGOUT')
+    app.ctx.store.commit('USER_INFO', { user_id: A })
+    expect(app.row('A的课')).toMatchObject({ progress: 80, label: '正在下载' })
   })
 })

@@ -1,6 +1,6 @@
 import { computed, reactive, watch } from '@vue/reactivity'
 import { Screen } from '../../../app/Screen'
-import type { CachedFileRecord, VideoDownloadRecord } from '../../../app/store'
+import { ownedBy, type CachedFileRecord, type VideoDownloadRecord } from '../../../app/store'
 import { splitTarget, type DownloadService, type DownloadTask } from '../../../platform/downloads'
 import { shownName, sizeText, STATE_ICONS, STATE_LABELS, timeText } from './texts'
 
@@ -54,6 +54,8 @@ const sameId = (a: unknown, b: unknown) => String(a) === String(b)
  * downloaded files; a finished video plays in the offline player, a file opens as the device shows its
  * kind. Deleting removes the file first and forgets the rows only once it is gone, so a row never
  * outlives nor precedes its file; a running download is stopped for good when its row is deleted.
+ * On a device shared by several accounts it shows and touches only the signed-in account's rows, and
+ * never removes a file another account's row still names.
  */
 export class DownloadManageScreen extends Screen {
   readonly vm = reactive({
@@ -77,8 +79,8 @@ export class DownloadManageScreen extends Screen {
   private opening = false
   private stopWatching: (() => void) | null = null
 
-  readonly videos = computed(() => keyed(this.store.getters.cacheVideoFileList.map((r) => this.videoRow(r))))
-  readonly files = computed(() => keyed(this.store.getters.cacheFileList.map((r) => this.fileRow(r))))
+  readonly videos = computed(() => keyed(this.store.getters.ownVideoFileList.map((r) => this.videoRow(r))))
+  readonly files = computed(() => keyed(this.store.getters.ownFileList.map((r) => this.fileRow(r))))
 
   override onLoad() {
     this.host.device.systemInfo().then(
@@ -89,7 +91,7 @@ export class DownloadManageScreen extends Screen {
     void this.host.files.keep()
     // the room left changes when a download is saved
     this.stopWatching = watch(
-      () => this.store.getters.cacheVideoFileList.filter((r) => r.state === 4).length,
+      () => this.store.getters.ownVideoFileList.filter((r) => r.state === 4).length,
       () => this.refreshSpace(),
     )
   }
@@ -155,7 +157,7 @@ export class DownloadManageScreen extends Screen {
         await this.removeFile(record.fileurl)
         this.forget(record.fileurl)
       }
-      const at = this.store.getters.cacheFileList.findIndex((r) => sameFile(r, record))
+      const at = this.fileIndex(record)
       if (at >= 0) this.store.commit('DEL_DOWNLOAD_PDF_FILE', at)
     })
   }
@@ -166,7 +168,7 @@ export class DownloadManageScreen extends Screen {
     return this.whenThere(record.fileurl, {
       there: () => {
         if (record.type === 'mp4') {
-          const video = this.store.getters.cacheVideoFileList.find((r) => r.saveurl === record.fileurl)
+          const video = this.store.getters.ownVideoFileList.find((r) => r.saveurl === record.fileurl)
           const payload = video
             ? { ...video }
             : { name: record.filename, saveurl: record.fileurl, state: 4, progress: 100 }
@@ -177,7 +179,7 @@ export class DownloadManageScreen extends Screen {
         })
       },
       gone: () => {
-        const at = this.store.getters.cacheFileList.findIndex((r) => sameFile(r, record))
+        const at = this.fileIndex(record)
         if (at >= 0) this.store.commit('DEL_DOWNLOAD_PDF_FILE', at)
       },
     })
@@ -260,29 +262,51 @@ export class DownloadManageScreen extends Screen {
     }
   }
 
-  /** removes a saved file; a path that names no file of the app has nothing on the device to remove */
+  /**
+   * removes a saved file; a path that names no file of the app has nothing on the device to remove, and
+   * one that another account's row names stays for that account
+   */
   private async removeFile(path: string): Promise<void> {
-    if (savedFile(this.host.downloads, path)) await this.host.downloads.remove(path)
+    if (!savedFile(this.host.downloads, path) || this.othersHold(path)) return
+    await this.host.downloads.remove(path)
   }
 
-  /** the file is gone: every row that names it goes too */
+  private othersHold(path: string): boolean {
+    const me = this.store.ownerId()
+    const { cacheVideoFileList, cacheFileList } = this.store.getters
+    return (
+      cacheVideoFileList.some((r) => r.saveurl === path && !ownedBy(r, me)) ||
+      cacheFileList.some((r) => r.fileurl === path && !ownedBy(r, me))
+    )
+  }
+
+  /** the file is gone: every row of this account that names it goes too */
   private forget(path: string): void {
+    const me = this.store.ownerId()
     const videos = this.store.getters.cacheVideoFileList
     for (let i = videos.length - 1; i >= 0; i--) {
-      if (videos[i].saveurl === path) this.store.commit('DEL_DOWNLOAD_FILE', i)
+      if (videos[i].saveurl === path && ownedBy(videos[i], me)) this.store.commit('DEL_DOWNLOAD_FILE', i)
     }
     const files = this.store.getters.cacheFileList
     for (let i = files.length - 1; i >= 0; i--) {
-      if (files[i].fileurl === path) this.store.commit('DEL_DOWNLOAD_PDF_FILE', i)
+      if (files[i].fileurl === path && ownedBy(files[i], me)) this.store.commit('DEL_DOWNLOAD_PDF_FILE', i)
     }
   }
 
   private findVideo(id: unknown): VideoDownloadRecord | undefined {
-    return this.store.getters.cacheVideoFileList.find((r) => sameId(r.id, id))
+    const at = this.videoIndex(id)
+    return at >= 0 ? this.store.getters.cacheVideoFileList[at] : undefined
   }
 
+  /** the position in the whole video list of this account's row with that id */
   private videoIndex(id: unknown): number {
-    return this.store.getters.cacheVideoFileList.findIndex((r) => sameId(r.id, id))
+    const me = this.store.ownerId()
+    return this.store.getters.cacheVideoFileList.findIndex((r) => sameId(r.id, id) && ownedBy(r, me))
+  }
+
+  private fileIndex(record: CachedFileRecord): number {
+    const me = this.store.ownerId()
+    return this.store.getters.cacheFileList.findIndex((r) => sameFile(r, record) && ownedBy(r, me))
   }
 
   private videoRow(record: VideoDownloadRecord): VideoRow {
