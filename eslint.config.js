@@ -24,6 +24,52 @@ const SIBLING_IMPLEMENTATIONS = {
   picksImplementation: true,
 }
 const CLIENT = { regex: '(^|/)src(/|$)', message: 'the server shares no code with the client' }
+// the frame draws the app; the app's foundation never reaches up into it (`../platform/ui` is the interface)
+const UI = { regex: '^(\\.\\./)+ui(/|$)', message: 'the app foundation does not use the ui frame' }
+// controllers ask the host for the toast, the modal and the rest
+const VANT = { regex: '^@?vant(/|$)', message: 'controllers ask the host (ctx.host.ui), never Vant' }
+const INTERFACE_OUTSIDE = {
+  regex: '^\\.\\./(app|ui|features|main|boot)(/|$|\\.)',
+  message: 'a host interface imports nothing of app, ui or features',
+}
+// web/ and memory/ implement the interfaces beside them and know nothing above src/platform
+const OUTSIDE_PLATFORM = {
+  regex: '^(\\.\\./){2,}',
+  message: 'web and memory import only the host interfaces',
+}
+const OTHER_IMPLEMENTATION = {
+  regex: '^\\.\\./(web|memory)(/|$)',
+  message: 'an implementation of the host knows no other one',
+}
+// a test of an implementation may build the app around it, but still draws nothing
+const OUTSIDE_PLATFORM_VIEWS = {
+  regex: '^(\\.\\./){2,}(ui|features)(/|$)',
+  message: 'web and memory import only the host interfaces',
+}
+
+// a computed path gets past every import rule above, and past the bundler's chunking too
+const TEMPLATE_IMPORT = {
+  selector: 'ImportExpression[source.type="TemplateLiteral"]',
+  message: 'import() takes a plain string, so the layer rules and the bundler can see the path',
+}
+// what controllers reach only through the host; `globalThis.x` is the same global under another name
+const DOM_GLOBALS = ['window', 'document', 'localStorage', 'fetch']
+const CONTROLLER_GLOBALS = {
+  'no-restricted-globals': [
+    'error',
+    ...DOM_GLOBALS.map((name) => ({ name, message: 'controllers ask the host, never the browser' })),
+  ],
+  'no-restricted-properties': [
+    'error',
+    ...DOM_GLOBALS.map((property) => ({
+      object: 'globalThis',
+      property,
+      message: 'controllers ask the host, never the browser',
+    })),
+  ],
+}
+// the only markup drawn as HTML, each after its sanitizer
+const SANITIZED_VIEWS = ['src/ui/RichText.vue', 'src/features/messaging/components/ChatText.vue']
 
 const TESTS = ['**/*.test.ts']
 
@@ -49,7 +95,8 @@ function restrict(files, forbidden, { ignores = [], dynamicAllowed = [], typeImp
     rules: {
       [otherRule]: 'off',
       [staticRule]: patterns.length ? ['error', { patterns }] : 'off',
-      'no-restricted-syntax': dynamic.length ? ['error', ...dynamic] : 'off',
+      // a later block replaces the whole rule, so each one carries the import() path rule again
+      'no-restricted-syntax': ['error', ...dynamic, TEMPLATE_IMPORT],
     },
   }
 }
@@ -87,19 +134,28 @@ export default tseslint.config(
       'vue/require-default-prop': 'off',
       // controllers use the reactivity package alone, so they run without the view layer
       'vue/prefer-import-from-vue': 'off',
+      'vue/no-v-html': 'error',
+      'no-restricted-syntax': ['error', TEMPLATE_IMPORT],
     },
   },
+  { files: SANITIZED_VIEWS, rules: { 'vue/no-v-html': 'off' } },
   ...layer(['src/features/**'], [IMPLEMENTATIONS, TEST_KIT]),
-  ...layer(['src/app/**'], [FEATURES, IMPLEMENTATIONS, TEST_KIT]),
+  ...layer(['src/features/**/*.ts'], [IMPLEMENTATIONS, TEST_KIT, VANT]),
+  ...layer(['src/app/**'], [FEATURES, UI, VANT, IMPLEMENTATIONS, TEST_KIT]),
   // the route table's lazy loaders (the tabs' in routes.ts, the other pages' in screens.ts) are the one
   // way from the app into the features
-  ...layer(['src/app/routes.ts', 'src/app/screens.ts'], [FEATURES, IMPLEMENTATIONS, TEST_KIT], {
+  ...layer(['src/app/routes.ts', 'src/app/screens.ts'], [FEATURES, UI, VANT, IMPLEMENTATIONS, TEST_KIT], {
     dynamicAllowed: [FEATURES],
   }),
   // exempt: the hand-off tests read a feature screen's view model by its type; no feature code is loaded
-  restrict(['src/app/Screen.test.ts'], [FEATURES], { typeImportsAllowed: true }),
+  restrict(['src/app/Screen.test.ts'], [FEATURES, UI, VANT], { typeImportsAllowed: true }),
+  { files: ['src/features/**/*.ts', 'src/app/**'], ignores: TESTS, rules: CONTROLLER_GLOBALS },
   ...layer(['src/ui/**'], [FEATURES, IMPLEMENTATIONS, TEST_KIT]),
-  ...layer(['src/platform/*.ts'], [SIBLING_IMPLEMENTATIONS]),
+  ...layer(['src/platform/*.ts'], [INTERFACE_OUTSIDE, SIBLING_IMPLEMENTATIONS, TEST_KIT]),
+  restrict(['src/platform/web/**', 'src/platform/memory/**'], [OUTSIDE_PLATFORM, OTHER_IMPLEMENTATION], {
+    ignores: TESTS,
+  }),
+  restrict(['src/platform/web/**/*.test.ts', 'src/platform/memory/**/*.test.ts'], [OUTSIDE_PLATFORM_VIEWS]),
   // record types may be shared; code may not
   ...layer(['server/**'], [CLIENT], { typeImportsAllowed: true }),
   prettier,

@@ -85,13 +85,22 @@ describe('getHeights', () => {
     expect(got).toEqual({ title_bar, status_bar: 20, all: title_bar + 20 })
   })
 
-  it('does not call back when the host cannot tell', async () => {
+  it('does not call back when the host cannot tell, and logs why', async () => {
     const device = new MemoryDeviceService()
     device.info = 'fail'
+    const log = new MemoryLogger()
+    // the refusal has been handled once it is logged: a call back would have come before or with it
+    const logged = new Promise<void>((resolve) => {
+      log.warn = (...line) => {
+        MemoryLogger.prototype.warn.apply(log, line)
+        resolve()
+      }
+    })
     let called = false
-    getHeights({ device, log: new MemoryLogger() }, () => (called = true))
-    await new Promise((r) => setTimeout(r, 0))
+    getHeights({ device, log }, () => (called = true))
+    await logged
     expect(called).toBe(false)
+    expect(log.messages()).toEqual(['system information unavailable'])
   })
 })
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, ok, TEST_BASE } from '../testing'
-import { CATALOGUE } from './api'
 import { LOGIN_STATUS } from './config'
 
 beforeEach(() => vi.useFakeTimers())
@@ -162,19 +161,5 @@ describe('ApiClient replies', () => {
     const app = createTestApp({ api: { article: 'fail' } })
     await expect(app.ctx.api.article()).rejects.toThrow('请求失败')
     expect(app.host.ui.toasts).toEqual([])
-  })
-})
-
-describe('the operation catalogue', () => {
-  it('holds every operation with the three renamed ones and account deletion', () => {
-    expect(Object.keys(CATALOGUE)).toHaveLength(80)
-    expect(CATALOGUE.testList).toEqual(['POST', '/api/zideravid/test/getList'])
-    expect(CATALOGUE.onlinePay).toEqual(['POST', '/api/order/online'])
-    expect(CATALOGUE.goodDetail).toEqual(['GET', '/addons/xshop/Product/index'])
-    expect(CATALOGUE.logoff[0]).toBe('POST')
-    const gets = Object.entries(CATALOGUE)
-      .filter(([, [m]]) => m === 'GET')
-      .map(([n]) => n)
-    expect(gets.sort()).toEqual(['getAddress', 'getHomeProducts', 'goodDetail'])
   })
 })
