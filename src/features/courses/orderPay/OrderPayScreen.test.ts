@@ -100,11 +100,21 @@ describe('payment page opened with an order number and an amount', () => {
     expect(screen.vm.paying).toBe(false)
   })
 
-  it('lets go of "支付" when the pay endpoint gets no reply', async () => {
+  it('lets go of "支付" when the pay endpoint gets no reply, and tells nobody', async () => {
     const { screen, host } = await campus({ index: 'fail' })
     await screen.pay()
     expect(screen.vm.paying).toBe(false)
     expect(host.payment.requests).toEqual([])
+    expect(host.ui.texts()).toEqual([])
+  })
+
+  it('takes a payment service that throws as no payment: "支付取消", and the page stays', async () => {
+    const { screen, host } = await campus()
+    host.payment.requestPayment = () => Promise.reject(new Error('sdk gone'))
+    await screen.pay()
+    await settle(1500)
+    expect(host.ui.texts()).toEqual(['支付取消'])
+    expect(host.nav.paths().at(-1)).toBe('pages/selectClass/orderPay')
   })
 
   it('does nothing more when the page has gone before the provider reports', async () => {

@@ -2,15 +2,14 @@ import { reactive } from '@vue/reactivity'
 import { asText, type Rec } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
 import type { Query } from '../../../platform/navigation'
-import type { PaymentOutcome, PaymentProvider } from '../../../platform/payment'
-import { createOrder, payOrder } from '../../pay/api'
+import { createOrder } from '../../pay/api'
 import { plainAmount, toCents } from '../../pay/money'
 import { payloadCouponId } from '../../pay/order'
+import { requestPay } from '../../pay/payments'
 
 export type PaySelection = 0 | 1
 
 const PAY_TYPES = ['wechat', 'alipay'] as const
-const PROVIDERS: readonly PaymentProvider[] = ['wxpay', 'alipay']
 
 /**
  * The payment page: the order's total and WeChat Pay or Alipay. Opened by the purchase page (which hands
@@ -71,29 +70,17 @@ export class OrderPayScreen extends Screen {
     if (this.vm.paying || this.vm.paid) return
     this.vm.paying = true
     try {
-      const at = this.vm.selectIndex
-      const res = await payOrder(this.api, {
+      const result = await requestPay(this, {
+        kind: this.byAmount ? 'campus' : 'course',
         order_sn: this.vm.order_sn,
-        pay_type: PAY_TYPES[at],
-        pay_method: 'app',
+        pay_type: PAY_TYPES[this.vm.selectIndex],
       })
-      if (res.code !== 1) return this.toast(res.msg)
-      const outcome = await this.requestPayment(PROVIDERS[at], res.data)
       if (this.unloaded) return
-      if (outcome.status === 'paid') this.paidOut()
+      if (result.status === 'paid') this.paidOut()
       // failed or cancelled: the order stays as it is and may be paid again
-      else this.toast('支付取消')
+      else if (result.status !== 'refused') this.toast('支付取消')
     } finally {
       this.vm.paying = false
-    }
-  }
-
-  private async requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome> {
-    try {
-      return await this.host.payment.requestPayment({ provider, orderInfo })
-    } catch (error) {
-      // the service promises an outcome; anything else is no payment
-      return { status: 'failed', error: { message: '支付失败', detail: error } }
     }
   }
 
