@@ -1,10 +1,9 @@
 import { reactive } from '@vue/reactivity'
-import { asText, type Rec } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
 import type { Query } from '../../../platform/navigation'
 import { createOrder } from '../../pay/api'
 import { plainAmount, toCents } from '../../pay/money'
-import { payloadCouponId } from '../../pay/order'
+import type { CourseOrder } from '../../pay/order'
 import { requestPay } from '../../pay/payments'
 
 export type PaySelection = 0 | 1
@@ -22,8 +21,8 @@ export class OrderPayScreen extends Screen {
     /** cents of the route's `price`; null without one */
     price: null as number | null,
     id: '',
-    /** the order handed over by "pay" */
-    classList: {} as Rec,
+    /** the order handed over by "pay"; null until it comes */
+    classList: null as CourseOrder | null,
     selectIndex: 0 as PaySelection,
     /** "支付" is under way (the pay endpoint and then the provider) */
     paying: false,
@@ -40,7 +39,7 @@ export class OrderPayScreen extends Screen {
   /** "订单合计": the route's amount when it has one, else the order's price as it came */
   get totalText(): string {
     if (this.byAmount) return plainAmount(this.vm.price ?? 0)
-    return asText(this.vm.classList.price)
+    return this.vm.classList?.price ?? ''
   }
 
   override onLoad(query: Query): void {
@@ -51,12 +50,9 @@ export class OrderPayScreen extends Screen {
   }
 
   /** the order from the purchase page: created here, its number is the one paid */
-  async takeOrder(payload: Rec): Promise<void> {
-    this.vm.classList = payload
-    const res = await createOrder(this.api, {
-      course_id: asText(payload.id),
-      coupon_record_id: payloadCouponId(payload),
-    })
+  async takeOrder(order: CourseOrder): Promise<void> {
+    this.vm.classList = order
+    const res = await createOrder(this.api, { course_id: order.id, coupon_record_id: order.coupon_id })
     if (res.code === 1) this.vm.order_sn = res.data.order_sn
     else this.toast(res.msg)
   }
