@@ -165,15 +165,15 @@ describe('Screen', () => {
     const { screen, ctx } = open({ getMessageList: 'hang' })
     const seen: unknown[] = []
     const fired: string[] = []
-    screen.listen('classDetails', (p) => seen.push(p))
+    screen.listen('noticesChanged', (p) => seen.push(p))
     screen.after(100, () => fired.push('after'))
     screen.every(50, () => fired.push('every'))
     screen.unload()
-    ctx.bus.emit('classDetails', { id: 1 })
+    ctx.bus.emit('noticesChanged', { type: 'system' })
     await vi.advanceTimersByTimeAsync(500)
     expect(seen).toEqual([])
     expect(fired).toEqual([])
-    expect(ctx.bus.count('classDetails')).toBe(0)
+    expect(ctx.bus.count('noticesChanged')).toBe(0)
   })
 
   it('never applies a reply that arrives after the screen unloaded', async () => {

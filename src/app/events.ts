@@ -3,8 +3,9 @@ import type { Rec } from './read'
 
 /**
  * Every app-wide event and what it carries. Records handed from one page to the page it opens come
- * from server replies the opener has read; the page that takes them reads them again with its own
- * readers, so they are typed as plain records here.
+ * from server replies the opener has read; those still typed as plain records here are read again by
+ * the page that takes them. An area whose hand-offs are typed adds them to this map itself (declaration
+ * merging, as `features/pay/events.ts` does), so this layer names no area.
  */
 export interface AppEvents {
   SDK_READY: undefined
@@ -17,10 +18,7 @@ export interface AppEvents {
   /** the saved video the offline player opens */
   videoPlayEmit: Rec
   teacherDetails: Rec
-  classDetails: Rec
   teacherDetail: Rec
-  couponList: Rec
-  pay: Rec
   classDetail: Rec
   test: Rec
   index: unknown

@@ -1,6 +1,6 @@
-import { asRecord, asRecords, asText } from '../../app/read'
+import { asRecord, asRecords, asText, type Rec } from '../../app/read'
 
-/** Course records shared by the home, discovery and course areas: a missing field reads as empty. */
+/** Course records shared by the home, discovery, course and pay areas: a missing field reads as empty. */
 
 export interface CourseTeacher {
   name: string
@@ -42,4 +42,29 @@ export function coursePrice(
 ): string {
   if (style === 'bare') return course.price
   return isCheck === 0 ? `￥${course.price}` : ''
+}
+
+/** The course being bought, as the course page hands it to the purchase page ("classDetails"). */
+export interface CheckoutCourse {
+  id: string
+  image: string
+  name: string
+  /** as the server sends it ("199.00") */
+  price: string
+  /** filters the coupons that fit */
+  category_id: string
+  /** the record as it came: the order handed on to the payment page is made from it */
+  record: Rec
+}
+
+export function readCheckoutCourse(value: unknown): CheckoutCourse {
+  const r = asRecord(value)
+  return {
+    id: asText(r.id),
+    image: asText(r.image),
+    name: asText(r.name),
+    price: asText(r.price),
+    category_id: asText(r.category_id),
+    record: r,
+  }
 }

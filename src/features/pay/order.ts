@@ -1,42 +1,40 @@
 import { asRecord, asText, type Rec } from '../../app/read'
+import type { CheckoutCourse } from '../courses/records'
+import type { UserCoupon } from './api'
 import { amountNumber } from './money'
 
-/** The course being bought, as the course page hands it over ("classDetails"). */
-export interface CheckoutCourse {
+/** The order the purchase page hands to the payment page ("pay"), which makes it again and pays it. */
+export interface CourseOrder {
+  /** the course's id */
   id: string
-  image: string
-  name: string
-  /** as the server sends it ("199.00") */
+  /** "订单合计": the course's price as sent without a coupon, the total with one */
   price: string
-  /** filters the coupons that fit */
-  category_id: string
-  /** the record as it came */
+  /** the id of the record's `coupon` (sent as `coupon_record_id`), or the empty text */
+  coupon_id: string
+  /**
+   * Without a coupon a copy of the course record; with one, the coupon row's fields laid over the
+   * course's, the course's id kept and the price replaced by the total (a number).
+   */
   record: Rec
 }
 
-export function readCheckoutCourse(value: unknown): CheckoutCourse {
-  const r = asRecord(value)
+export function courseOrder(
+  course: CheckoutCourse,
+  coupon: UserCoupon | null,
+  total: number | null,
+): CourseOrder {
+  const record: Rec = coupon
+    ? {
+        ...course.record,
+        ...coupon.record,
+        id: course.record.id,
+        price: total === null ? '' : amountNumber(total),
+      }
+    : { ...course.record }
   return {
-    id: asText(r.id),
-    image: asText(r.image),
-    name: asText(r.name),
-    price: asText(r.price),
-    category_id: asText(r.category_id),
-    record: r,
+    id: asText(record.id),
+    price: asText(record.price),
+    coupon_id: asText(asRecord(record.coupon).id),
+    record,
   }
-}
-
-/**
- * The order the purchase page hands to the payment page ("pay"): without a coupon a copy of the course;
- * with one, the coupon row's fields laid over the course's, the course's id kept and the price replaced
- * by the total (a number).
- */
-export function orderPayload(course: Rec, coupon: Rec | null, total: number | null): Rec {
-  if (!coupon) return { ...course }
-  return { ...course, ...coupon, id: course.id, price: total === null ? '' : amountNumber(total) }
-}
-
-/** the coupon id an order payload carries, or the empty text */
-export function payloadCouponId(payload: Rec): string {
-  return asText(asRecord(payload.coupon).id)
 }

@@ -55,7 +55,7 @@ export class CouponScreen extends Screen {
   choose(row: UserCoupon): void {
     // the list unloads as it goes back, so it hands the row over first; the purchase page has been
     // listening since it loaded (from the Mine page nobody listens and the tap only closes the list)
-    this.bus.emit('couponList', row.record)
+    this.bus.emit('couponList', row)
     void this.navBack()
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, held, ok, page, refuse, settle, type ApiScript } from '../../../testing'
 import type { CouponScreen } from '../../account/coupon/CouponScreen'
 import type { OrderPayScreen } from '../orderPay/OrderPayScreen'
+import { readCheckoutCourse } from '../records'
 import type { BuyClassScreen } from './BuyClassScreen'
 
 beforeEach(() => vi.useFakeTimers())
@@ -27,7 +28,9 @@ async function buy(api: ApiScript = {}, course: Record<string, unknown> = COURSE
   const app = createTestApp({ api: { getUserCoupon: page([], 1), ...api } })
   await app.host.nav.switchTab('/pages/index/index')
   await settle()
-  await app.top().navWith(`/pages/selectClass/buyClass?id=${COURSE.id}`, 'classDetails', course, 200)
+  await app
+    .top()
+    .navWith(`/pages/selectClass/buyClass?id=${COURSE.id}`, 'classDetails', readCheckoutCourse(course), 200)
   return { ...app, screen: app.top<BuyClassScreen>() }
 }
 
@@ -84,7 +87,7 @@ describe('purchase page', () => {
     // the purchase page is replaced by the payment page
     expect(app.host.nav.paths().slice(-2)).toEqual(['pages/index/index', 'pages/selectClass/orderPay'])
     const pay = app.top<OrderPayScreen>()
-    expect(pay.vm.classList).toEqual(COURSE)
+    expect(pay.vm.classList).toEqual({ id: '8', price: '199.00', coupon_id: '', record: COURSE })
     expect(pay.totalText).toBe('199.00')
     expect(pay.vm.order_sn).toBe('C1')
   })
@@ -104,7 +107,8 @@ describe('purchase page', () => {
       { course_id: '8', coupon_record_id: '3' },
     ])
     const pay = app.top<OrderPayScreen>()
-    expect(pay.vm.classList).toMatchObject({
+    expect(pay.vm.classList).toMatchObject({ id: '8', price: '179.9', coupon_id: '3' })
+    expect(pay.vm.classList?.record).toMatchObject({
       id: 8,
       name: '考研英语写作模板课',
       price: 179.9,

@@ -1,10 +1,10 @@
 import { reactive } from '@vue/reactivity'
-import type { Rec } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
 import type { Query } from '../../../platform/navigation'
-import { createOrder, readUserCoupon, type UserCoupon } from '../../pay/api'
+import { createOrder, type UserCoupon } from '../../pay/api'
 import { plainAmount, toCents, totalCents } from '../../pay/money'
-import { orderPayload, readCheckoutCourse, type CheckoutCourse } from '../../pay/order'
+import { courseOrder } from '../../pay/order'
+import type { CheckoutCourse } from '../records'
 
 /**
  * The purchase page: the course handed over by the course page, an optional coupon from the coupon
@@ -45,10 +45,9 @@ export class BuyClassScreen extends Screen {
   override onLoad(query: Query): void {
     this.vm.id = query.id ?? ''
     this.listen('classDetails', (course) => {
-      this.vm.classList = readCheckoutCourse(course)
+      this.vm.classList = course
     })
-    this.listen('couponList', (row) => {
-      const coupon = readUserCoupon(row)
+    this.listen('couponList', (coupon) => {
       this.vm.priceList = coupon
       this.vm.couponMoney = coupon.coupon.money || '0'
     })
@@ -74,9 +73,9 @@ export class BuyClassScreen extends Screen {
         coupon_record_id: coupon ? coupon.coupon.id : '',
       })
       if (res.code !== 1) return this.toast(res.msg)
-      const payload: Rec = orderPayload(course.record, coupon?.record ?? null, this.totalCents)
+      const order = courseOrder(course, coupon, this.totalCents)
       // held until the payment page has replaced this one, so a tap meanwhile makes no second order
-      await this.redirectWith('/pages/selectClass/orderPay', 'pay', payload, 200)
+      await this.redirectWith('/pages/selectClass/orderPay', 'pay', order, 200)
     } finally {
       this.vm.submitting = false
     }

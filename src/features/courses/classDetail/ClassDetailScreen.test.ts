@@ -545,7 +545,10 @@ describe('course page actions', () => {
     )
     expect(pushes).toHaveLength(1)
     expect(pushes[0].url).toBe('/pages/selectClass/buyClass?id=5')
-    expect(pushes[0].options?.extra).toMatchObject({ event: 'classDetails', payload: COURSE })
+    expect(pushes[0].options?.extra).toMatchObject({
+      event: 'classDetails',
+      payload: { id: '5', price: '399.00', category_id: '2', record: COURSE },
+    })
     await settle(1100)
     screen.buy()
     expect(host.nav.calls.filter((c) => c.url.startsWith('/pages/selectClass/buyClass'))).toHaveLength(2)

@@ -39,6 +39,7 @@ import {
 import { lengthText, progressReport, resumePosition } from '../progress'
 import { ProgressOutbox } from '../progressOutbox'
 import { chaptersShown, findChapter, toggled, type Chapter, type Section } from '../tree'
+import { readCheckoutCourse } from '../records'
 
 /** the top area: the cover, the lesson player, the live view */
 export type TopArea = 0 | 1 | 2
@@ -392,7 +393,7 @@ export class ClassDetailScreen extends Screen {
     void this.navWith(
       `/pages/selectClass/buyClass?id=${encodeURIComponent(this.vm.id)}`,
       'classDetails',
-      this.vm.detail.record,
+      readCheckoutCourse(this.vm.detail.record),
       200,
     )
   }

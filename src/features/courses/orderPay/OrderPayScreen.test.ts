@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PaymentOutcome } from '../../../platform/payment'
+import type { CourseOrder } from '../../pay/order'
 import { CANCELLED, FAILED, PAID } from '../../../platform/memory/payment'
 import { createTestApp, held, ok, openScreen, refuse, settle, type ApiScript } from '../../../testing'
 import type { OrderPayScreen } from './OrderPayScreen'
@@ -9,6 +10,7 @@ afterEach(() => vi.useRealTimers())
 
 const INFO = { sandbox: 'brevaro-sandbox', provider: 'wxpay', trade_no: 'T1', amount: '1200.00' }
 const CAMPUS = '/pages/selectClass/orderPay?order_sn=ON1&price=1200.50'
+const ORDER: CourseOrder = { id: '8', price: '199.00', coupon_id: '', record: { id: 8, price: '199.00' } }
 
 /** the payment page as the campus cashier opens it: pushed over the cashier with a number and an amount */
 async function campus(api: ApiScript = {}) {
@@ -21,7 +23,7 @@ async function campus(api: ApiScript = {}) {
 }
 
 /** the payment page as the purchase page leaves it: the order handed over by "pay" 200 ms after the redirect */
-async function fromPurchase(order: Record<string, unknown>, api: ApiScript = {}) {
+async function fromPurchase(order: CourseOrder, api: ApiScript = {}) {
   const app = createTestApp({ api: { index: ok(INFO), createOrder: ok({ order_sn: 'C9' }), ...api } })
   await app.host.nav.switchTab('/pages/index/index')
   await app.host.nav.push('/pages/selectClass/buyClass?id=8')
@@ -100,11 +102,21 @@ describe('payment page opened with an order number and an amount', () => {
     expect(screen.vm.paying).toBe(false)
   })
 
-  it('lets go of "支付" when the pay endpoint gets no reply', async () => {
+  it('lets go of "支付" when the pay endpoint gets no reply, and tells nobody', async () => {
     const { screen, host } = await campus({ index: 'fail' })
     await screen.pay()
     expect(screen.vm.paying).toBe(false)
     expect(host.payment.requests).toEqual([])
+    expect(host.ui.texts()).toEqual([])
+  })
+
+  it('takes a payment service that throws as no payment: "支付取消", and the page stays', async () => {
+    const { screen, host } = await campus()
+    host.payment.requestPayment = () => Promise.reject(new Error('sdk gone'))
+    await screen.pay()
+    await settle(1500)
+    expect(host.ui.texts()).toEqual(['支付取消'])
+    expect(host.nav.paths().at(-1)).toBe('pages/selectClass/orderPay')
   })
 
   it('does nothing more when the page has gone before the provider reports', async () => {
@@ -124,7 +136,7 @@ describe('payment page opened with an order number and an amount', () => {
 
 describe('payment page opened by the purchase page', () => {
   it('creates the order it was handed and opens the success page after paying', async () => {
-    const order = { id: 8, name: '考研英语写作模板课', price: '199.00' }
+    const order = { id: '8', price: '199.00', coupon_id: '', record: { id: 8, price: '199.00' } }
     const { screen, host, calls } = await fromPurchase(order)
     expect(calls('createOrder')).toEqual([{ course_id: '8', coupon_record_id: '' }])
     expect(screen.totalText).toBe('199.00')
@@ -136,7 +148,7 @@ describe('payment page opened by the purchase page', () => {
   })
 
   it('sends the coupon of the order it was handed', async () => {
-    const order = { id: 8, price: 179.9, coupon: { id: 3, money: '20.00' } }
+    const order = { id: '8', price: '179.9', coupon_id: '3', record: {} }
     const { screen, calls } = await fromPurchase(order)
     expect(calls('createOrder')).toEqual([{ course_id: '8', coupon_record_id: '3' }])
     expect(screen.totalText).toBe('179.9')
@@ -148,7 +160,7 @@ describe('payment page opened by the purchase page', () => {
     })
     await app.host.nav.switchTab('/pages/index/index')
     await app.host.nav.push('/pages/selectClass/buyClass?id=8')
-    await app.top().redirectWith('/pages/selectClass/orderPay', 'pay', { id: 8, price: '199.00' }, 200)
+    await app.top().redirectWith('/pages/selectClass/orderPay', 'pay', ORDER, 200)
     await settle(200)
     const screen = app.top<OrderPayScreen>()
     await screen.pay()
@@ -157,7 +169,7 @@ describe('payment page opened by the purchase page', () => {
   })
 
   it('shows the refusal of its order', async () => {
-    const { host } = await fromPurchase({ id: 8, price: '199.00' }, { createOrder: refuse('课程不存在') })
+    const { host } = await fromPurchase(ORDER, { createOrder: refuse('课程不存在') })
     expect(host.ui.texts()).toContain('课程不存在')
   })
 })

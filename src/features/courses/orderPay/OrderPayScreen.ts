@@ -1,16 +1,14 @@
 import { reactive } from '@vue/reactivity'
-import { asText, type Rec } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
 import type { Query } from '../../../platform/navigation'
-import type { PaymentOutcome, PaymentProvider } from '../../../platform/payment'
-import { createOrder, payOrder } from '../../pay/api'
+import { createOrder } from '../../pay/api'
 import { plainAmount, toCents } from '../../pay/money'
-import { payloadCouponId } from '../../pay/order'
+import type { CourseOrder } from '../../pay/order'
+import { requestPay } from '../../pay/payments'
 
 export type PaySelection = 0 | 1
 
 const PAY_TYPES = ['wechat', 'alipay'] as const
-const PROVIDERS: readonly PaymentProvider[] = ['wxpay', 'alipay']
 
 /**
  * The payment page: the order's total and WeChat Pay or Alipay. Opened by the purchase page (which hands
@@ -23,8 +21,8 @@ export class OrderPayScreen extends Screen {
     /** cents of the route's `price`; null without one */
     price: null as number | null,
     id: '',
-    /** the order handed over by "pay" */
-    classList: {} as Rec,
+    /** the order handed over by "pay"; null until it comes */
+    classList: null as CourseOrder | null,
     selectIndex: 0 as PaySelection,
     /** "支付" is under way (the pay endpoint and then the provider) */
     paying: false,
@@ -41,7 +39,7 @@ export class OrderPayScreen extends Screen {
   /** "订单合计": the route's amount when it has one, else the order's price as it came */
   get totalText(): string {
     if (this.byAmount) return plainAmount(this.vm.price ?? 0)
-    return asText(this.vm.classList.price)
+    return this.vm.classList?.price ?? ''
   }
 
   override onLoad(query: Query): void {
@@ -52,12 +50,9 @@ export class OrderPayScreen extends Screen {
   }
 
   /** the order from the purchase page: created here, its number is the one paid */
-  async takeOrder(payload: Rec): Promise<void> {
-    this.vm.classList = payload
-    const res = await createOrder(this.api, {
-      course_id: asText(payload.id),
-      coupon_record_id: payloadCouponId(payload),
-    })
+  async takeOrder(order: CourseOrder): Promise<void> {
+    this.vm.classList = order
+    const res = await createOrder(this.api, { course_id: order.id, coupon_record_id: order.coupon_id })
     if (res.code === 1) this.vm.order_sn = res.data.order_sn
     else this.toast(res.msg)
   }
@@ -71,29 +66,17 @@ export class OrderPayScreen extends Screen {
     if (this.vm.paying || this.vm.paid) return
     this.vm.paying = true
     try {
-      const at = this.vm.selectIndex
-      const res = await payOrder(this.api, {
+      const result = await requestPay(this, {
+        kind: this.byAmount ? 'campus' : 'course',
         order_sn: this.vm.order_sn,
-        pay_type: PAY_TYPES[at],
-        pay_method: 'app',
+        pay_type: PAY_TYPES[this.vm.selectIndex],
       })
-      if (res.code !== 1) return this.toast(res.msg)
-      const outcome = await this.requestPayment(PROVIDERS[at], res.data)
       if (this.unloaded) return
-      if (outcome.status === 'paid') this.paidOut()
+      if (result.status === 'paid') this.paidOut()
       // failed or cancelled: the order stays as it is and may be paid again
-      else this.toast('支付取消')
+      else if (result.status !== 'refused') this.toast('支付取消')
     } finally {
       this.vm.paying = false
-    }
-  }
-
-  private async requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome> {
-    try {
-      return await this.host.payment.requestPayment({ provider, orderInfo })
-    } catch (error) {
-      // the service promises an outcome; anything else is no payment
-      return { status: 'failed', error: { message: '支付失败', detail: error } }
     }
   }
 

@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity'
 import type { Query } from '../../../platform/navigation'
 import { Screen } from '../../../app/Screen'
-import { apiPay } from '../../pay/apiPay'
+import { apiPay } from '../../pay/payments'
 import { PayChooser } from '../../pay/components/pay/PayChooser'
 import type { PayMethod } from '../../pay/methods'
 import {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { CANCELLED, FAILED, PAID } from '../../platform/memory/payment'
 import { createTestApp, flush, held, ok, openScreen, refuse, type ApiScript } from '../../testing'
-import { apiPay, type PayItem, type PayRequest } from './apiPay'
+import { apiPay, requestPay, type PayItem, type PayRequest } from './payments'
 import { payMethods } from './methods'
 
 const SANDBOX = { sandbox: 'brevaro-sandbox', provider: 'wxpay', trade_no: 't1', amount: '128.00' }
@@ -139,5 +139,62 @@ describe('payment dispatcher', () => {
     report(PAID)
     await done
     expect(seen).toEqual(['success', 'complete'])
+  })
+})
+
+describe('payment dispatcher for course and campus orders', () => {
+  it.each([
+    { name: 'a course order by WeChat Pay', kind: 'course', pay_type: 'wechat', provider: 'wxpay' },
+    { name: 'a campus order by Alipay', kind: 'campus', pay_type: 'alipay', provider: 'alipay' },
+  ] as const)('pays $name at the course pay endpoint', async ({ kind, pay_type, provider }) => {
+    const app = createTestApp({ api: { index: ok(SANDBOX) } })
+    const result = await requestPay(app.ctx, { kind, order_sn: 'ON1', pay_type })
+    expect(app.calls('index')).toEqual([{ order_sn: 'ON1', pay_type, pay_method: 'app' }])
+    expect(app.calls('test')).toEqual([])
+    expect(app.host.payment.requests).toEqual([{ provider, orderInfo: SANDBOX }])
+    expect(result).toEqual({ status: 'paid', result: { errMsg: 'requestPayment:ok' } })
+  })
+
+  it('reports what the provider reported when it did not pay', async () => {
+    const app = createTestApp({ api: { index: ok(SANDBOX) } })
+    app.host.payment.outcomes.push(CANCELLED)
+    const result = await requestPay(app.ctx, { kind: 'course', order_sn: 'C9', pay_type: 'wechat' })
+    expect(result).toEqual(CANCELLED)
+  })
+
+  it.each([
+    { name: 'a refusal shows the reason', answer: refuse('订单已支付'), texts: ['订单已支付'] },
+    { name: 'no reply tells nobody', answer: 'fail' as const, texts: [] },
+  ])('starts no provider when the server does not agree: $name', async ({ answer, texts }) => {
+    const { screen, host } = await openScreen('/pages/selectClass/sucessPay', { api: { index: answer } })
+    const result = await requestPay(screen, { kind: 'campus', order_sn: 'ON1', pay_type: 'wechat' })
+    expect(result).toEqual({ status: 'refused' })
+    expect(host.payment.requests).toEqual([])
+    expect(host.ui.texts()).toEqual(texts)
+  })
+})
+
+describe('payment dispatcher when the payment service breaks its promise', () => {
+  it.each([
+    { name: 'course', order: { kind: 'course', order_sn: 'C9', pay_type: 'alipay' } as const },
+    { name: 'goods', order: { kind: 'goods', item: method(1) } as const },
+  ])('takes a thrown $name payment as failed, never as paid', async ({ order }) => {
+    const app = createTestApp({ api: { index: ok(SANDBOX), test: ok(SANDBOX) } })
+    app.host.payment.requestPayment = () => Promise.reject(new Error('sdk gone'))
+    const result = await requestPay(app.ctx, order)
+    expect(result).toMatchObject({ status: 'failed', error: { message: '支付失败' } })
+  })
+
+  it('sends a thrown goods payment to fail, then complete', async () => {
+    const app = createTestApp({ api: { test: ok(SANDBOX) } })
+    app.host.payment.requestPayment = () => Promise.reject(new Error('sdk gone'))
+    const seen: string[] = []
+    await apiPay(app.ctx, {
+      item: method(2),
+      success: () => seen.push('success'),
+      fail: () => seen.push('fail'),
+      complete: () => seen.push('complete'),
+    })
+    expect(seen).toEqual(['fail', 'complete'])
   })
 })
