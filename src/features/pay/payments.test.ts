@@ -164,7 +164,7 @@ describe('payment dispatcher for course and campus orders', () => {
 
   it.each([
     { name: 'a refusal shows the reason', answer: refuse('订单已支付'), texts: ['订单已支付'] },
-    { name: 'no reply tells nobody', answer: 'fail' as const, texts: [] },
+    { name: 'no reply says 请求失败', answer: 'fail' as const, texts: ['请求失败'] },
   ])('starts no provider when the server does not agree: $name', async ({ answer, texts }) => {
     const { screen, host } = await openScreen('/pages/selectClass/sucessPay', { api: { index: answer } })
     const result = await requestPay(screen, { kind: 'campus', order_sn: 'ON1', pay_type: 'wechat' })

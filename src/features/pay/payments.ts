@@ -48,8 +48,10 @@ const PROVIDER_BY_TYPE: Record<number, PaymentProvider> = { 1: 'wxpay', 2: 'alip
 export async function requestPay(ctx: PaymentContext, order: PaymentOrder): Promise<PaymentResult> {
   const res = await ask(ctx, order)
   if (res.code !== 1) {
-    // the server's reason is the only answer the user gets; a call with no reply tells nobody
-    if (!res.offline && res.msg) ctx.host.ui.toast({ title: res.msg, icon: 'none' })
+    // the server's reason is the only answer the user gets; a call with no reply says "请求失败" on the
+    // payment page, while the shop's chooser stays quiet (its page keeps the order to pay again)
+    const quiet = res.offline && order.kind === 'goods'
+    if (res.msg && !quiet) ctx.host.ui.toast({ title: res.msg, icon: 'none' })
     return { status: 'refused' }
   }
   if (order.kind === 'goods' && order.item.type === 5) return { status: 'paid', result: res }

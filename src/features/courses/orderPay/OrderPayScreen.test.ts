@@ -102,12 +102,12 @@ describe('payment page opened with an order number and an amount', () => {
     expect(screen.vm.paying).toBe(false)
   })
 
-  it('lets go of "支付" when the pay endpoint gets no reply, and tells nobody', async () => {
+  it('lets go of "支付" when the pay endpoint gets no reply, and says so', async () => {
     const { screen, host } = await campus({ index: 'fail' })
     await screen.pay()
     expect(screen.vm.paying).toBe(false)
     expect(host.payment.requests).toEqual([])
-    expect(host.ui.texts()).toEqual([])
+    expect(host.ui.texts()).toEqual(['请求失败'])
   })
 
   it('takes a payment service that throws as no payment: "支付取消", and the page stays', async () => {
