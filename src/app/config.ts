@@ -29,6 +29,9 @@ export const DEFAULT_CONFIG: AppConfig = {
 /** version of the resource package this build is */
 export const RESOURCE_VERSION = '2.5.8'
 
+/** The brand colour where a value is needed in code; its one definition is `--brv-primary` in the base styles. */
+export const BRAND_COLOR = 'var(--brv-primary)'
+
 // Device-storage keys, all in one place. The session's token and user record are settings of the
 // build: their texts only need to be distinct from the literal keys.
 export const LOGIN_STATUS = 'brv_login_status'

@@ -1,4 +1,5 @@
 import type { TabBarConfig } from '../platform/navigation'
+import { BRAND_COLOR } from './config'
 import type { ScreenModule } from './Screen'
 
 export type RouteKind = 'tab' | 'page'
@@ -22,7 +23,7 @@ export const APP = {
 
 export const TAB_BAR: TabBarConfig = {
   color: '#999999',
-  selectedColor: '#7c3f8c',
+  selectedColor: BRAND_COLOR,
   backgroundColor: '#FFFFFF',
   borderStyle: 'white',
   height: 50,

@@ -6,7 +6,7 @@ import { parseUrl, type PageFactory, type Query, type TabBarConfig } from './nav
 
 const TABS: TabBarConfig = {
   color: '#999',
-  selectedColor: '#7c3f8c',
+  selectedColor: '#333',
   backgroundColor: '#fff',
   borderStyle: 'white',
   height: 50,

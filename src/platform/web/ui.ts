@@ -40,7 +40,6 @@ export class WebUiService implements UiService {
           showCancelButton: options.showCancel ?? true,
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
-          confirmButtonColor: '#7c3f8c',
         })
         .then(
           () => ({ confirm: true, cancel: false }),
