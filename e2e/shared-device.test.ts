@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../server/seed/accounts'
 import { STUDENT_BOUGHT_COURSE } from '../server/seed/study'
+import { buy } from './buy-kit'
 import { USER_INFO } from '../src/app/config'
 import { hashOf, hasChromium, pastFirstLaunch, signIn, useBrowserApp, waitForRoute } from './harness'
 import { button, openSettings, shown, signInHere } from './mine-kit'
@@ -166,7 +167,9 @@ describe.skipIf(!hasChromium())('a phone two accounts use', () => {
     expect(await reading(page).locator('.select-box').count()).toBe(0)
     await leavePaper(page)
 
-    // courseware of the teacher's own, the only row its manager shows
+    // courseware of the teacher's own (courseware is for buyers), the only row its manager shows
+    const { demo } = env.server.app
+    await buy(env.server.url, demo.sessions.issue(demo.userByMobile(TEACHER)?.id ?? 0), STUDENT_BOUGHT_COURSE)
     await saveCourseware(page, WARE_B)
     await openManager(page)
     await manager(page).getByRole('tab', { name: '课件下载' }).tap()
