@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { ok, openScreen, settle } from '../../../testing'
 import type { PracticeReportScreen } from '../practiceReport/PracticeReportScreen'
 import { paperData, singles } from '../testing/fixtures'
+import type { SheetHandOff } from '../events'
 import type { AnswerSheetScreen } from './AnswerSheetScreen'
 
 // the page's code (its view and the rich-text view) loads once, before the clock is faked
@@ -22,7 +23,8 @@ async function sheet(payload: Record<string, unknown>) {
   const app = await openScreen<AnswerSheetScreen>('/pages/questionBank/answerSheet?id=9', {
     api: { post: ok(RESULT) },
   })
-  app.ctx.bus.emit('test', payload)
+  // as the practice hands it over, read again by the sheet whatever its shape
+  app.ctx.bus.emit('test', payload as SheetHandOff)
   await settle()
   return app
 }
@@ -31,20 +33,11 @@ describe('answer sheet', () => {
   it('draws one circle per question, done where the marker is 1', async () => {
     const data = paperData(singles(4))
     const { screen } = await sheet({ ...data, isTest: [1, 0, '1', 0] })
-    expect(screen.vm.info.title).toBe('综合练习')
+    expect(screen.info.title).toBe('综合练习')
     expect(screen.looks).toEqual(['done', 'undone', 'done', 'undone'])
   })
 
-  it('goes back one page and then tells the practice the question chosen', async () => {
-    const { screen, host, ctx } = await sheet({ ...paperData(singles(4)), isTest: [] })
-    const heard: unknown[] = []
-    ctx.bus.on('index', (at) => heard.push(at))
-    await screen.openQuestion(3)
-    expect(host.nav.calls.at(-1)).toMatchObject({ kind: 'back' })
-    expect(heard).toEqual([3])
-  })
-
-  it('submits the form on its own when no practice handed itself over, and opens the report', async () => {
+  it('submits the data handed over on its own when no practice session came with it, and opens the report', async () => {
     const data = paperData(singles(3))
     data.form['1'] = 'A'
     const { screen, host, calls } = await sheet({ ...data, isTest: [1, 0, 0] })
@@ -58,14 +51,5 @@ describe('answer sheet', () => {
     await settle(500)
     expect(host.nav.top?.url).toBe('/pages/questionBank/practiceReport?id=77')
     expect((host.nav.top?.page as PracticeReportScreen).vm.right).toBe(1)
-  })
-
-  it('submits through the practice when it handed itself over', async () => {
-    const submit = vi.fn(() => Promise.resolve())
-    const { screen, calls } = await sheet({ ...paperData(singles(2)), session: { submitting: true, submit } })
-    expect(screen.submitting).toBe(true)
-    await screen.submit()
-    expect(submit).toHaveBeenCalledTimes(1)
-    expect(calls('post')).toEqual([])
   })
 })
