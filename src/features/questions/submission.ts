@@ -1,8 +1,6 @@
 import type { Screen } from '../../app/Screen'
 import type { SubmitOutcome } from './practiceSession'
 
-export { SUBMIT_FAILED } from './practiceSession'
-
 /** the report is handed the result this long after it was opened */
 export const REPORT_DELAY = 500
 
