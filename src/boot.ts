@@ -6,6 +6,7 @@ import { getHeights, type Heights } from './app/helpers'
 import { launch, startUp } from './app/shell'
 import { AppDownloadRelay } from './features/downloads/relay'
 import { AppImSession } from './features/messaging/imSession'
+import { PracticeSessions } from './features/questions/practiceSession'
 import type { Host } from './platform/host'
 import type { Logger } from './platform/log'
 import { WebAudioService } from './platform/web/audio'
@@ -80,7 +81,11 @@ export function boot(nav: WebNavigation, heights: Reactive<Heights>, log: Logger
     if (!ctx) throw new Error('app not started')
     return ctx
   })
-  const app = startUp(host, { config, services: { im, downloads } })
+  const practice = new PracticeSessions(() => {
+    if (!ctx) throw new Error('app not started')
+    return ctx
+  })
+  const app = startUp(host, { config, services: { im, downloads, practice } })
   ctx = app
   getHeights(host, (h) => Object.assign(heights, h))
   launch(app)

@@ -19,18 +19,8 @@ export interface AppEvents {
   videoPlayEmit: Rec
   teacherDetails: Rec
   teacherDetail: Rec
-  classDetail: Rec
-  test: Rec
-  index: unknown
-  postdata: unknown
-  collectLists: unknown
-  answerList: unknown
-  /** stops the audio player with this id */
-  stop: unknown
   /** the delivery address picked on the address list, for the order confirmation under it */
   chooseAddress: Rec
-  /** questions left or joined the wrong-question book: a list of it under the page in front is out of date */
-  wrongBookChanged: undefined
 }
 
 export type AppEvent = keyof AppEvents

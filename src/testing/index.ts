@@ -7,6 +7,7 @@ import { TAB_BAR } from '../app/routes'
 import type { Screen } from '../app/Screen'
 import { startUp } from '../app/shell'
 import { AppImSession } from '../features/messaging/imSession'
+import { PracticeSessions } from '../features/questions/practiceSession'
 import { createMemoryHost, type MemoryHost } from '../platform/memory/host'
 import { vi } from 'vitest'
 import type { SystemInfo } from '../platform/device'
@@ -91,7 +92,11 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
           },
         })
       : options.services
-  ctx = startUp(host, { config, services })
+  const practice = new PracticeSessions(() => {
+    if (!ctx) throw new Error('app not started')
+    return ctx
+  })
+  ctx = startUp(host, { config, services: { practice, ...services } })
   const script = (api: ApiScript) => {
     for (const [name, answer] of Object.entries(api) as [ApiName, MemoryAnswer | MemoryAnswer[]][]) {
       const [method, path] = CATALOGUE[name]

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { CollectMarks, type CollectReply } from './collectMarks'
+import { createTestApp, ok, refuse } from '../../testing'
+import { CollectMarks, CollectToggle, type CollectReply } from './collectMarks'
 
 const yes = (status: number): CollectReply => ({ code: 1, msg: 'ok', data: { status } })
 const no = (msg = '收藏失败'): CollectReply => ({ code: 0, msg, data: { status: 0 } })
@@ -42,5 +43,20 @@ describe('collect marks', () => {
     marks.reset([true, false])
     expect(marks.answer(ticket, no())).toBe('')
     expect(marks.state.marks).toEqual([true, false])
+  })
+})
+
+describe('the collect toggle', () => {
+  it('sends collect for the question of the position and settles its mark by the reply', async () => {
+    const app = createTestApp({ api: { collect: [ok({ status: 1 }), refuse('收藏失败')] } })
+    const toggle = new CollectToggle(app.ctx.api)
+    toggle.reset([false, false])
+    expect(await toggle.toggle(1, '42')).toBe('收藏成功')
+    expect(await toggle.toggle(1, '42')).toBe('收藏失败')
+    expect(app.calls('collect')).toEqual([
+      { target_id: '42', target_type: 'zideravid_itembank' },
+      { target_id: '42', target_type: 'zideravid_itembank' },
+    ])
+    expect(toggle.state.marks).toEqual([false, true])
   })
 })

@@ -1,4 +1,6 @@
 import { reactive } from '@vue/reactivity'
+import type { Api } from '../../app/api'
+import { collectItem, ITEMBANK_TARGET } from './api'
 
 /** What a collect reply brings: the envelope and, on success, `status` 1 collected or 3 no longer. */
 export interface CollectReply {
@@ -63,5 +65,22 @@ export class CollectMarks {
     } else if (!reply.offline) text = reply.msg
     if (this.pending[at] === 0) this.state.marks[at] = this.held[at] === true
     return text
+  }
+}
+
+/**
+ * The "收藏" toggle of every question page: the marks above, and the `collect` call for the question
+ * at a position.
+ */
+export class CollectToggle extends CollectMarks {
+  constructor(private readonly api: Api) {
+    super()
+  }
+
+  /** turns the mark of position `at` for question `targetId`; resolves to the text to show */
+  async toggle(at: number, targetId: string): Promise<string> {
+    const ticket = this.tap(at)
+    const res = await collectItem(this.api, { target_id: targetId, target_type: ITEMBANK_TARGET })
+    return this.answer(ticket, res)
   }
 }

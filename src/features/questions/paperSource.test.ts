@@ -48,7 +48,7 @@ describe('practising a section’s wrong questions again', () => {
       ],
     }
     const { screen, calls, host } = await practiseAgain({ post: ok(graded), delErrorLog: ok([]) })
-    await screen.submit('hand')
+    await screen.confirmSubmit()
     await settle()
     expect(calls('delErrorLog')).toEqual([
       { test_id: '104', item_id: '1' },
@@ -60,7 +60,7 @@ describe('practising a section’s wrong questions again', () => {
 
   it('removes nothing when the submission is refused, and says why the paper cannot be had', async () => {
     const refused = await practiseAgain({ post: refuse('提交失败') })
-    await refused.screen.submit('hand')
+    await refused.screen.confirmSubmit()
     expect(refused.calls('delErrorLog')).toEqual([])
 
     const none = await practiseAgain({ errorTest: refuse('这套试卷暂无错题') })

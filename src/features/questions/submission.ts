@@ -1,12 +1,15 @@
-/** shown when a submission got no graded reply; the answers stay on the device */
-export const SUBMIT_FAILED = '提交失败，请检查网络后重试'
+import type { Screen } from '../../app/Screen'
+import type { SubmitOutcome } from './practiceSession'
 
-/** What the answer sheet gets from the practice besides its data: a way to submit through it. */
-export interface SheetLink {
-  readonly submitting: boolean
-  submit(): Promise<void>
-}
+/** the report is handed the result this long after it was opened */
+export const REPORT_DELAY = 500
 
-export function isSheetLink(value: unknown): value is SheetLink {
-  return !!value && typeof value === 'object' && typeof (value as SheetLink).submit === 'function'
+/** what the page that owns a practice session shows of a submission: the report, or why not */
+export function showOutcome(screen: Screen, outcome: SubmitOutcome): void {
+  if (outcome.kind === 'failed') {
+    screen.toast(outcome.text)
+    return
+  }
+  const url = `/pages/questionBank/practiceReport?id=${encodeURIComponent(outcome.attempt)}`
+  void screen.navWith(url, 'postdata', outcome.raw, REPORT_DELAY)
 }

@@ -1,11 +1,16 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ok, openScreen, settle } from '../../../testing'
+import { LOGIN_STATUS, USER_INFO } from '../../../app/config'
+import { held, ok, openScreen, settle } from '../../../testing'
+import type { MemoryAnswer } from '../../../platform/memory/http'
+import { journalKey } from '../journal'
+import type { ReadingScreen } from '../reading/ReadingScreen'
 import type { PracticeReportScreen } from '../practiceReport/PracticeReportScreen'
 import { paperData, singles } from '../testing/fixtures'
+import type { SheetHandOff } from '../events'
 import type { AnswerSheetScreen } from './AnswerSheetScreen'
 
 // the page's code (its view and the rich-text view) loads once, before the clock is faked
-beforeAll(() => Promise.all([import('.'), import('../practiceReport')]), 30_000)
+beforeAll(() => Promise.all([import('.'), import('../practiceReport'), import('../reading')]), 30_000)
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
@@ -22,7 +27,8 @@ async function sheet(payload: Record<string, unknown>) {
   const app = await openScreen<AnswerSheetScreen>('/pages/questionBank/answerSheet?id=9', {
     api: { post: ok(RESULT) },
   })
-  app.ctx.bus.emit('test', payload)
+  // as the practice hands it over, read again by the sheet whatever its shape
+  app.ctx.bus.emit('test', payload as SheetHandOff)
   await settle()
   return app
 }
@@ -31,20 +37,11 @@ describe('answer sheet', () => {
   it('draws one circle per question, done where the marker is 1', async () => {
     const data = paperData(singles(4))
     const { screen } = await sheet({ ...data, isTest: [1, 0, '1', 0] })
-    expect(screen.vm.info.title).toBe('综合练习')
+    expect(screen.info.title).toBe('综合练习')
     expect(screen.looks).toEqual(['done', 'undone', 'done', 'undone'])
   })
 
-  it('goes back one page and then tells the practice the question chosen', async () => {
-    const { screen, host, ctx } = await sheet({ ...paperData(singles(4)), isTest: [] })
-    const heard: unknown[] = []
-    ctx.bus.on('index', (at) => heard.push(at))
-    await screen.openQuestion(3)
-    expect(host.nav.calls.at(-1)).toMatchObject({ kind: 'back' })
-    expect(heard).toEqual([3])
-  })
-
-  it('submits the form on its own when no practice handed itself over, and opens the report', async () => {
+  it('submits the data handed over on its own when no practice session came with it, and opens the report', async () => {
     const data = paperData(singles(3))
     data.form['1'] = 'A'
     const { screen, host, calls } = await sheet({ ...data, isTest: [1, 0, 0] })
@@ -59,13 +56,68 @@ describe('answer sheet', () => {
     expect(host.nav.top?.url).toBe('/pages/questionBank/practiceReport?id=77')
     expect((host.nav.top?.page as PracticeReportScreen).vm.right).toBe(1)
   })
+})
 
-  it('submits through the practice when it handed itself over', async () => {
-    const submit = vi.fn(() => Promise.resolve())
-    const { screen, calls } = await sheet({ ...paperData(singles(2)), session: { submitting: true, submit } })
-    expect(screen.submitting).toBe(true)
-    await screen.submit()
-    expect(submit).toHaveBeenCalledTimes(1)
-    expect(calls('post')).toEqual([])
+/** a practice of paper 9 with its answer sheet opened over it */
+async function practiceWithSheet(post: MemoryAnswer = ok(RESULT), limittime = 0) {
+  const app = await openScreen<ReadingScreen>('/pages/questionBank/reading?id=9', {
+    storage: { [LOGIN_STATUS]: 'tok', [USER_INFO]: { user_id: 1 } },
+    api: { testAnswer: ok(paperData(singles(3), { limittime })), post },
+  })
+  await settle()
+  app.screen.chooseOption(1)
+  app.screen.openSheet()
+  await app.host.nav.idle()
+  await settle(100)
+  return { ...app, practice: app.screen, sheet: app.top<AnswerSheetScreen>() }
+}
+
+describe('answer sheet over a practice', () => {
+  it('submits through the practice: one request for both pages’ taps, the report above the sheet', async () => {
+    const reply = held(ok(RESULT))
+    const { practice, sheet, host, calls } = await practiceWithSheet(reply.answer, 90)
+    expect(sheet.practice).toBe(practice.practice)
+    void sheet.submit()
+    void practice.confirmSubmit()
+    await settle()
+    expect(sheet.submitting).toBe(true)
+    reply.release()
+    await host.nav.idle()
+    await settle(500)
+    expect(calls('post')).toEqual([{ id: '77', form: '{"1":"B","2":"","3":""}' }])
+    expect(host.nav.paths().slice(-3)).toEqual([
+      'pages/questionBank/reading',
+      'pages/questionBank/answerSheet',
+      'pages/questionBank/practiceReport',
+    ])
+    // what the practice does after a graded submission happens for the sheet's too
+    expect(host.durable.data.has(journalKey('1', '9'))).toBe(false)
+    expect(practice.countdown.state.running).toBe(false)
+  })
+
+  it('moves the practice to the circle chosen, with its answer panel closed', async () => {
+    const { practice, sheet, host } = await practiceWithSheet()
+    practice.vm.showAnswer = true
+    await sheet.openQuestion(2)
+    await host.nav.idle()
+    expect(host.nav.paths().at(-1)).toBe('pages/questionBank/reading')
+    expect(practice.practice.state.index).toBe(2)
+    expect(practice.vm.showAnswer).toBe(false)
+  })
+
+  it('takes the data as handed over once the practice it names has closed', async () => {
+    const { practice, ctx, host, calls, top } = await practiceWithSheet()
+    const handed = practice.practice.handOff()
+    await host.nav.back(2)
+    expect(ctx.services.practice?.get(handed.session)).toBeNull()
+    await host.nav.push('/pages/questionBank/answerSheet?id=9')
+    await settle()
+    const sheet = top<AnswerSheetScreen>()
+    ctx.bus.emit('test', handed)
+    await settle()
+    expect(sheet.practice).not.toBe(practice.practice)
+    expect(sheet.looks).toEqual(['done', 'undone', 'undone'])
+    await sheet.submit()
+    expect(calls('post')).toEqual([{ id: '77', form: '{"1":"B","2":"","3":""}' }])
   })
 })

@@ -1,76 +1,74 @@
-import { reactive } from '@vue/reactivity'
-import { asList, asNumber, asRecord, asText, type Rec } from '../../../app/read'
-import { isOk } from '../../../app/request'
+import { shallowRef } from '@vue/reactivity'
+import { asNumber } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
-import { submitPractice } from '../api'
+import { systemClock } from '../clock'
+import type { SheetHandOff } from '../events'
 import { sheetLook, type SheetLook } from '../looks'
-import { readTestPaper, type AnswerForm, type DoneMarkers, type TestPaper } from '../records'
-import { isSheetLink, SUBMIT_FAILED, type SheetLink } from '../submission'
+import { practiceSessions, type PracticeSession } from '../practiceSession'
+import type { AnswerForm, TestPaper } from '../records'
+import { showOutcome } from '../submission'
 
 /** The practice's answer sheet: one circle per question, done or not, and the submission. */
 export class AnswerSheetScreen extends Screen {
-  readonly vm = reactive({
-    form: {} as AnswerForm,
-    isTest: [] as DoneMarkers,
-    testuser: {} as Rec,
-    info: { title: '', desc: '', limittime: 0, itemList: [] } as TestPaper,
-    submitting: false,
-  })
   // the list view is here for its pull-down only
   readonly list = this.pagedList({ single: true, endAfter: 1500, onPage: () => undefined })
-  private link: SheetLink | null = null
+  /** the practice session the sheet shows; a session of its own until one is handed over */
+  private readonly current = shallowRef<PracticeSession>(this.ownSession())
 
   override onLoad() {
     this.listen('test', (payload) => this.take(payload))
   }
 
-  /** the practice's data: its form and markers are the practice's own, shared, not copies */
-  take(payload: Rec) {
-    const form = payload.form
-    this.vm.form = form && typeof form === 'object' && !Array.isArray(form) ? (form as AnswerForm) : {}
-    this.vm.isTest = asList(payload.isTest) as DoneMarkers
-    this.vm.testuser = asRecord(payload.testuser)
-    this.vm.info = readTestPaper(payload.info)
-    this.link = isSheetLink(payload.session) ? payload.session : null
+  /** the practice's data: its live session when there is one, else the data as handed over */
+  take(payload: Partial<SheetHandOff>) {
+    const live = practiceSessions(this.ctx).get(payload.session)
+    if (live) {
+      this.current.value = live
+      return
+    }
+    const own = this.ownSession()
+    own.adopt(payload)
+    this.current.value = own
   }
 
+  get practice(): PracticeSession {
+    return this.current.value
+  }
+  get info(): TestPaper {
+    return this.practice.state.info
+  }
+  get form(): AnswerForm {
+    return this.practice.state.form
+  }
   get count(): number {
-    return this.vm.info.itemList.length
+    return this.info.itemList.length
   }
-
   get submitting(): boolean {
-    return this.link ? this.link.submitting : this.vm.submitting
+    return this.practice.state.submitting
   }
 
   /** the circles' looks, one per question */
   get looks(): SheetLook[] {
-    const markers = this.vm.isTest.map((m) => asNumber(m))
-    return this.vm.info.itemList.map((_, at) => sheetLook(markers, at))
+    const markers = this.practice.state.isTest.map((m) => asNumber(m))
+    return this.info.itemList.map((_, at) => sheetLook(markers, at))
   }
 
-  /** circle `at` (from 0): back to the practice, which moves to that question */
+  /** circle `at` (from 0): back to the practice, at that question */
   async openQuestion(at: number) {
     await this.navBack()
-    this.bus.emit('index', at)
+    this.practice.jumpTo(at)
   }
 
-  /** "提交并查看结果": through the practice when it handed itself over, else on its own */
-  async submit() {
-    if (this.link) return this.link.submit()
-    if (this.vm.submitting) return
-    this.vm.submitting = true
-    const id = asText(this.vm.testuser.id)
-    const res = await submitPractice(this.api, { id, form: JSON.stringify(this.vm.form) })
-    this.vm.submitting = false
-    if (!isOk(res)) {
-      this.toast(res.offline ? SUBMIT_FAILED : res.msg || SUBMIT_FAILED)
-      return
-    }
-    void this.navWith(
-      `/pages/questionBank/practiceReport?id=${encodeURIComponent(id)}`,
-      'postdata',
-      res.data.raw,
-      500,
-    )
+  /** "提交并查看结果": the practice's own submission; its page opens the report */
+  submit() {
+    return this.practice.submit('sheet')
+  }
+
+  private ownSession(): PracticeSession {
+    return practiceSessions(this.ctx).detached({
+      api: this.api,
+      clock: systemClock((ms, fn) => this.every(ms, fn)),
+      onOutcome: (outcome) => showOutcome(this, outcome),
+    })
   }
 }

@@ -48,9 +48,9 @@ describe('practice page loading', () => {
     expect(screen.item?.item_id).toBe('1')
     expect(screen.item?.itembank.values.map((o) => o.key)).toEqual(['A', 'B', 'C', 'D'])
     expect(screen.numberText).toBe('1/5')
-    expect(screen.vm.info.desc).toBe('综合')
+    expect(screen.practice.state.info.desc).toBe('综合')
     expect(screen.forwardText).toBe('下一题')
-    expect(screen.vm.isTest).toEqual([0, 0, 0, 0, 0])
+    expect(screen.practice.state.isTest).toEqual([0, 0, 0, 0, 0])
   })
 
   it('shows no question, bar or countdown when the paper is refused', async () => {
@@ -71,9 +71,9 @@ describe('practice page answering', () => {
     screen.forward()
     screen.inputText('since')
     screen.forward()
-    expect(screen.vm.form).toMatchObject({ 1: 'B', 2: 'A', 3: 'since' })
-    expect(screen.vm.isTest).toEqual([1, 1, 1, 0, 0])
-    expect(screen.vm.text).toBe('')
+    expect(screen.practice.state.form).toMatchObject({ 1: 'B', 2: 'A', 3: 'since' })
+    expect(screen.practice.state.isTest).toEqual([1, 1, 1, 0, 0])
+    expect(screen.practice.state.text).toBe('')
   })
 
   it('hands the sheet the live form and markers, text typed just before included', async () => {
@@ -84,12 +84,12 @@ describe('practice page answering', () => {
     await landed(host, 100)
     const sheet = host.nav.top?.page as AnswerSheetScreen
     expect(host.nav.paths().at(-1)).toBe('pages/questionBank/answerSheet')
-    expect(sheet.vm.form).toMatchObject({ 3: 'since' })
+    expect(sheet.form).toMatchObject({ 3: 'since' })
     expect(sheet.looks).toEqual(['undone', 'undone', 'done', 'undone', 'undone'])
     // an answer given after the sheet opened is in the same form
     screen.jumpTo(0)
     screen.chooseOption(3)
-    expect(sheet.vm.form['1']).toBe('D')
+    expect(sheet.form['1']).toBe('D')
   })
 
   it('moves to the question chosen on the sheet with nothing chosen on it', async () => {
@@ -101,7 +101,8 @@ describe('practice page answering', () => {
     await (host.nav.top?.page as AnswerSheetScreen).openQuestion(4)
     await landed(host)
     expect(host.nav.paths().at(-1)).toBe('pages/questionBank/reading')
-    expect(screen.vm).toMatchObject({ index: 4, select: null, classIndex: 0, showAnswer: false })
+    expect(screen.practice.state).toMatchObject({ index: 4, select: null, classIndex: 0 })
+    expect(screen.vm.showAnswer).toBe(false)
     expect(screen.looks.every((look) => look === 'option-box')).toBe(true)
   })
 
@@ -113,7 +114,7 @@ describe('practice page answering', () => {
     screen.jumpTo(0)
     expect(screen.looks).toEqual(['option-box', 'option-box', 'select-box', 'option-box'])
     screen.jumpTo(2)
-    expect(screen.vm.text).toBe('abc')
+    expect(screen.practice.state.text).toBe('abc')
   })
 
   it('walks a composite last question through its tabs before 提交', async () => {
@@ -121,7 +122,7 @@ describe('practice page answering', () => {
     screen.forward()
     const labels = []
     for (let i = 0; i < 3; i++) {
-      labels.push(`第${screen.vm.classIndex + 1}问 ${screen.forwardText}`)
+      labels.push(`第${screen.practice.state.classIndex + 1}问 ${screen.forwardText}`)
       if (i < 2) screen.forward()
     }
     expect(labels).toEqual(['第1问 下一题', '第2问 下一题', '第3问 提交'])
@@ -214,14 +215,14 @@ describe('practice page submission', () => {
     const { screen, calls, host } = await practice(paperData(singles(2)), { post: reply.answer })
     void screen.confirmSubmit()
     void screen.confirmSubmit()
-    void screen.sheetLink.submit()
+    void screen.practice.submit('sheet')
     await settle()
-    expect(screen.vm.submitting).toBe(true)
+    expect(screen.practice.state.submitting).toBe(true)
     reply.release()
     await landed(host, 500)
     expect(calls('post')).toHaveLength(1)
     expect(host.nav.paths().filter((p) => p.endsWith('practiceReport'))).toHaveLength(1)
-    expect(screen.vm.submitting).toBe(false)
+    expect(screen.practice.state.submitting).toBe(false)
   })
 
   it('keeps the answers on the device when the submission gets no reply, and sends them again', async () => {
@@ -245,7 +246,7 @@ describe('practice page submission', () => {
     await settle(500)
     expect(host.ui.texts()).toEqual(['作答已提交'])
     expect(host.nav.paths().at(-1)).toBe('pages/questionBank/reading')
-    expect(screen.vm.submitted).toBe(false)
+    expect(screen.practice.state.submitted).toBe(false)
   })
 
   it('tells the pages below that the wrong-question book changed once a submission is graded', async () => {
@@ -284,9 +285,9 @@ describe('practice page journal', () => {
 
     const again = await practice(paperData(mixedItems(), { attempt: 78 }), {}, kept(first.host))
     expect(again.host.ui.modals).toEqual([expect.objectContaining({ confirmText: '继续上次作答' })])
-    expect(again.screen.vm).toMatchObject({ index: 4, classIndex: 1 })
-    expect(again.screen.vm.form).toMatchObject({ 1: 'C', 2: 'D', 3: 'sin' })
-    expect(again.screen.vm.isTest).toEqual([1, 1, 1, 0, 0])
+    expect(again.screen.practice.state).toMatchObject({ index: 4, classIndex: 1 })
+    expect(again.screen.practice.state.form).toMatchObject({ 1: 'C', 2: 'D', 3: 'sin' })
+    expect(again.screen.practice.state.isTest).toEqual([1, 1, 1, 0, 0])
     await again.screen.confirmSubmit()
     expect(again.calls('post')[0].id).toBe('78')
     expect(again.host.durable.data.has(KEY)).toBe(false)
@@ -300,8 +301,8 @@ describe('practice page journal', () => {
     const old = { storage: { [KEY]: first.host.durable.data.get(KEY) ?? '' } }
     const again = await practice(paperData(mixedItems()), {}, old)
     expect(again.host.ui.modals).toEqual([expect.objectContaining({ confirmText: '继续上次作答' })])
-    expect(again.screen.vm).toMatchObject({ index: 4, classIndex: 1 })
-    expect(again.screen.vm.form).toMatchObject({ 1: 'C' })
+    expect(again.screen.practice.state).toMatchObject({ index: 4, classIndex: 1 })
+    expect(again.screen.practice.state.form).toMatchObject({ 1: 'C' })
     expect(again.host.storage.data.has(KEY)).toBe(false)
     expect(again.host.durable.data.get(KEY)).toContain('"1":"C"')
   })
@@ -317,9 +318,9 @@ describe('practice page journal', () => {
     app.host.ui.modalAnswers.push(false)
     reply.release()
     await settle()
-    expect(app.screen.vm.form).toEqual({ 1: '', 2: '' })
+    expect(app.screen.practice.state.form).toEqual({ 1: '', 2: '' })
     expect(app.host.durable.data.get(KEY)).not.toContain('"1":"A"')
-    expect(app.screen.vm.index).toBe(0)
+    expect(app.screen.practice.state.index).toBe(0)
   })
 
   it('offers nothing for an untimed paper without answers, nor to another user', async () => {
@@ -365,9 +366,9 @@ describe('practice page journal', () => {
     screen.list.refresh()
     await settle(1500)
     expect(calls('testAnswer')).toHaveLength(2)
-    expect(screen.vm.form['1']).toBe('B')
-    expect(screen.vm.isTest[0]).toBe(1)
-    expect(screen.vm.index).toBe(4)
+    expect(screen.practice.state.form['1']).toBe('B')
+    expect(screen.practice.state.isTest[0]).toBe(1)
+    expect(screen.practice.state.index).toBe(4)
   })
 })
 
@@ -391,6 +392,6 @@ describe('the sub-question panel', () => {
     screen.chooseTab(2)
     expect(screen.sub?.item_id).toBe('13')
     screen.chooseTab(7)
-    expect(screen.vm.classIndex).toBe(2)
+    expect(screen.practice.state.classIndex).toBe(2)
   })
 })

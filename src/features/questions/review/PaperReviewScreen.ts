@@ -1,8 +1,7 @@
 import { reactive } from '@vue/reactivity'
 import { Screen } from '../../../app/Screen'
 import { isComposite } from '../answering'
-import { collectItem, ITEMBANK_TARGET } from '../api'
-import { CollectMarks } from '../collectMarks'
+import { CollectToggle } from '../collectMarks'
 import type { OptionLook } from '../looks'
 import type { AnswerRecord, TestItem } from '../records'
 import {
@@ -34,7 +33,7 @@ export abstract class PaperReviewScreen extends Screen {
     /** the answer panel; shown at start */
     showAnswer: true,
   })
-  readonly marks = new CollectMarks()
+  readonly marks = new CollectToggle(this.api)
   readonly list = this.pagedList({ single: true, endAfter: 1500, onPage: () => this.initData() })
   /** where the first list shows */
   protected startAt: unknown = 0
@@ -134,8 +133,6 @@ export abstract class PaperReviewScreen extends Screen {
   async collect() {
     const item = this.item
     if (!item) return
-    const ticket = this.marks.tap(this.vm.index)
-    const res = await collectItem(this.api, { target_id: item.item_id, target_type: ITEMBANK_TARGET })
-    this.toast(this.marks.answer(ticket, res))
+    this.toast(await this.marks.toggle(this.vm.index, item.item_id))
   }
 }

@@ -1,8 +1,8 @@
 import { reactive } from '@vue/reactivity'
 import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
-import { collectItem, ITEMBANK_TARGET, removeWrongItem, wrongReview } from '../api'
-import { CollectMarks } from '../collectMarks'
+import { removeWrongItem, wrongReview } from '../api'
+import { CollectToggle } from '../collectMarks'
 import type { OptionLook } from '../looks'
 import { wrongPracticeUrl } from '../paperSource'
 import type { WrongItemRecord } from '../records'
@@ -33,7 +33,7 @@ export class WrongHearingScreen extends Screen {
     showAnswer: true,
     removing: false,
   })
-  readonly marks = new CollectMarks()
+  readonly marks = new CollectToggle(this.api)
   readonly list = this.pagedList({ single: true, endAfter: 1500, onPage: () => this.initData() })
   /** the practice of these questions was opened: they are loaded again when the review shows again */
   private practising = false
@@ -137,12 +137,7 @@ export class WrongHearingScreen extends Screen {
   async collect() {
     const record = this.record
     if (!record) return
-    const ticket = this.marks.tap(this.vm.index)
-    const res = await collectItem(this.api, {
-      target_id: record.itembank_id,
-      target_type: ITEMBANK_TARGET,
-    })
-    this.toast(this.marks.answer(ticket, res))
+    this.toast(await this.marks.toggle(this.vm.index, record.itembank_id))
   }
 
   /**
