@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CHAT_DRAFT, CHAT_OUTBOX, USER_INFO } from '../../../app/config'
-import { IM, IM_ERROR, ImError, type ImMessage } from '../../../platform/im'
+import { C2CUSERLIST, CHAT_DRAFT, CHAT_OUTBOX, USER_INFO } from '../../../app/config'
+import { IM, IM_ERROR, ImError, type ImMessage, type ImProfile } from '../../../platform/im'
 import { imMessage } from '../../../platform/memory/im'
 import { createTestApp, flush, ok, refuse, settle, withImSession, type ApiScript } from '../../../testing'
 import type { ChatRoomScreen, ChatRow } from './ChatRoomScreen'
@@ -41,6 +41,8 @@ interface RoomOptions {
   durable?: Record<string, string | number | object>
   api?: ApiScript
   windowWidth?: number
+  /** the peer's profile as the service gives it */
+  peer?: ImProfile
 }
 
 async function room(options: RoomOptions = {}) {
@@ -53,6 +55,7 @@ async function room(options: RoomOptions = {}) {
   })
   const { host } = app
   host.im.histories[CONV] = options.history ?? []
+  if (options.peer) host.im.profiles[PEER] = options.peer
   if (options.windowWidth && host.device.info !== 'fail')
     host.device.info = { ...host.device.info, windowWidth: options.windowWidth }
   await flush()
@@ -236,6 +239,51 @@ describe('ChatRoomScreen history', () => {
     })
     expect(screen.vm.msgImgList).toEqual(['https://cdn.test/p1.png'])
     expect(screen.timeLabel(screen.vm.list[0])).toBe('50分钟前')
+  })
+})
+
+describe('ChatRoomScreen staff mark', () => {
+  const peer = (staffRole?: 'teacher' | 'assistant' | ''): ImProfile => ({
+    userID: PEER,
+    nick: '王静怡老师',
+    avatar: '',
+    role: 0,
+    ...(staffRole === undefined ? {} : { staffRole }),
+  })
+  const summary = (staffRole: string) =>
+    JSON.stringify([{ conversationID: CONV, user: { userID: PEER, nick: '王静怡老师', staffRole } }])
+
+  it.each([
+    { name: 'a teacher', profile: peer('teacher'), stored: '', mark: '老师' },
+    { name: 'an assistant', profile: peer('assistant'), stored: '', mark: '助教' },
+    // the profile is the platform's word now: a mark the summary kept from before goes
+    { name: 'a student named like the teacher', profile: peer(''), stored: 'teacher', mark: '' },
+    { name: 'a profile without a mark', profile: peer(), stored: '', mark: '' },
+  ])(
+    'shows the mark of $name beside the title, whatever the title says',
+    async ({ profile, stored, mark }) => {
+      const { screen } = await room({ peer: profile, storage: { [C2CUSERLIST]: summary(stored) } })
+      expect(screen.vm.title).toBe('王老师')
+      expect(screen.vm.staffMark).toBe(mark)
+    },
+  )
+
+  it('keeps the summary’s mark while the profile cannot be read, and reads it again once the service is back', async () => {
+    const app = createTestApp({
+      storage: { [USER_INFO]: STUDENT, [C2CUSERLIST]: summary('teacher') },
+      services: withImSession,
+    })
+    const { host } = app
+    host.im.failNext('getFriendProfile', away())
+    await host.nav.switchTab('/pages/index/index')
+    await host.nav.push(`/pages/mine/message/chatRoom?id=${PEER}&title=x`)
+    await flush()
+    const screen = app.top<ChatRoomScreen>()
+    expect(screen.vm.staffMark).toBe('老师')
+    host.im.profiles[PEER] = peer('assistant')
+    host.im.emit('SDK_READY', undefined)
+    await flush()
+    expect(screen.vm.staffMark).toBe('助教')
   })
 })
 

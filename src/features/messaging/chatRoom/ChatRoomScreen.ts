@@ -21,6 +21,7 @@ import type { Emoji } from '../emoji'
 import { outboxOf } from '../imSession'
 import { chatOwner, type ChatOutbox, type OutboxItem, type OutboxNotice } from '../outbox'
 import { readImMessage } from '../records'
+import { profileMark, summaryMark, type StaffMark } from '../staff'
 import { textMessageHtml } from '../textMessage'
 import { HOLD_TEXT, HoldToTalk, SLIDE_TEXT } from './holdToTalk'
 import { ChatKeep } from './keep'
@@ -66,6 +67,8 @@ export class ChatRoomScreen extends Screen {
   readonly vm = reactive({
     userID: '',
     title: '消息',
+    /** "老师" or "助教" beside the title: the platform's mark of the peer, never read from the title */
+    staffMark: '' as StaffMark,
     is_check: 0,
     list: markRaw([] as ChatRow[]),
     nextReqMessageID: '',
@@ -133,6 +136,8 @@ export class ChatRoomScreen extends Screen {
     vm.userID = asText(query.id)
     vm.title = asText(query.title) || '消息'
     vm.is_check = this.reviewMode.is_check
+    vm.staffMark = summaryMark(this.store.getters.msguserlist, this.conversationID)
+    void this.lookUpMark()
     const user = storedUser(this.host, 'chat', 'stored user record unreadable')
     this.own = { nick: asText(user?.nickname), avatar: asText(user?.avatar) || this.config.DEFAULT_AVATAR }
     this.keep = new ChatKeep(
@@ -472,7 +477,18 @@ export class ChatRoomScreen extends Screen {
     if (at >= 0) this.setList(list.map((r, i) => (i === at ? { ...r, sendState: item.state } : r)))
   }
 
+  /** the peer's mark as the platform has it now; the summary's stands until it comes or when it fails */
+  private async lookUpMark(): Promise<void> {
+    try {
+      const mark = await profileMark(this.host.im, this.vm.userID)
+      if (mark !== null && !this.unloaded) this.vm.staffMark = mark
+    } catch (error) {
+      this.host.log.warn('chat', 'peer profile not read', error)
+    }
+  }
+
   private resume(): void {
+    void this.lookUpMark()
     // opened before the IM service was ready (a deep link, a notification): the first page comes now;
     // after a reconnect, what came meanwhile is fetched, as nothing pushed it here
     if (!this.firstPageShown) {

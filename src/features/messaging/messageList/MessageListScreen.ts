@@ -8,6 +8,7 @@ import { userRecord } from '../api'
 import { formatTime } from '../dates'
 import { badgeText, outboxOf, type ConversationSummary } from '../imSession'
 import type { OutboxItem } from '../outbox'
+import { staffMark, type StaffMark } from '../staff'
 
 /** The user's one-to-one conversations from the store, and for assistants the friend groups with members. */
 export class MessageListScreen extends Screen {
@@ -145,6 +146,15 @@ export class MessageListScreen extends Screen {
   unread(row: ConversationSummary): string {
     const n = Number(row.unreadCount) || 0
     return n ? badgeText(n) : ''
+  }
+
+  /** the platform's staff mark of the peer; the nickname has no say in it */
+  staffMark(row: ConversationSummary): StaffMark {
+    return staffMark(asRecord(row.user).staffRole)
+  }
+
+  friendMark(friend: ImFriend): StaffMark {
+    return staffMark(asRecord(friend.profile).staffRole)
   }
 
   isTechnician(row: ConversationSummary): boolean {
