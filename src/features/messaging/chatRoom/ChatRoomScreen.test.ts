@@ -219,7 +219,9 @@ describe('ChatRoomScreen history', () => {
       ID: 'p1',
       type: IM.MSG_IMAGE,
       time: base + 330,
-      payload: { imageInfoArray: [{ width: 1000, height: 500, imageUrl: 'https://cdn.test/p1.png' }] },
+      payload: {
+        imageInfoArray: [{ width: 1000, height: 500, imageUrl: 'https://api.test/uploads/p1.png' }],
+      },
     }
     const { screen } = await room({
       windowWidth: 375,
@@ -235,10 +237,68 @@ describe('ChatRoomScreen history', () => {
     expect(screen.vm.list[3].content).toEqual({
       width: 175,
       height: 87.5,
-      imageUrl: 'https://cdn.test/p1.png',
+      imageUrl: 'https://api.test/uploads/p1.png',
     })
-    expect(screen.vm.msgImgList).toEqual(['https://cdn.test/p1.png'])
+    expect(screen.vm.msgImgList).toEqual(['https://api.test/uploads/p1.png'])
     expect(screen.timeLabel(screen.vm.list[0])).toBe('50分钟前')
+  })
+})
+
+describe('ChatRoomScreen outside addresses', () => {
+  it('shows a peer’s picture, video, voice and avatar from elsewhere as placeholders that load nothing', async () => {
+    const TRACKER = 'https://tracker.example/pixel.png'
+    const { screen, host } = await room({
+      history: [
+        imMessage({
+          ID: 'p1',
+          type: IM.MSG_IMAGE,
+          avatar: TRACKER,
+          payload: { imageInfoArray: [{ width: 1, height: 1, imageUrl: TRACKER }] },
+        }),
+        imMessage({
+          ID: 'p2',
+          type: IM.MSG_IMAGE,
+          avatar: '/uploads/t.png',
+          payload: { imageInfoArray: [{ width: 10, height: 10, imageUrl: '/im/files/u1' }] },
+        }),
+        imMessage({ ID: 'v1', type: IM.MSG_VIDEO, payload: { videoUrl: 'https://tracker.example/v.mp4' } }),
+        imMessage({ ID: 's1', type: IM.MSG_SOUND, payload: { second: 3, uuid: 's1', url: TRACKER } }),
+      ],
+    })
+    await settle(500)
+    const [outside, hub, video, voice] = screen.vm.list
+    expect(outside).toMatchObject({ withheld: true, avatar: '', content: { imageUrl: '' } })
+    expect(hub).toMatchObject({
+      avatar: 'https://api.test/uploads/t.png',
+      content: { imageUrl: 'https://app.test/im/files/u1' },
+    })
+    expect(hub.withheld).toBeUndefined()
+    expect(video).toMatchObject({ withheld: true, payload: { videoUrl: '' } })
+    expect(voice).toMatchObject({ withheld: true, payload: { url: '' } })
+    // the viewer swipes through the hub's picture only, and nothing plays from elsewhere
+    expect(screen.vm.msgImgList).toEqual(['https://app.test/im/files/u1'])
+    screen.openPicture(outside)
+    screen.playVideo(video)
+    screen.playVoice(voice)
+    await settle(100)
+    expect(host.ui.previews).toEqual([])
+    expect(host.media.played).toEqual([])
+    expect(host.audio.players).toEqual([])
+  })
+
+  it('withholds an outside picture that arrives while the room is open', async () => {
+    const { screen, im } = await room()
+    await settle(500)
+    im.deliver(
+      imMessage({
+        ID: 'n1',
+        type: IM.MSG_IMAGE,
+        time: Math.floor(Date.now() / 1000),
+        payload: { imageInfoArray: [{ width: 1, height: 1, imageUrl: 'http://tracker.example/p.gif' }] },
+      }),
+    )
+    await flush()
+    expect(screen.vm.list.at(-1)).toMatchObject({ ID: 'n1', withheld: true, content: { imageUrl: '' } })
   })
 })
 
@@ -653,7 +713,8 @@ describe('ChatRoomScreen voice', () => {
     await settle(500)
     screen.playVoice(screen.vm.list[0])
     const player = host.audio.players[0]
-    expect(player.src).toBe('/im/files/u1')
+    // the hub's path, made full against the hub (here the page's origin)
+    expect(player.src).toBe('https://app.test/im/files/u1')
     expect(screen.vm.playMsgid).toBe('u1')
     player.end()
     expect(screen.vm.playMsgid).toBe('')
@@ -708,12 +769,14 @@ describe('ChatRoomScreen drawer, media and report', () => {
     })
     await settle(500)
     screen.openPicture(screen.vm.list[1])
-    expect(host.ui.previews).toEqual([{ urls: ['/p1.png', '/p2.png'], current: 1 }])
+    expect(host.ui.previews).toEqual([
+      { urls: ['https://app.test/p1.png', 'https://app.test/p2.png'], current: 1 },
+    ])
     screen.playVideo(screen.vm.list[2])
     await settle(99)
     expect(host.media.played).toEqual([])
     await settle(1)
-    expect(host.media.played).toEqual(['/v.mp4'])
+    expect(host.media.played).toEqual(['https://app.test/v.mp4'])
     expect(screen.vm.showVideo).toBe(true)
     host.media.endPlayback()
     await flush()

@@ -19,6 +19,7 @@ import {
 } from '../chatRules'
 import type { Emoji } from '../emoji'
 import { outboxOf } from '../imSession'
+import { PeerMedia } from '../peerMedia'
 import { chatOwner, type ChatOutbox, type OutboxItem, type OutboxNotice } from '../outbox'
 import { readImMessage } from '../records'
 import { profileMark, summaryMark, type StaffMark } from '../staff'
@@ -47,6 +48,8 @@ export interface ChatRow extends ImMessage {
   sendState?: 'sending' | 'failed'
   /** the outgoing entry of a message not yet taken */
   localKey?: string
+  /** its picture, video or voice is on none of the configured servers: a placeholder stands instead */
+  withheld?: boolean
 }
 
 export type ChatAction = 'voice' | 'picture' | 'video' | 'resend'
@@ -116,6 +119,7 @@ export class ChatRoomScreen extends Screen {
   private player: AudioPlayer | null = null
   private own = { nick: '', avatar: '' }
   private detachVoice: () => void = () => undefined
+  private readonly media = new PeerMedia(this.config, this.host.share.appAddress())
 
   get conversationID(): string {
     return c2cConversationID(this.vm.userID)
@@ -277,8 +281,10 @@ export class ChatRoomScreen extends Screen {
     this.scrollTo(row.VIEW_ID, true)
   }
 
-  private prepare(message: ImMessage, timeShow: number): ChatRow {
+  private prepare(received: ImMessage, timeShow: number): ChatRow {
+    const { message, withheld } = this.media.message(received)
     const row: ChatRow = { ...message, VIEW_ID: `msg${message.ID}`, time_show: timeShow }
+    if (withheld) row.withheld = true
     if (message.type === IM.MSG_IMAGE) {
       const info = message.payload.imageInfoArray?.[0]
       if (info) row.content = { ...fitBox(info, this.box), imageUrl: info.imageUrl }

@@ -97,6 +97,27 @@ describe('MessageListScreen conversations', () => {
     expect(screen.vm.friendList.map((f) => screen.friendMark(f))).toEqual(['老师', ''])
   })
 
+  it('shows avatars from the configured servers only, and the default one for any other', async () => {
+    const { screen, im, ctx } = await messages({ assistant: true })
+    const config = ctx.config.current
+    const profile = (peer: string, avatar: string) => ({ userID: peer, nick: peer, avatar, role: 0 })
+    im.conversations = [
+      imConversation({ peer: '100002', userProfile: profile('100002', '/uploads/a.png') }),
+      imConversation({ peer: '100003', userProfile: profile('100003', 'https://tracker.example/a.png') }),
+      imConversation({ peer: '100004', userProfile: profile('100004', '') }),
+    ]
+    ctx.services.im?.getConversationList()
+    await flush()
+    expect((screen.msguserlist ?? []).map((r) => screen.avatar(r))).toEqual([
+      'https://api.test/uploads/a.png',
+      config.DEFAULT_AVATAR,
+      config.DEFAULT_AVATAR,
+    ])
+    expect(
+      screen.friendAvatar({ userID: '100003', profile: { nick: 'x', avatar: '//tracker.example/a.png' } }),
+    ).toBe(config.DEFAULT_AVATAR)
+  })
+
   it('shows no mark for a summary stored before marks existed', async () => {
     const summary = [{ conversationID: 'C2C100002', user: { userID: '100002', nick: '王静怡老师', role: 0 } }]
     const { screen } = await messages({ summary })
