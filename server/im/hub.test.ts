@@ -330,6 +330,33 @@ describe('IM hub demo controls', () => {
     ])
   })
 
+  it('sends a picture by its address as a peer would, and refuses an address that is no web address', async () => {
+    const s = await signInHub(app, student)
+    const { reply } = await call(app, '/__demo/im/send', {
+      body: {
+        from: teacher,
+        to: student,
+        imageUrl: 'https://tracker.example/pixel.png',
+        width: 1,
+        height: 1,
+      },
+    })
+    expect(reply.code).toBe(1)
+    await s.waitForEvents(1)
+    expect(s.events[0].data).toMatchObject([
+      {
+        type: 'TIMImageElem',
+        flow: 'in',
+        staffRole: 'teacher',
+        payload: { imageInfoArray: [{ width: 1, height: 1, imageUrl: 'https://tracker.example/pixel.png' }] },
+      },
+    ])
+    const refused = await call(app, '/__demo/im/send', {
+      body: { from: teacher, to: student, imageUrl: 'javascript:alert(1)' },
+    })
+    expect(refused.reply.code).toBe(0)
+  })
+
   it('takes the hub down (connections closed, upgrades refused) and up again', async () => {
     const s = await signInHub(app, student)
     await call(app, '/__demo/im/down')

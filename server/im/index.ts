@@ -148,9 +148,15 @@ export async function registerDemo(app: FastifyInstance): Promise<void> {
       throw error
     }
   }
-  // from, to: IM user ids
+  // from, to: IM user ids; a text, or a picture by its address (as a peer's client could send it)
   app.post('/__demo/im/send', async (req) => {
     const p = params(req)
+    const imageUrl = text(p.imageUrl)
+    if (imageUrl) {
+      const size = { width: Number(p.width) || 0, height: Number(p.height) || 0 }
+      const payload = { imageInfoArray: [{ ...size, imageUrl }] }
+      return attempt(() => hub.deliver(text(p.from), text(p.to), 'TIMImageElem', payload))
+    }
     const body = text(p.text)
     if (!body) return fail('text 不能为空')
     return attempt(() => hub.deliver(text(p.from), text(p.to), 'TIMTextElem', { text: body }))

@@ -36,6 +36,12 @@ export interface ImEvents {
 }
 export type ImEventName = keyof ImEvents
 
+/**
+ * The platform's mark of its staff accounts. Only the platform sets it; a nickname never stands in for
+ * it. Absent or anything else reads as "".
+ */
+export type StaffRole = 'teacher' | 'assistant' | ''
+
 export interface ImImageInfo {
   width: number
   height: number
@@ -83,6 +89,8 @@ export interface ImMessage {
    * so sending it again after a lost reply delivers nothing twice.
    */
   clientMsgID?: string
+  /** the sender's staff mark, as the platform set it */
+  staffRole?: StaffRole
 }
 
 export interface ImProfile {
@@ -90,6 +98,7 @@ export interface ImProfile {
   nick: string
   avatar: string
   role: number
+  staffRole?: StaffRole
 }
 
 export interface ImLastMessage {
@@ -117,7 +126,7 @@ export interface FriendGroup {
 
 export interface ImFriend {
   userID: string
-  profile: { nick: string; avatar: string }
+  profile: { nick: string; avatar: string; staffRole?: StaffRole }
 }
 
 export interface MessagePage {
@@ -244,4 +253,9 @@ export interface ImClient {
 /** "C2C" followed by the peer's IM user id */
 export function c2cConversationID(userID: string): string {
   return IM.CONV_C2C + userID
+}
+
+/** the staff mark of a reply: exactly "teacher" or "assistant", anything else (absent, of another type) "" */
+export function readStaffRole(value: unknown): StaffRole {
+  return value === 'teacher' || value === 'assistant' ? value : ''
 }

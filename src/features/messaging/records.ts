@@ -1,5 +1,5 @@
 import { asList, asNumber, asRecord, asText } from '../../app/read'
-import type { ImMessage, ImPayload } from '../../platform/im'
+import { readStaffRole, type ImMessage, type ImPayload } from '../../platform/im'
 
 /** the payload fields the chat draws, each of its own type; absent ones stay absent */
 export function readPayload(value: unknown): ImPayload {
@@ -34,6 +34,7 @@ export function readImMessage(value: unknown): ImMessage | null {
     to: asText(r.to),
     nick: asText(r.nick),
     avatar: asText(r.avatar),
+    staffRole: readStaffRole(r.staffRole),
     payload: readPayload(r.payload),
     ...(r.fromPlatform === true ? { fromPlatform: true } : {}),
   }

@@ -202,7 +202,11 @@ export class MemoryImClient implements ImClient {
       const failureUserIDList: string[] = []
       for (const id of userIDList) {
         const p = this.profiles[id]
-        if (p) friendList.push({ userID: id, profile: { nick: p.nick, avatar: p.avatar } })
+        if (p)
+          friendList.push({
+            userID: id,
+            profile: { nick: p.nick, avatar: p.avatar, staffRole: p.staffRole ?? '' },
+          })
         else failureUserIDList.push(id)
       }
       return { friendList, failureUserIDList }

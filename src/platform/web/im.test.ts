@@ -220,7 +220,7 @@ describe('web IM client frames', () => {
           conversationID: 'C2C100002',
           type: 'C2C',
           unreadCount: 3,
-          userProfile: { userID: '', nick: '', avatar: '', role: 0 },
+          userProfile: { userID: '', nick: '', avatar: '', role: 0, staffRole: '' },
           lastMessage: { type: '', lastTime: 0, payload: {}, messageForShow: '' },
         },
       ],
@@ -260,6 +260,7 @@ describe('web IM client frames', () => {
           to: '',
           nick: '',
           avatar: '',
+          staffRole: '',
           payload: { text: 'hi' },
         },
       ],
@@ -281,6 +282,50 @@ describe('web IM client frames', () => {
     })
     expect(batches[0][0].fromPlatform === true).toBe(marked)
     if (!marked) expect(batches[0][0]).not.toHaveProperty('fromPlatform')
+  })
+
+  // the mark is the platform's alone: only its two exact words count, whatever else a reply carries
+  it.each([
+    { given: 'teacher', read: 'teacher' },
+    { given: 'assistant', read: 'assistant' },
+    { given: '', read: '' },
+    { given: undefined, read: '' },
+    { given: 'Teacher', read: '' },
+    { given: ' teacher', read: '' },
+    { given: '老师', read: '' },
+    { given: 1, read: '' },
+    { given: { role: 'teacher' }, read: '' },
+  ])('reads the staff mark $given as $read in every reply that carries one', async ({ given, read }) => {
+    const { c } = await signedIn()
+    const profile = { userID: '100002', nick: '王静怡老师', avatar: '', staffRole: given }
+
+    const listing = c.getConversationList()
+    last().reply('getConversationList', {
+      conversationList: [{ conversationID: 'C2C100002', type: 'C2C', userProfile: profile, lastMessage: {} }],
+    })
+    expect((await listing).conversationList[0].userProfile.staffRole).toBe(read)
+
+    const friends = c.getFriendProfile(['100002'])
+    last().reply('getFriendProfile', { friendList: [{ userID: '100002', profile }], failureUserIDList: [] })
+    expect((await friends).friendList[0].profile.staffRole).toBe(read)
+
+    const mine = c.updateMyProfile({ nick: 'x', avatar: '', gender: 'g', allowType: 'a' })
+    last().reply('updateMyProfile', profile)
+    expect((await mine).staffRole).toBe(read)
+
+    const page = c.getMessageList({ conversationID: 'C2C100002', count: 15 })
+    last().reply('getMessageList', {
+      messageList: [{ ID: 'm1', conversationID: 'C2C100002', type: 'TIMTextElem', staffRole: given }],
+    })
+    expect((await page).messageList[0].staffRole).toBe(read)
+
+    const batches: { staffRole?: string }[][] = []
+    c.on('MESSAGE_RECEIVED', (b) => batches.push(b))
+    last().frame({
+      event: 'MESSAGE_RECEIVED',
+      data: [{ ID: 'm2', conversationID: 'C2C100002', type: 'TIMTextElem', staffRole: given }],
+    })
+    expect(batches[0][0].staffRole).toBe(read)
   })
 
   it.each([

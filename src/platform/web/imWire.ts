@@ -1,12 +1,13 @@
-import type {
-  FriendGroup,
-  ImConversation,
-  ImFriend,
-  ImImageInfo,
-  ImMessage,
-  ImPayload,
-  ImProfile,
-  MessagePage,
+import {
+  readStaffRole,
+  type FriendGroup,
+  type ImConversation,
+  type ImFriend,
+  type ImImageInfo,
+  type ImMessage,
+  type ImPayload,
+  type ImProfile,
+  type MessagePage,
 } from '../im'
 
 // The hub's frames are outside data: every field is read for its type, and what is missing reads as empty.
@@ -74,6 +75,7 @@ export function readMessage(value: unknown): ImMessage | null {
     to: text(r.to),
     nick: text(r.nick),
     avatar: text(r.avatar),
+    staffRole: readStaffRole(r.staffRole),
     payload: readPayload(r.payload),
     // only a plain true counts: anything else is a message like any other
     ...(r.fromPlatform === true ? { fromPlatform: true } : {}),
@@ -88,7 +90,13 @@ export function readMessages(value: unknown): ImMessage[] {
 
 export function readProfile(value: unknown): ImProfile {
   const r = rec(value)
-  return { userID: text(r.userID), nick: text(r.nick), avatar: text(r.avatar), role: num(r.role) }
+  return {
+    userID: text(r.userID),
+    nick: text(r.nick),
+    avatar: text(r.avatar),
+    role: num(r.role),
+    staffRole: readStaffRole(r.staffRole),
+  }
 }
 
 export function readConversations(value: unknown): { conversationList: ImConversation[] } {
@@ -141,9 +149,12 @@ export function readFriends(value: unknown): { friendList: ImFriend[]; failureUs
   const friendList = list(r.friendList)
     .map(rec)
     .filter((f) => text(f.userID) !== '')
-    .map((f) => ({
-      userID: text(f.userID),
-      profile: { nick: text(rec(f.profile).nick), avatar: text(rec(f.profile).avatar) },
-    }))
+    .map((f) => {
+      const p = rec(f.profile)
+      return {
+        userID: text(f.userID),
+        profile: { nick: text(p.nick), avatar: text(p.avatar), staffRole: readStaffRole(p.staffRole) },
+      }
+    })
   return { friendList, failureUserIDList: list(r.failureUserIDList).map(text) }
 }

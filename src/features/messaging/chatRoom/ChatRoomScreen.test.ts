@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CHAT_DRAFT, CHAT_OUTBOX, USER_INFO } from '../../../app/config'
-import { IM, IM_ERROR, ImError, type ImMessage } from '../../../platform/im'
+import { C2CUSERLIST, CHAT_DRAFT, CHAT_OUTBOX, USER_INFO } from '../../../app/config'
+import { IM, IM_ERROR, ImError, type ImMessage, type ImProfile } from '../../../platform/im'
 import { imMessage } from '../../../platform/memory/im'
 import { createTestApp, flush, ok, refuse, settle, withImSession, type ApiScript } from '../../../testing'
 import type { ChatRoomScreen, ChatRow } from './ChatRoomScreen'
@@ -41,6 +41,8 @@ interface RoomOptions {
   durable?: Record<string, string | number | object>
   api?: ApiScript
   windowWidth?: number
+  /** the peer's profile as the service gives it */
+  peer?: ImProfile
 }
 
 async function room(options: RoomOptions = {}) {
@@ -53,6 +55,7 @@ async function room(options: RoomOptions = {}) {
   })
   const { host } = app
   host.im.histories[CONV] = options.history ?? []
+  if (options.peer) host.im.profiles[PEER] = options.peer
   if (options.windowWidth && host.device.info !== 'fail')
     host.device.info = { ...host.device.info, windowWidth: options.windowWidth }
   await flush()
@@ -216,7 +219,9 @@ describe('ChatRoomScreen history', () => {
       ID: 'p1',
       type: IM.MSG_IMAGE,
       time: base + 330,
-      payload: { imageInfoArray: [{ width: 1000, height: 500, imageUrl: 'https://cdn.test/p1.png' }] },
+      payload: {
+        imageInfoArray: [{ width: 1000, height: 500, imageUrl: 'https://api.test/uploads/p1.png' }],
+      },
     }
     const { screen } = await room({
       windowWidth: 375,
@@ -232,10 +237,113 @@ describe('ChatRoomScreen history', () => {
     expect(screen.vm.list[3].content).toEqual({
       width: 175,
       height: 87.5,
-      imageUrl: 'https://cdn.test/p1.png',
+      imageUrl: 'https://api.test/uploads/p1.png',
     })
-    expect(screen.vm.msgImgList).toEqual(['https://cdn.test/p1.png'])
+    expect(screen.vm.msgImgList).toEqual(['https://api.test/uploads/p1.png'])
     expect(screen.timeLabel(screen.vm.list[0])).toBe('50分钟前')
+  })
+})
+
+describe('ChatRoomScreen outside addresses', () => {
+  it('shows a peer’s picture, video, voice and avatar from elsewhere as placeholders that load nothing', async () => {
+    const TRACKER = 'https://tracker.example/pixel.png'
+    const { screen, host } = await room({
+      history: [
+        imMessage({
+          ID: 'p1',
+          type: IM.MSG_IMAGE,
+          avatar: TRACKER,
+          payload: { imageInfoArray: [{ width: 1, height: 1, imageUrl: TRACKER }] },
+        }),
+        imMessage({
+          ID: 'p2',
+          type: IM.MSG_IMAGE,
+          avatar: '/uploads/t.png',
+          payload: { imageInfoArray: [{ width: 10, height: 10, imageUrl: '/im/files/u1' }] },
+        }),
+        imMessage({ ID: 'v1', type: IM.MSG_VIDEO, payload: { videoUrl: 'https://tracker.example/v.mp4' } }),
+        imMessage({ ID: 's1', type: IM.MSG_SOUND, payload: { second: 3, uuid: 's1', url: TRACKER } }),
+      ],
+    })
+    await settle(500)
+    const [outside, hub, video, voice] = screen.vm.list
+    expect(outside).toMatchObject({ withheld: true, avatar: '', content: { imageUrl: '' } })
+    expect(hub).toMatchObject({
+      avatar: 'https://api.test/uploads/t.png',
+      content: { imageUrl: 'https://app.test/im/files/u1' },
+    })
+    expect(hub.withheld).toBeUndefined()
+    expect(video).toMatchObject({ withheld: true, payload: { videoUrl: '' } })
+    expect(voice).toMatchObject({ withheld: true, payload: { url: '' } })
+    // the viewer swipes through the hub's picture only, and nothing plays from elsewhere
+    expect(screen.vm.msgImgList).toEqual(['https://app.test/im/files/u1'])
+    screen.openPicture(outside)
+    screen.playVideo(video)
+    screen.playVoice(voice)
+    await settle(100)
+    expect(host.ui.previews).toEqual([])
+    expect(host.media.played).toEqual([])
+    expect(host.audio.players).toEqual([])
+  })
+
+  it('withholds an outside picture that arrives while the room is open', async () => {
+    const { screen, im } = await room()
+    await settle(500)
+    im.deliver(
+      imMessage({
+        ID: 'n1',
+        type: IM.MSG_IMAGE,
+        time: Math.floor(Date.now() / 1000),
+        payload: { imageInfoArray: [{ width: 1, height: 1, imageUrl: 'http://tracker.example/p.gif' }] },
+      }),
+    )
+    await flush()
+    expect(screen.vm.list.at(-1)).toMatchObject({ ID: 'n1', withheld: true, content: { imageUrl: '' } })
+  })
+})
+
+describe('ChatRoomScreen staff mark', () => {
+  const peer = (staffRole?: 'teacher' | 'assistant' | ''): ImProfile => ({
+    userID: PEER,
+    nick: '王静怡老师',
+    avatar: '',
+    role: 0,
+    ...(staffRole === undefined ? {} : { staffRole }),
+  })
+  const summary = (staffRole: string) =>
+    JSON.stringify([{ conversationID: CONV, user: { userID: PEER, nick: '王静怡老师', staffRole } }])
+
+  it.each([
+    { name: 'a teacher', profile: peer('teacher'), stored: '', mark: '老师' },
+    { name: 'an assistant', profile: peer('assistant'), stored: '', mark: '助教' },
+    // the profile is the platform's word now: a mark the summary kept from before goes
+    { name: 'a student named like the teacher', profile: peer(''), stored: 'teacher', mark: '' },
+    { name: 'a profile without a mark', profile: peer(), stored: '', mark: '' },
+  ])(
+    'shows the mark of $name beside the title, whatever the title says',
+    async ({ profile, stored, mark }) => {
+      const { screen } = await room({ peer: profile, storage: { [C2CUSERLIST]: summary(stored) } })
+      expect(screen.vm.title).toBe('王老师')
+      expect(screen.vm.staffMark).toBe(mark)
+    },
+  )
+
+  it('keeps the summary’s mark while the profile cannot be read, and reads it again once the service is back', async () => {
+    const app = createTestApp({
+      storage: { [USER_INFO]: STUDENT, [C2CUSERLIST]: summary('teacher') },
+      services: withImSession,
+    })
+    const { host } = app
+    host.im.failNext('getFriendProfile', away())
+    await host.nav.switchTab('/pages/index/index')
+    await host.nav.push(`/pages/mine/message/chatRoom?id=${PEER}&title=x`)
+    await flush()
+    const screen = app.top<ChatRoomScreen>()
+    expect(screen.vm.staffMark).toBe('老师')
+    host.im.profiles[PEER] = peer('assistant')
+    host.im.emit('SDK_READY', undefined)
+    await flush()
+    expect(screen.vm.staffMark).toBe('助教')
   })
 })
 
@@ -605,7 +713,8 @@ describe('ChatRoomScreen voice', () => {
     await settle(500)
     screen.playVoice(screen.vm.list[0])
     const player = host.audio.players[0]
-    expect(player.src).toBe('/im/files/u1')
+    // the hub's path, made full against the hub (here the page's origin)
+    expect(player.src).toBe('https://app.test/im/files/u1')
     expect(screen.vm.playMsgid).toBe('u1')
     player.end()
     expect(screen.vm.playMsgid).toBe('')
@@ -660,12 +769,14 @@ describe('ChatRoomScreen drawer, media and report', () => {
     })
     await settle(500)
     screen.openPicture(screen.vm.list[1])
-    expect(host.ui.previews).toEqual([{ urls: ['/p1.png', '/p2.png'], current: 1 }])
+    expect(host.ui.previews).toEqual([
+      { urls: ['https://app.test/p1.png', 'https://app.test/p2.png'], current: 1 },
+    ])
     screen.playVideo(screen.vm.list[2])
     await settle(99)
     expect(host.media.played).toEqual([])
     await settle(1)
-    expect(host.media.played).toEqual(['/v.mp4'])
+    expect(host.media.played).toEqual(['https://app.test/v.mp4'])
     expect(screen.vm.showVideo).toBe(true)
     host.media.endPlayback()
     await flush()

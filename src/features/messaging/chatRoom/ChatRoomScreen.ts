@@ -19,8 +19,10 @@ import {
 } from '../chatRules'
 import type { Emoji } from '../emoji'
 import { outboxOf } from '../imSession'
+import { PeerMedia } from '../peerMedia'
 import { chatOwner, type ChatOutbox, type OutboxItem, type OutboxNotice } from '../outbox'
 import { readImMessage } from '../records'
+import { profileMark, summaryMark, type StaffMark } from '../staff'
 import { textMessageHtml } from '../textMessage'
 import { HOLD_TEXT, HoldToTalk, SLIDE_TEXT } from './holdToTalk'
 import { ChatKeep } from './keep'
@@ -46,6 +48,8 @@ export interface ChatRow extends ImMessage {
   sendState?: 'sending' | 'failed'
   /** the outgoing entry of a message not yet taken */
   localKey?: string
+  /** its picture, video or voice is on none of the configured servers: a placeholder stands instead */
+  withheld?: boolean
 }
 
 export type ChatAction = 'voice' | 'picture' | 'video' | 'resend'
@@ -66,6 +70,8 @@ export class ChatRoomScreen extends Screen {
   readonly vm = reactive({
     userID: '',
     title: '消息',
+    /** "老师" or "助教" beside the title: the platform's mark of the peer, never read from the title */
+    staffMark: '' as StaffMark,
     is_check: 0,
     list: markRaw([] as ChatRow[]),
     nextReqMessageID: '',
@@ -113,6 +119,7 @@ export class ChatRoomScreen extends Screen {
   private player: AudioPlayer | null = null
   private own = { nick: '', avatar: '' }
   private detachVoice: () => void = () => undefined
+  private readonly media = new PeerMedia(this.config, this.host.share.appAddress())
 
   get conversationID(): string {
     return c2cConversationID(this.vm.userID)
@@ -133,6 +140,8 @@ export class ChatRoomScreen extends Screen {
     vm.userID = asText(query.id)
     vm.title = asText(query.title) || '消息'
     vm.is_check = this.reviewMode.is_check
+    vm.staffMark = summaryMark(this.store.getters.msguserlist, this.conversationID)
+    void this.lookUpMark()
     const user = storedUser(this.host, 'chat', 'stored user record unreadable')
     this.own = { nick: asText(user?.nickname), avatar: asText(user?.avatar) || this.config.DEFAULT_AVATAR }
     this.keep = new ChatKeep(
@@ -272,8 +281,10 @@ export class ChatRoomScreen extends Screen {
     this.scrollTo(row.VIEW_ID, true)
   }
 
-  private prepare(message: ImMessage, timeShow: number): ChatRow {
+  private prepare(received: ImMessage, timeShow: number): ChatRow {
+    const { message, withheld } = this.media.message(received)
     const row: ChatRow = { ...message, VIEW_ID: `msg${message.ID}`, time_show: timeShow }
+    if (withheld) row.withheld = true
     if (message.type === IM.MSG_IMAGE) {
       const info = message.payload.imageInfoArray?.[0]
       if (info) row.content = { ...fitBox(info, this.box), imageUrl: info.imageUrl }
@@ -472,7 +483,18 @@ export class ChatRoomScreen extends Screen {
     if (at >= 0) this.setList(list.map((r, i) => (i === at ? { ...r, sendState: item.state } : r)))
   }
 
+  /** the peer's mark as the platform has it now; the summary's stands until it comes or when it fails */
+  private async lookUpMark(): Promise<void> {
+    try {
+      const mark = await profileMark(this.host.im, this.vm.userID)
+      if (mark !== null && !this.unloaded) this.vm.staffMark = mark
+    } catch (error) {
+      this.host.log.warn('chat', 'peer profile not read', error)
+    }
+  }
+
   private resume(): void {
+    void this.lookUpMark()
     // opened before the IM service was ready (a deep link, a notification): the first page comes now;
     // after a reconnect, what came meanwhile is fetched, as nothing pushed it here
     if (!this.firstPageShown) {

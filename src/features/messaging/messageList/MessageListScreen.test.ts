@@ -61,6 +61,69 @@ describe('MessageListScreen conversations', () => {
     expect(screen.isTechnician(rows[2])).toBe(true)
   })
 
+  it('marks teachers and assistants by the platform’s role only, never by a nickname that claims one', async () => {
+    const { screen, im, ctx } = await messages({ assistant: true })
+    const profile = (peer: string, nick: string, staffRole?: '' | 'teacher' | 'assistant') => ({
+      userID: peer,
+      nick,
+      avatar: '',
+      role: 0,
+      ...(staffRole === undefined ? {} : { staffRole }),
+    })
+    im.conversations = [
+      imConversation({ peer: '100002', userProfile: profile('100002', '王静怡老师', 'teacher') }),
+      imConversation({ peer: '100003', userProfile: profile('100003', '陈助教', 'assistant') }),
+      // a student calling itself the teacher, and a profile of a hub that sends no mark at all
+      imConversation({ peer: '100009', userProfile: profile('100009', '王静怡老师', '') }),
+      imConversation({ peer: '100010', userProfile: profile('100010', '王静怡老师') }),
+    ]
+    ctx.services.im?.getConversationList()
+    await flush()
+    expect((screen.msguserlist ?? []).map((r) => [r.user.nick, screen.staffMark(r)])).toEqual([
+      ['王静怡老师', '老师'],
+      ['陈助教', '助教'],
+      ['王静怡老师', ''],
+      ['王静怡老师', ''],
+    ])
+
+    im.friendGroups = [{ name: '会计初级班', userIDList: ['100002', '100009'], count: 2 }]
+    im.profiles = {
+      '100002': profile('100002', '王静怡老师', 'teacher'),
+      '100009': profile('100009', '王静怡老师', ''),
+    }
+    screen.list.refresh()
+    await settle(200)
+    await screen.openGroup(0)
+    expect(screen.vm.friendList.map((f) => screen.friendMark(f))).toEqual(['老师', ''])
+  })
+
+  it('shows avatars from the configured servers only, and the default one for any other', async () => {
+    const { screen, im, ctx } = await messages({ assistant: true })
+    const config = ctx.config.current
+    const profile = (peer: string, avatar: string) => ({ userID: peer, nick: peer, avatar, role: 0 })
+    im.conversations = [
+      imConversation({ peer: '100002', userProfile: profile('100002', '/uploads/a.png') }),
+      imConversation({ peer: '100003', userProfile: profile('100003', 'https://tracker.example/a.png') }),
+      imConversation({ peer: '100004', userProfile: profile('100004', '') }),
+    ]
+    ctx.services.im?.getConversationList()
+    await flush()
+    expect((screen.msguserlist ?? []).map((r) => screen.avatar(r))).toEqual([
+      'https://api.test/uploads/a.png',
+      config.DEFAULT_AVATAR,
+      config.DEFAULT_AVATAR,
+    ])
+    expect(
+      screen.friendAvatar({ userID: '100003', profile: { nick: 'x', avatar: '//tracker.example/a.png' } }),
+    ).toBe(config.DEFAULT_AVATAR)
+  })
+
+  it('shows no mark for a summary stored before marks existed', async () => {
+    const summary = [{ conversationID: 'C2C100002', user: { userID: '100002', nick: '王静怡老师', role: 0 } }]
+    const { screen } = await messages({ summary })
+    expect(screen.msguserlist?.map((r) => screen.staffMark(r))).toEqual([''])
+  })
+
   it('shows neither rows nor the empty state before the first summary, and the empty state for none', async () => {
     expect((await messages()).screen.msguserlist).toBeNull()
     expect((await messages({ summary: [] })).screen.msguserlist).toEqual([])

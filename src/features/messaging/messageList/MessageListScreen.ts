@@ -8,6 +8,8 @@ import { userRecord } from '../api'
 import { formatTime } from '../dates'
 import { badgeText, outboxOf, type ConversationSummary } from '../imSession'
 import type { OutboxItem } from '../outbox'
+import { PeerMedia } from '../peerMedia'
+import { staffMark, type StaffMark } from '../staff'
 
 /** The user's one-to-one conversations from the store, and for assistants the friend groups with members. */
 export class MessageListScreen extends Screen {
@@ -24,6 +26,7 @@ export class MessageListScreen extends Screen {
   private opening = 0
   /** messages written and not yet taken by the service stand in for a row's last message */
   private readonly outbox = outboxOf(this.ctx)
+  private readonly media = new PeerMedia(this.config, this.host.share.appAddress())
 
   /**
    * The summary as the store holds it, live. Before the first summary (a fresh install, a sign-out) the
@@ -145,6 +148,24 @@ export class MessageListScreen extends Screen {
   unread(row: ConversationSummary): string {
     const n = Number(row.unreadCount) || 0
     return n ? badgeText(n) : ''
+  }
+
+  /** the peer's avatar from the configured servers; any other address, or none, shows the default one */
+  avatar(row: ConversationSummary): string {
+    return this.media.address(asRecord(row.user).avatar, 'avatar') || this.config.DEFAULT_AVATAR
+  }
+
+  friendAvatar(friend: ImFriend): string {
+    return this.media.address(asRecord(friend.profile).avatar, 'avatar') || this.config.DEFAULT_AVATAR
+  }
+
+  /** the platform's staff mark of the peer; the nickname has no say in it */
+  staffMark(row: ConversationSummary): StaffMark {
+    return staffMark(asRecord(row.user).staffRole)
+  }
+
+  friendMark(friend: ImFriend): StaffMark {
+    return staffMark(asRecord(friend.profile).staffRole)
   }
 
   isTechnician(row: ConversationSummary): boolean {
