@@ -4,7 +4,7 @@ import { ConfigHolder, RESOURCE_VERSION } from './app/config'
 import type { AppContext } from './app/context'
 import { getHeights, type Heights } from './app/helpers'
 import { launch, startUp } from './app/shell'
-import { AppDownloadRelay } from './features/downloads/relay'
+import { DownloadLibrary } from './features/downloads/library'
 import { AppImSession } from './features/messaging/imSession'
 import type { Host } from './platform/host'
 import type { Logger } from './platform/log'
@@ -76,11 +76,10 @@ export function boot(nav: WebNavigation, heights: Reactive<Heights>, log: Logger
     if (!ctx) throw new Error('app not started')
     return ctx
   })
-  const downloads = new AppDownloadRelay(() => {
-    if (!ctx) throw new Error('app not started')
-    return ctx
+  const app = startUp(host, {
+    config,
+    services: (core) => ({ im, downloads: new DownloadLibrary(core) }),
   })
-  const app = startUp(host, { config, services: { im, downloads } })
   ctx = app
   getHeights(host, (h) => Object.assign(heights, h))
   launch(app)

@@ -4,12 +4,10 @@ import { asText, type Rec } from '../../../app/read'
 import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import { StorageCache } from '../../../app/storageCache'
-import type { DownloadTask } from '../../../platform/downloads'
 import { REQUEST_TIMEOUT, type HttpReply } from '../../../platform/http'
 import type { Query } from '../../../platform/navigation'
 import { playbackRate, type PlayerSource, type PlayerTime } from '../../../platform/player'
 import type { ShareScene } from '../../../platform/share'
-import { safeFileName } from '../../downloads/naming'
 import {
   chapterDetail,
   chapterList,
@@ -300,42 +298,16 @@ export class ClassDetailScreen extends Screen {
 
   /** the "下载" button of a courseware row: saved among the app's documents */
   async downloadWare(item: CoursewareItem) {
-    const { ui, downloads, log } = this.host
+    const { ui } = this.host
     ui.showLoading({ title: '下载中' })
-    // the row goes to the account that asked, whoever is signed in when the file is in
-    const owner = this.store.ownerId()
     const name = coursewareFileName(item.name, await this.platform(), Date.now())
-    let task: DownloadTask
-    try {
-      task = downloads.create(
-        { url: item.file, filename: `_doc/download/${safeFileName(name)}.pdf` },
-        (t, status) => this.wareDownloaded(t, status, name, owner),
-      )
-    } catch (error) {
-      log.warn('course', 'the courseware download could not be created', error)
-      ui.hideLoading()
-      return
-    }
-    task.start()
-  }
-
-  private wareDownloaded(task: DownloadTask, status: number, name: string, owner: string) {
-    const { ui, downloads, log } = this.host
-    ui.hideLoading()
-    if (status !== 200) {
-      // this file alone: other downloads under way go on
-      log.warn('course', `courseware download ended with ${status} (${task.failure ?? 'unknown'})`)
-      task.abort()
-      return
-    }
-    const path = downloads.absolutePath(task.filename)
-    this.vm.downFileSrc = path
-    this.showNotice('downloadSuccessFlag')
     // kept even when the page has been left meanwhile: the file is on the device
-    this.store.commit('SAVE_CACHE_FILE_URL', [
-      { filename: name, fileurl: path, createtime: Date.now(), type: 'pdf', ...(owner ? { owner } : {}) },
-      ...this.store.getters.cacheFileList,
-    ])
+    this.ctx.services.downloads.saveCourseware(item.file, name, (path) => {
+      ui.hideLoading()
+      if (!path) return
+      this.vm.downFileSrc = path
+      this.showNotice('downloadSuccessFlag')
+    })
   }
 
   /** "点击查看" of the start notice */
