@@ -4,7 +4,7 @@ import { ConfigHolder, RESOURCE_VERSION } from './app/config'
 import type { AppContext } from './app/context'
 import { getHeights, type Heights } from './app/helpers'
 import { launch, startUp } from './app/shell'
-import { AppDownloadRelay } from './features/downloads/relay'
+import { DownloadLibrary } from './features/downloads/library'
 import { AppImSession } from './features/messaging/imSession'
 import { PracticeSessions } from './features/questions/practiceSession'
 import type { Host } from './platform/host'
@@ -77,15 +77,14 @@ export function boot(nav: WebNavigation, heights: Reactive<Heights>, log: Logger
     if (!ctx) throw new Error('app not started')
     return ctx
   })
-  const downloads = new AppDownloadRelay(() => {
-    if (!ctx) throw new Error('app not started')
-    return ctx
-  })
   const practice = new PracticeSessions(() => {
     if (!ctx) throw new Error('app not started')
     return ctx
   })
-  const app = startUp(host, { config, services: { im, downloads, practice } })
+  const app = startUp(host, {
+    config,
+    services: (core) => ({ im, downloads: new DownloadLibrary(core), practice }),
+  })
   ctx = app
   getHeights(host, (h) => Object.assign(heights, h))
   launch(app)

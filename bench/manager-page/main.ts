@@ -5,7 +5,7 @@ import { createApp, reactive } from 'vue'
 import type { AppContext } from '../../src/app/context'
 import { pageFactory } from '../../src/app/pages'
 import { TAB_BAR } from '../../src/app/routes'
-import type { VideoDownloadRecord } from '../../src/app/store'
+import type { VideoDownloadRecord } from '../../src/features/downloads/records'
 import { boot } from '../../src/boot'
 import { consoleLogger } from '../../src/platform/log'
 import { WebNavigation } from '../../src/platform/web/navigation'
@@ -39,14 +39,15 @@ interface Commit {
   state: number
 }
 const commits: Commit[] = []
-const commit = ctx.store.commit.bind(ctx.store)
-ctx.store.commit = ((type: string, ...payload: unknown[]) => {
+const library = ctx.services.downloads
+const commit = library.commit.bind(library)
+library.commit = ((type: string, ...payload: unknown[]) => {
   if (type === 'SET_DOWNLOAD_FILE') {
     const record = payload[0] as VideoDownloadRecord
     commits.push({ at: performance.now(), id: String(record.id), state: record.state })
   }
   return (commit as (t: string, ...p: unknown[]) => void)(type, ...payload)
-}) as typeof ctx.store.commit
+}) as typeof library.commit
 
 const page = {
   open(url: string): Promise<boolean> {
@@ -58,7 +59,7 @@ const page = {
   /** how many video records are in each state */
   states(): Record<number, number> {
     const out: Record<number, number> = {}
-    for (const r of ctx.store.getters.cacheVideoFileList) out[r.state] = (out[r.state] ?? 0) + 1
+    for (const r of library.getters.cacheVideoFileList) out[r.state] = (out[r.state] ?? 0) + 1
     return out
   },
   commits(): Commit[] {

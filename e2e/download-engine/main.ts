@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../src/app/context'
 import { pageFactory } from '../../src/app/pages'
 import { TAB_BAR } from '../../src/app/routes'
-import type { VideoDownloadRecord } from '../../src/app/store'
+import type { VideoDownloadRecord } from '../../src/features/downloads/records'
 import { boot } from '../../src/boot'
 import type { DownloadTask } from '../../src/platform/downloads'
 import { consoleLogger } from '../../src/platform/log'
@@ -23,7 +23,8 @@ const nav = new WebNavigation(
 )
 const { ctx } = boot(nav, reactive({ ...DEFAULT_HEIGHTS }), consoleLogger)
 started = ctx
-const { bus, store, host } = ctx
+const { bus, host } = ctx
+const library = ctx.services.downloads
 
 /** a record as plain data: the live task handle shows as whether there is one */
 interface PlainRecord {
@@ -39,7 +40,7 @@ interface PlainRecord {
 }
 
 function taskOf(id: number | string): DownloadTask {
-  const record = store.getters.cacheVideoFileList.find((r) => String(r.id) === String(id))
+  const record = library.getters.cacheVideoFileList.find((r) => String(r.id) === String(id))
   const task = record?.dtask as DownloadTask | undefined
   if (!task || typeof task.pause !== 'function') throw new Error(`no live task for ${id}`)
   return task
@@ -69,10 +70,10 @@ const page = {
     bus.emit('downLoadFileFun', { src, title })
   },
   videos(): PlainRecord[] {
-    return store.getters.cacheVideoFileList.map((r) => ({ ...r, dtask: !!r.dtask }) as PlainRecord)
+    return library.getters.cacheVideoFileList.map((r) => ({ ...r, dtask: !!r.dtask }) as PlainRecord)
   },
   files() {
-    return store.getters.cacheFileList
+    return library.getters.cacheFileList
   },
   pause(id: number): void {
     taskOf(id).pause()
@@ -137,12 +138,12 @@ const page = {
     await root.removeEntry('bench-plain.bin')
     return { ms, bytes }
   },
-  /** milliseconds of a download through the engine, from the request until the store holds the saved file */
+  /** milliseconds of a download through the engine, from the request until the library holds the saved file */
   async engineDownload(url: string, title: string): Promise<{ ms: number; bytes: number }> {
     const start = performance.now()
     page.emit(url, title)
     for (;;) {
-      const record = store.getters.cacheVideoFileList.find((r) => r.name === title)
+      const record = library.getters.cacheVideoFileList.find((r) => r.name === title)
       if (record?.saveurl) return { ms: performance.now() - start, bytes: record.totalSize }
       if (record?.error) throw new Error(String(record.error))
       await new Promise((r) => setTimeout(r, 5))
@@ -163,14 +164,14 @@ const page = {
       saveurl: '',
       dtask: '',
     })
-    for (let i = 0; i < count; i++) store.commit('SET_DOWNLOAD_FILE', record(1_000_000 + i))
+    for (let i = 0; i < count; i++) library.commit('SET_DOWNLOAD_FILE', record(1_000_000 + i))
     const times: number[] = []
     for (let b = 0; b < batches; b++) {
       const start = performance.now()
       for (let i = 0; i < 10; i++) {
         const target = record(1_000_000 + (((b * 10 + i) * 37) % count))
         target.downloadedSize += b
-        store.commit('SET_DOWNLOAD_FILE', target)
+        library.commit('SET_DOWNLOAD_FILE', target)
       }
       times.push((performance.now() - start) / 10)
     }

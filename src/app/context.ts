@@ -15,15 +15,27 @@ export interface ImSession {
   getConversationList(): void
 }
 
-/** Takes the "downLoadFileFun" requests; the downloads area supplies it. */
-export interface DownloadRelay {
+/**
+ * The download library, which the downloads area supplies. Declared here is what the app shell drives;
+ * that area adds the rest of the library's members to this interface, so app/ names no download record.
+ */
+export interface Downloads {
+  /** takes a "downLoadFileFun" request */
   relay(payload: unknown): void
+  /** at launch: drops what an earlier run left unfinished */
+  commit(type: 'RESET_DOWNLOAD_FILE'): void
 }
 
 export interface AppServices {
   im?: ImSession
-  downloads?: DownloadRelay
+  downloads: Downloads
 }
+
+/** the context without the area models, which are made over it */
+export type CoreContext = Omit<AppContext, 'services'>
+
+/** the area models, or what makes them over the app's core */
+export type ServicesOf = AppServices | ((core: CoreContext) => AppServices)
 
 /** Everything a screen works with: one per app, shared by every page. */
 export interface AppContext {
@@ -36,8 +48,16 @@ export interface AppContext {
   services: AppServices
 }
 
-export function createContext(host: Host, config: ConfigHolder, services: AppServices = {}): AppContext {
+export function createContext(host: Host, config: ConfigHolder, services: ServicesOf): AppContext {
   const store = new SessionStore(host)
   const client = new ApiClient(host, store, config)
-  return { host, store, client, api: createApi(client), bus: new EventBus(host.log), config, services }
+  const core: CoreContext = {
+    host,
+    store,
+    client,
+    api: createApi(client),
+    bus: new EventBus(host.log),
+    config,
+  }
+  return { ...core, services: typeof services === 'function' ? services(core) : services }
 }

@@ -106,22 +106,22 @@ describe('launch', () => {
     const app = await launched({
       storage: {
         VIDEOFILELIST: [
-          { id: 1, state: 3, progress: 20 },
-          { id: 2, state: 4, progress: 100 },
+          { id: 1, name: '第1课', state: 3, progress: 20 },
+          { id: 2, name: '第2课', state: 4, progress: 100 },
         ],
       },
     })
-    expect(app.ctx.store.getters.cacheVideoFileList.map((r) => r.id)).toEqual([2])
+    expect(app.ctx.services.downloads.getters.cacheVideoFileList.map((r) => r.id)).toEqual([2])
   })
 
   it('relays the app-wide events to the IM session and the download engine', async () => {
     const { im, calls } = fakeIm()
-    const relayed: unknown[] = []
-    const app = await launched({ services: { im, downloads: { relay: (p) => relayed.push(p) } } })
+    const app = await launched({ services: { im } })
+    const relay = vi.spyOn(app.ctx.services.downloads, 'relay').mockImplementation(() => {})
     app.ctx.bus.emit('SDK_READY')
     app.ctx.bus.emit('downLoadFileFun', { src: 'http://x/a.mp4', title: '第一课' })
     expect(calls).toContain('conversations')
-    expect(relayed).toEqual([{ src: 'http://x/a.mp4', title: '第一课' }])
+    expect(relay.mock.calls).toEqual([[{ src: 'http://x/a.mp4', title: '第一课' }]])
   })
 })
 

@@ -2,7 +2,7 @@ import type { Host } from '../platform/host'
 import { parseUrl } from '../platform/navigation'
 import type { PushMessage } from '../platform/push'
 import { ConfigHolder, IS_CHECK, IS_FIRST, IS_TEST_USER } from './config'
-import { createContext, type AppContext, type AppServices } from './context'
+import { createContext, type AppContext, type ServicesOf } from './context'
 import { compareVersions } from './helpers'
 import { asRecord, asText, parseJson } from './read'
 import { findRoute } from './routes'
@@ -14,10 +14,7 @@ import { storedUser } from './store'
  * Start-up: creates the app's context (store restored from device storage) and signs the IM client in
  * when a user is stored. The frame is drawn by the caller right after this returns.
  */
-export function startUp(
-  host: Host,
-  options: { config?: ConfigHolder; services?: AppServices } = {},
-): AppContext {
+export function startUp(host: Host, options: { config?: ConfigHolder; services: ServicesOf }): AppContext {
   const config = options.config ?? ConfigHolder.load(host.http, host.log)
   const ctx = createContext(host, config, options.services)
   const user = storedUser(host, 'launch', '获取本地存储userinfo失败')
@@ -72,13 +69,9 @@ export function launch(ctx: AppContext): void {
     })
     .catch((error: unknown) => log.warn('launch', 'resource version unknown', error))
 
-  store.commit('RESET_DOWNLOAD_FILE')
+  ctx.services.downloads.commit('RESET_DOWNLOAD_FILE')
 
-  bus.on('downLoadFileFun', (payload) => {
-    const downloads = ctx.services.downloads
-    if (downloads) downloads.relay(payload)
-    else log.warn('download', 'no download engine in this build')
-  })
+  bus.on('downLoadFileFun', (payload) => ctx.services.downloads.relay(payload))
 }
 
 function opensPublicPage(url: string | null): boolean {

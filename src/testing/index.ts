@@ -6,6 +6,7 @@ import { pageFactory } from '../app/pages'
 import { TAB_BAR } from '../app/routes'
 import type { Screen } from '../app/Screen'
 import { startUp } from '../app/shell'
+import { DownloadLibrary } from '../features/downloads/library'
 import { AppImSession } from '../features/messaging/imSession'
 import { PracticeSessions } from '../features/questions/practiceSession'
 import { createMemoryHost, type MemoryHost } from '../platform/memory/host'
@@ -21,15 +22,18 @@ export interface TestAppOptions {
   durable?: Record<string, string | number | boolean | object>
   api?: ApiScript
   config?: Partial<AppConfig>
-  /** the app's services, or a function that makes them on the test's host (see `withImSession`) */
-  services?: AppServices | ServicesFactory
+  /**
+   * the app's services, or a function that makes them on the test's host (see `withImSession`); the
+   * app's own download library unless one is given
+   */
+  services?: Partial<AppServices> | ServicesFactory
 }
 
 export type ServicesFactory = (app: {
   host: MemoryHost
   config: ConfigHolder
   ctx: () => AppContext
-}) => AppServices
+}) => Partial<AppServices>
 
 /** the app's own IM session over the memory host's IM client */
 export const withImSession: ServicesFactory = ({ host, config, ctx }) => ({
@@ -96,7 +100,10 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     if (!ctx) throw new Error('app not started')
     return ctx
   })
-  ctx = startUp(host, { config, services: { practice, ...services } })
+  ctx = startUp(host, {
+    config,
+    services: (core) => ({ downloads: new DownloadLibrary(core), practice, ...services }),
+  })
   const script = (api: ApiScript) => {
     for (const [name, answer] of Object.entries(api) as [ApiName, MemoryAnswer | MemoryAnswer[]][]) {
       const [method, path] = CATALOGUE[name]

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { CachedFileRecord, VideoDownloadRecord } from '../../app/store'
+import type { CachedFileRecord, VideoDownloadRecord } from './records'
 import type { MemoryDownloadTask } from '../../platform/memory/downloads'
 import { createTestApp } from '../../testing'
 import { DownloadEngine, progressOf } from './engine'
@@ -14,17 +14,17 @@ afterEach(() => vi.useRealTimers())
 /** the engine on the memory host, with every video-list commit taken down with its time */
 function setup() {
   const app = createTestApp()
-  const { store } = app.ctx
+  const library = app.ctx.services.downloads
   const commits: { at: number; record: VideoDownloadRecord }[] = []
-  const commit = store.commit.bind(store)
-  vi.spyOn(store, 'commit').mockImplementation((type, ...payload) => {
+  const commit = library.commit.bind(library)
+  vi.spyOn(library, 'commit').mockImplementation((type, ...payload) => {
     if (type === 'SET_DOWNLOAD_FILE')
       commits.push({ at: Date.now(), record: payload[0] as VideoDownloadRecord })
     commit(type, ...payload)
   })
-  const engine = new DownloadEngine(app.ctx)
+  const engine = new DownloadEngine({ host: app.host, library })
   const downloads = app.host.downloads
-  const videos = () => store.getters.cacheVideoFileList
+  const videos = () => library.getters.cacheVideoFileList
   const recordOf = (task: MemoryDownloadTask) => videos().find((r) => r.id === task.id)
   return { app, engine, downloads, commits, videos, recordOf }
 }

@@ -1,7 +1,8 @@
-import type { SessionStore, CachedFileRecord, VideoDownloadRecord } from '../../app/store'
+import type { Downloads } from '../../app/context'
 import type { DownloadService, DownloadTask } from '../../platform/downloads'
 import type { Logger } from '../../platform/log'
 import { videoTarget } from './naming'
+import type { CachedFileRecord, VideoDownloadRecord } from './records'
 
 /** progress commits of one task are at least this far apart */
 export const PROGRESS_THROTTLE = 200
@@ -18,7 +19,8 @@ export type RenewAddress = () => Promise<string | null>
 /** what the engine needs of the app */
 export interface EngineDeps {
   host: { downloads: DownloadService; log: Logger }
-  store: SessionStore
+  /** the download library, which keeps the records */
+  library: Downloads
 }
 
 /**
@@ -38,7 +40,7 @@ export function failureText(task: DownloadTask): string {
 }
 
 /**
- * Downloads lesson videos in the background and keeps one record per task in the store's video list:
+ * Downloads lesson videos in the background and keeps one record per task in the library's video list:
  * throttled progress, pauses at once, the saved file at the end. One per app; downloads outlive the
  * page that asked for them.
  */
@@ -58,10 +60,10 @@ export class DownloadEngine {
     onProgress?: (progress: number) => void,
     onFinished?: (path: string) => void,
     onSaved?: (record: CachedFileRecord) => void,
-    { renew, owner = this.deps.store.ownerId() }: { renew?: RenewAddress; owner?: string } = {},
+    { renew, owner = this.deps.library.ownerId() }: { renew?: RenewAddress; owner?: string } = {},
   ): void {
     const { downloads, log } = this.deps.host
-    const { store } = this.deps
+    const { library } = this.deps
     let progress = 0
     let throttled = false
     /** a fresh address was asked for and no data has come from it yet */
@@ -70,7 +72,7 @@ export class DownloadEngine {
     const mine = owner ? { owner } : {}
 
     const record = (task: DownloadTask, fields: Partial<VideoDownloadRecord> = {}): void =>
-      store.commit('SET_DOWNLOAD_FILE', {
+      library.commit('SET_DOWNLOAD_FILE', {
         id: task.id,
         downloadedSize: task.downloadedSize,
         totalSize: task.totalSize,

@@ -1,20 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LOGIN_STATUS, USER_INFO } from '../../app/config'
 import { launch } from '../../app/shell'
-import type { CachedFileRecord, VideoDownloadRecord } from '../../app/store'
 import type { MemoryAnswer } from '../../platform/memory/http'
 import { createTestApp, flush, ok, type TestAppOptions } from '../../testing'
-import { AppDownloadRelay } from './relay'
+import type { CachedFileRecord, VideoDownloadRecord } from './records'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-/** the app launched with its download relay, as boot.ts wires it */
+/** the app launched with its download library, as boot.ts wires it */
 async function launched(storage: TestAppOptions['storage'] = {}) {
   const app = createTestApp({
     storage: { isFirst: 'true', ...storage },
     api: { shenhe: ok({ status: 0 }), checkIsTestUser: ok({ is_test_user: 0 }), getWgtEdition: ok({}) },
-    services: ({ ctx }) => ({ downloads: new AppDownloadRelay(ctx) }),
   })
   launch(app.ctx)
   await flush(10)
@@ -70,9 +68,9 @@ describe('download relay', () => {
       createtime: 1714550400000,
       type: 'mp4',
     }
-    expect(app.ctx.store.getters.cacheFileList).toEqual([saved, pdf])
+    expect(app.ctx.services.downloads.getters.cacheFileList).toEqual([saved, pdf])
     expect(JSON.parse(app.host.storage.get('FILELIST') ?? '')).toEqual([saved, pdf])
-    expect(app.ctx.store.getters.cacheVideoFileList[0]).toMatchObject({
+    expect(app.ctx.services.downloads.getters.cacheVideoFileList[0]).toMatchObject({
       id: task.id,
       state: 4,
       progress: 100,
@@ -143,7 +141,7 @@ describe('a download whose address has expired', () => {
     { name: 'an address that is not http(s)', reply: { body: 'javascript:alert(1)' } },
   ])('ends in "下载失败" on $name of the lookup', async ({ reply }) => {
     const { app, task } = await refused(403, reply)
-    const record = () => app.ctx.store.getters.cacheVideoFileList.find((r) => r.id === task.id)
+    const record = () => app.ctx.services.downloads.getters.cacheVideoFileList.find((r) => r.id === task.id)
     await vi.waitFor(() => expect(record()).toHaveProperty('error', '下载失败'))
     expect(task.url).toBe(FIRST)
   })
@@ -153,6 +151,7 @@ describe('downloads on a device two accounts use', () => {
   it('gives the rows to the account that asked, also when it signed out while the engine loaded', async () => {
     const app = await launched({ [LOGIN_STATUS]: 'tok-a', [USER_INFO]: { user_id: 100001 } })
     const { store } = app.ctx
+    const library = app.ctx.services.downloads
     app.ctx.bus.emit('downLoadFileFun', { src: 'https://cdn.test/1.mp4', title: '第1课1' })
     store.commit('LOGOUT')
     store.commit('LOGIN', 'tok-b')
@@ -160,9 +159,9 @@ describe('downloads on a device two accounts use', () => {
     await engineTook(app, 1)
     const [task] = app.host.downloads.tasks
     task.report(3, 500, 1000).complete(200)
-    expect(store.getters.cacheVideoFileList.map((r) => [r.owner, r.progress])).toEqual([['100001', 100]])
-    expect(store.getters.cacheFileList.map((r) => [r.owner, r.type])).toEqual([['100001', 'mp4']])
-    expect([store.getters.ownVideoFileList, store.getters.ownFileList]).toEqual([[], []])
+    expect(library.getters.cacheVideoFileList.map((r) => [r.owner, r.progress])).toEqual([['100001', 100]])
+    expect(library.getters.cacheFileList.map((r) => [r.owner, r.type])).toEqual([['100001', 'mp4']])
+    expect([library.getters.ownVideoFileList, library.getters.ownFileList]).toEqual([[], []])
     const stored = JSON.parse(app.host.storage.get('VIDEOFILELIST') ?? '[]') as { owner?: string }[]
     expect(stored.map((r) => r.owner)).toEqual(['100001'])
   })
@@ -180,9 +179,9 @@ describe('downloads across a restart', () => {
       ],
       FILELIST: [file('第11课', 'mp4'), file('讲义', 'pdf'), file('第15课', 'mp4'), file('习题', 'pdf')],
     })
-    const { store } = app.ctx
-    expect(store.getters.cacheVideoFileList.map((r) => r.id)).toEqual([11, 15])
-    expect(store.getters.cacheFileList.map((r) => r.filename)).toEqual(['讲义', '习题'])
+    const library = app.ctx.services.downloads
+    expect(library.getters.cacheVideoFileList.map((r) => r.id)).toEqual([11, 15])
+    expect(library.getters.cacheFileList.map((r) => r.filename)).toEqual(['讲义', '习题'])
     expect(JSON.parse(app.host.storage.get('VIDEOFILELIST') ?? '').map((r: { id: number }) => r.id)).toEqual([
       11, 15,
     ])
@@ -190,6 +189,6 @@ describe('downloads across a restart', () => {
     app.ctx.bus.emit('downLoadFileFun', { src: 'https://cdn.test/1.mp4', title: '新课' })
     await engineTook(app, 1)
     app.host.downloads.last.report(1)
-    expect(store.getters.cacheVideoFileList.map((r) => r.name)).toEqual(['新课', '第11课', '第15课'])
+    expect(library.getters.cacheVideoFileList.map((r) => r.name)).toEqual(['新课', '第11课', '第15课'])
   })
 })

@@ -1,15 +1,16 @@
 import type { ConfigHolder } from '../../app/config'
-import type { DownloadRelay } from '../../app/context'
 import { asRecord, asText } from '../../app/read'
-import type { CachedFileRecord } from '../../app/store'
+import type { SessionStore } from '../../app/store'
 import { REQUEST_TIMEOUT, type HttpService } from '../../platform/http'
 import type { ShareService } from '../../platform/share'
 import { lookupAddress, webAddress } from '../courses/links'
 import type { DownloadEngine, EngineDeps } from './engine'
+import type { CachedFileRecord } from './records'
 
 /** what the relay needs of the app: the engine's part, and what asking for a file address takes */
 export interface RelayDeps extends EngineDeps {
   host: EngineDeps['host'] & { http: HttpService; share: ShareService }
+  store: SessionStore
   config: ConfigHolder
 }
 
@@ -17,7 +18,7 @@ export interface RelayDeps extends EngineDeps {
  * Takes the "downLoadFileFun" requests of the course page for the whole life of the app. The engine's
  * code is fetched with the first request; requests that come while it loads wait for it, in order.
  */
-export class AppDownloadRelay implements DownloadRelay {
+export class AppDownloadRelay {
   private engine: Promise<DownloadEngine> | null = null
 
   constructor(private readonly deps: () => RelayDeps) {}
@@ -28,14 +29,14 @@ export class AppDownloadRelay implements DownloadRelay {
     const name = asText(title)
     const lookup = asText(mp4files)
     const renew = lookup ? () => this.freshAddress(lookup) : undefined
-    const { host, store } = this.deps()
+    const { host, library } = this.deps()
     const { log } = host
     if (!url) {
       log.warn('download', 'a download request without an address')
       return
     }
     // the account that asked, also when it has signed out by the time the engine's code is in
-    const owner = store.ownerId()
+    const owner = library.ownerId()
     this.load()
       .then((engine) =>
         engine.downloadFile(url, name, undefined, undefined, (saved) => this.keep(saved), { renew, owner }),
@@ -64,8 +65,8 @@ export class AppDownloadRelay implements DownloadRelay {
 
   /** the saved video goes in front of the list of downloaded files */
   private keep(saved: CachedFileRecord): void {
-    const { store } = this.deps()
-    store.commit('SAVE_CACHE_FILE_URL', [saved, ...store.getters.cacheFileList])
+    const { library } = this.deps()
+    library.commit('SAVE_CACHE_FILE_URL', [saved, ...library.getters.cacheFileList])
   }
 
   private load(): Promise<DownloadEngine> {

@@ -459,7 +459,7 @@ describe('course page downloads', () => {
         FILELIST: [{ filename: 'old', fileurl: 'memory:/_doc/download/old.pdf', createtime: 1, type: 'pdf' }],
       },
     })
-    const { host, screen, store } = { ...app, store: app.ctx.store }
+    const { host, screen } = app
     await screen.downloadWare(screen.vm.ware[0])
     expect(host.ui.loading).toEqual({ title: '下载中' })
     const task = host.downloads.last
@@ -472,7 +472,7 @@ describe('course page downloads', () => {
       downloadSuccessFlag: true,
       downFileSrc: `memory:/_doc/download/阅读讲义${NOW}.pdf`,
     })
-    expect(store.getters.cacheFileList.map((f) => [f.filename, f.type])).toEqual([
+    expect(app.ctx.services.downloads.getters.cacheFileList.map((f) => [f.filename, f.type])).toEqual([
       [`阅读讲义${NOW}`, 'pdf'],
       ['old', 'pdf'],
     ])
@@ -491,8 +491,8 @@ describe('course page downloads', () => {
     ctx.store.commit('LOGIN', 'tok-8')
     ctx.store.commit('USER_INFO', { user_id: 8 })
     host.downloads.last.report(3, 1000, 1000).complete(200)
-    expect(ctx.store.getters.cacheFileList.map((f) => f.owner)).toEqual(['7'])
-    expect(ctx.store.getters.ownFileList).toEqual([])
+    expect(ctx.services.downloads.getters.cacheFileList.map((f) => f.owner)).toEqual(['7'])
+    expect(ctx.services.downloads.getters.ownFileList).toEqual([])
   })
 
   it('stops only the failed courseware download and shows nothing', async () => {
@@ -508,7 +508,7 @@ describe('course page downloads', () => {
     expect(other.aborted).toBe(false)
     expect(host.ui.texts()).toEqual([])
     expect(screen.vm.downloadSuccessFlag).toBe(false)
-    expect(app.ctx.store.getters.cacheFileList).toEqual([])
+    expect(app.ctx.services.downloads.getters.cacheFileList).toEqual([])
   })
 })
 

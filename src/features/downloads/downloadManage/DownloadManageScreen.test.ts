@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LOGIN_STATUS, USER_INFO } from '../../../app/config'
-import type { CachedFileRecord, VideoDownloadRecord } from '../../../app/store'
+import type { CachedFileRecord, VideoDownloadRecord } from '../records'
 import { onPlatform, openScreen, settle, type TestAppOptions } from '../../../testing'
 import { DownloadEngine } from '../engine'
 import type { VideoPlayPageScreen } from '../videoPlayPage/VideoPlayPageScreen'
@@ -43,7 +43,7 @@ async function manager(
   const disk = app.host.downloads.files
   for (const v of videos) if (v.saveurl) disk.set(v.saveurl.replace('memory:/', ''), v.totalSize)
   for (const f of files) disk.set(f.fileurl.replace('memory:/', ''), 1000)
-  const engine = new DownloadEngine(app.ctx)
+  const engine = new DownloadEngine({ host: app.host, library: app.ctx.services.downloads })
   /** a download under way, as the course page would start it */
   const download = (name: string) => {
     engine.downloadFile(`https://cdn.test/${name}.mp4`, name)
@@ -420,8 +420,8 @@ describe('DownloadManageScreen on a device two accounts use', () => {
     expect(disk.has('_downloads/第1课.mp4')).toBe(true)
     expect(screen.videos.value).toEqual([])
     expect(screen.files.value).toEqual([])
-    expect(ctx.store.getters.cacheVideoFileList.map((r) => r.owner)).toEqual([A])
-    expect(ctx.store.getters.cacheFileList.map((r) => r.owner)).toEqual([A])
+    expect(ctx.services.downloads.getters.cacheVideoFileList.map((r) => r.owner)).toEqual([A])
+    expect(ctx.services.downloads.getters.cacheFileList.map((r) => r.owner)).toEqual([A])
   })
 
   it('keeps a download under way with the account that started it through a change of account', async () => {
@@ -436,7 +436,7 @@ describe('DownloadManageScreen on a device two accounts use', () => {
     await settle(200)
     task.report(3, 80_000, 100_000)
     expect(app.screen.videos.value).toEqual([])
-    expect(app.ctx.store.getters.cacheVideoFileList).toMatchObject([{ owner: A, progress: 80 }])
+    expect(app.ctx.services.downloads.getters.cacheVideoFileList).toMatchObject([{ owner: A, progress: 80 }])
     // back to A: the row is there with its progress
     app.ctx.store.commit('LOGOUT')
     app.ctx.store.commit('USER_INFO', { user_id: A })

@@ -1,7 +1,7 @@
 import { computed, reactive, watch } from '@vue/reactivity'
 import { Screen } from '../../../app/Screen'
-import { ownedBy, type CachedFileRecord, type VideoDownloadRecord } from '../../../app/store'
 import { splitTarget, type DownloadService, type DownloadTask } from '../../../platform/downloads'
+import { ownedBy, type CachedFileRecord, type VideoDownloadRecord } from '../records'
 import { shownName, sizeText, STATE_ICONS, STATE_LABELS, timeText } from './texts'
 
 export const PLAYER = '/pages/mine/videoPlayPage'
@@ -78,9 +78,10 @@ export class DownloadManageScreen extends Screen {
   /** a row's file is being looked for before it opens: a second tap meanwhile opens nothing more */
   private opening = false
   private stopWatching: (() => void) | null = null
+  private readonly library = this.ctx.services.downloads
 
-  readonly videos = computed(() => keyed(this.store.getters.ownVideoFileList.map((r) => this.videoRow(r))))
-  readonly files = computed(() => keyed(this.store.getters.ownFileList.map((r) => this.fileRow(r))))
+  readonly videos = computed(() => keyed(this.library.getters.ownVideoFileList.map((r) => this.videoRow(r))))
+  readonly files = computed(() => keyed(this.library.getters.ownFileList.map((r) => this.fileRow(r))))
 
   override onLoad() {
     this.host.device.systemInfo().then(
@@ -91,7 +92,7 @@ export class DownloadManageScreen extends Screen {
     void this.host.files.keep()
     // the room left changes when a download is saved
     this.stopWatching = watch(
-      () => this.store.getters.ownVideoFileList.filter((r) => r.state === 4).length,
+      () => this.library.getters.ownVideoFileList.filter((r) => r.state === 4).length,
       () => this.refreshSpace(),
     )
   }
@@ -129,7 +130,7 @@ export class DownloadManageScreen extends Screen {
       there: () => this.navWith(PLAYER, 'videoPlayEmit', { ...record }, HAND_OFF_DELAY),
       gone: () => {
         const at = this.videoIndex(record.id)
-        if (at >= 0) this.store.commit('DEL_DOWNLOAD_FILE', at)
+        if (at >= 0) this.library.commit('DEL_DOWNLOAD_FILE', at)
       },
     })
   }
@@ -146,7 +147,7 @@ export class DownloadManageScreen extends Screen {
       // an unfinished download stops for good, with what it wrote, or its next report would bring it back
       if (task && record.state !== 4) task.abort()
       const at = this.videoIndex(record.id)
-      if (at >= 0) this.store.commit('DEL_DOWNLOAD_FILE', at)
+      if (at >= 0) this.library.commit('DEL_DOWNLOAD_FILE', at)
     })
   }
 
@@ -158,7 +159,7 @@ export class DownloadManageScreen extends Screen {
         this.forget(record.fileurl)
       }
       const at = this.fileIndex(record)
-      if (at >= 0) this.store.commit('DEL_DOWNLOAD_PDF_FILE', at)
+      if (at >= 0) this.library.commit('DEL_DOWNLOAD_PDF_FILE', at)
     })
   }
 
@@ -168,7 +169,7 @@ export class DownloadManageScreen extends Screen {
     return this.whenThere(record.fileurl, {
       there: () => {
         if (record.type === 'mp4') {
-          const video = this.store.getters.ownVideoFileList.find((r) => r.saveurl === record.fileurl)
+          const video = this.library.getters.ownVideoFileList.find((r) => r.saveurl === record.fileurl)
           const payload = video
             ? { ...video }
             : { name: record.filename, saveurl: record.fileurl, state: 4, progress: 100 }
@@ -180,7 +181,7 @@ export class DownloadManageScreen extends Screen {
       },
       gone: () => {
         const at = this.fileIndex(record)
-        if (at >= 0) this.store.commit('DEL_DOWNLOAD_PDF_FILE', at)
+        if (at >= 0) this.library.commit('DEL_DOWNLOAD_PDF_FILE', at)
       },
     })
   }
@@ -272,8 +273,8 @@ export class DownloadManageScreen extends Screen {
   }
 
   private othersHold(path: string): boolean {
-    const me = this.store.ownerId()
-    const { cacheVideoFileList, cacheFileList } = this.store.getters
+    const me = this.library.ownerId()
+    const { cacheVideoFileList, cacheFileList } = this.library.getters
     return (
       cacheVideoFileList.some((r) => r.saveurl === path && !ownedBy(r, me)) ||
       cacheFileList.some((r) => r.fileurl === path && !ownedBy(r, me))
@@ -282,31 +283,31 @@ export class DownloadManageScreen extends Screen {
 
   /** the file is gone: every row of this account that names it goes too */
   private forget(path: string): void {
-    const me = this.store.ownerId()
-    const videos = this.store.getters.cacheVideoFileList
+    const me = this.library.ownerId()
+    const videos = this.library.getters.cacheVideoFileList
     for (let i = videos.length - 1; i >= 0; i--) {
-      if (videos[i].saveurl === path && ownedBy(videos[i], me)) this.store.commit('DEL_DOWNLOAD_FILE', i)
+      if (videos[i].saveurl === path && ownedBy(videos[i], me)) this.library.commit('DEL_DOWNLOAD_FILE', i)
     }
-    const files = this.store.getters.cacheFileList
+    const files = this.library.getters.cacheFileList
     for (let i = files.length - 1; i >= 0; i--) {
-      if (files[i].fileurl === path && ownedBy(files[i], me)) this.store.commit('DEL_DOWNLOAD_PDF_FILE', i)
+      if (files[i].fileurl === path && ownedBy(files[i], me)) this.library.commit('DEL_DOWNLOAD_PDF_FILE', i)
     }
   }
 
   private findVideo(id: unknown): VideoDownloadRecord | undefined {
     const at = this.videoIndex(id)
-    return at >= 0 ? this.store.getters.cacheVideoFileList[at] : undefined
+    return at >= 0 ? this.library.getters.cacheVideoFileList[at] : undefined
   }
 
   /** the position in the whole video list of this account's row with that id */
   private videoIndex(id: unknown): number {
-    const me = this.store.ownerId()
-    return this.store.getters.cacheVideoFileList.findIndex((r) => sameId(r.id, id) && ownedBy(r, me))
+    const me = this.library.ownerId()
+    return this.library.getters.cacheVideoFileList.findIndex((r) => sameId(r.id, id) && ownedBy(r, me))
   }
 
   private fileIndex(record: CachedFileRecord): number {
-    const me = this.store.ownerId()
-    return this.store.getters.cacheFileList.findIndex((r) => sameFile(r, record) && ownedBy(r, me))
+    const me = this.library.ownerId()
+    return this.library.getters.cacheFileList.findIndex((r) => sameFile(r, record) && ownedBy(r, me))
   }
 
   private videoRow(record: VideoDownloadRecord): VideoRow {
