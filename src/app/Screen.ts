@@ -303,7 +303,7 @@ export abstract class Screen implements PageLifecycle, ClickGuard {
   $checkTelphone = checkTelphone
 
   private utilHost() {
-    return { host: this.host, store: this.store, config: this.ctx.config, after: this.after.bind(this) }
+    return { host: this.host, client: this.ctx.client, after: this.after.bind(this) }
   }
 
   private guard(name: string, fn: () => unknown): void {
