@@ -2,7 +2,7 @@ import type { Host } from '../platform/host'
 import type { PageLifecycle, Query } from '../platform/navigation'
 import type { Api } from './api'
 import { CATALOGUE, type ApiName } from './api'
-import { checkTelphone, noMultipleClicks, timeChange, type ClickGuard } from './common'
+import { checkTelphone, noMultipleClicks, type ClickGuard } from './common'
 import type { AppConfig } from './config'
 import type { AppContext } from './context'
 import type { AppEvent, AppEvents, EventBus, HandOff, HandOffEvent } from './events'
@@ -12,14 +12,7 @@ import { REQUEST_FAILED, type ApiResponse, type Params } from './request'
 import type { Route } from './routes'
 import { reviewFlags, type ReviewFlags } from './reviewMode'
 import type { SessionStore } from './store'
-import {
-  SplitArray,
-  Tips,
-  uploadImageOne,
-  type TipsOptions,
-  type TipsTarget,
-  type UploadOptions,
-} from './util'
+import { uploadImageOne, type UploadOptions } from './util'
 
 export interface ScreenContext extends AppContext {
   route: Route
@@ -292,34 +285,25 @@ export abstract class Screen implements PageLifecycle, ClickGuard {
   imgView(index: number, list: string[]): void {
     helpers.imgView(this.host, index, list)
   }
-  getHeights(callback: (heights: helpers.Heights) => void): void {
-    helpers.getHeights(this.host, callback)
-  }
-  replaceAddress = helpers.replaceAddress
-  isNotNull = helpers.isNotNull
-  isMobile = helpers.isMobile
   dealImg = helpers.dealImg
   richReplace = helpers.richReplace
   getCover = helpers.getCover
 
   readonly $util = {
-    SplitArray,
     uploadImageOne: (
       options: UploadOptions | string,
       success?: (reply: Record<string, unknown>) => void,
       failure?: (reply: Record<string, unknown>) => void,
     ) => uploadImageOne(this.utilHost(), options, success, failure),
-    Tips: (options: TipsOptions | string, target?: TipsTarget) => Tips(this.utilHost(), options, target),
   }
 
   $noMultipleClicks<A>(action: (argument: A) => unknown, argument: A, guard: ClickGuard = this): void {
     noMultipleClicks(this.host.ui, guard, action, argument)
   }
   $checkTelphone = checkTelphone
-  $timeChange = timeChange
 
   private utilHost() {
-    return { host: this.host, store: this.store, config: this.ctx.config, after: this.after.bind(this) }
+    return { host: this.host, client: this.ctx.client, after: this.after.bind(this) }
   }
 
   private guard(name: string, fn: () => unknown): void {

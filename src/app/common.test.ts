@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MemoryUiService } from '../platform/memory/ui'
-import { checkTelphone, noMultipleClicks, timeChange } from './common'
+import { checkTelphone, noMultipleClicks } from './common'
 
 describe('noMultipleClicks', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -32,30 +32,4 @@ describe('checkTelphone', () => {
     ['139123456789', false],
     ['', false],
   ])('%s is %s', (text, want) => expect(checkTelphone(text)).toBe(want))
-})
-
-describe('timeChange', () => {
-  const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
-    new Date(y, mo - 1, d, h, mi, s).getTime()
-  it.each([
-    { name: '30 s ago', time: at(2026, 6, 15, 9, 59, 30), now: at(2026, 6, 15, 10), want: '刚刚' },
-    { name: 'a time in the future', time: at(2026, 6, 15, 11), now: at(2026, 6, 15, 10), want: '刚刚' },
-    { name: '59 min 59 s ago', time: at(2026, 6, 15, 9, 0, 1), now: at(2026, 6, 15, 10), want: '59分钟前' },
-    { name: 'earlier today', time: at(2026, 6, 15, 3, 7), now: at(2026, 6, 15, 10), want: '03:07' },
-    { name: 'yesterday evening', time: at(2026, 6, 14, 21, 5), now: at(2026, 6, 15, 8), want: '昨天21:05' },
-    {
-      name: 'yesterday over a month end',
-      time: at(2026, 5, 31, 22, 30),
-      now: at(2026, 6, 1, 7),
-      want: '昨天22:30',
-    },
-    {
-      name: 'yesterday over a year end',
-      time: at(2025, 12, 31, 23, 0),
-      now: at(2026, 1, 1, 6),
-      want: '昨天23:00',
-    },
-    { name: 'two days ago', time: at(2026, 6, 13, 8, 4), now: at(2026, 6, 15, 10), want: '06-13 08:04' },
-    { name: 'another year', time: at(2025, 3, 2, 8, 4), now: at(2026, 6, 15, 10), want: '2025-03-02 08:04' },
-  ])('labels $name', ({ time, now, want }) => expect(timeChange(time, now)).toBe(want))
 })

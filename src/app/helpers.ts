@@ -13,9 +13,8 @@ export function isNotNull(value: unknown): boolean {
   return !(value == '')
 }
 
-export function isMobile(text: unknown): boolean {
-  return typeof text === 'string' && /^1[3-9]\d{9}$/.test(text)
-}
+// the address forms' phone check is the sign-in forms' one
+export { checkTelphone as isMobile } from './common'
 
 const RESIZE: Record<number, string> = {
   1: '?x-oss-process=image/resize,l_200,m_mfit',

@@ -163,3 +163,42 @@ describe('ApiClient replies', () => {
     expect(app.host.ui.toasts).toEqual([])
   })
 })
+
+describe('ApiClient uploads and plain-text fetches', () => {
+  const picked = { path: 'memory:/a.jpg', name: 'a.jpg', size: 10, type: 'image/jpeg' }
+
+  it('uploads under /api/ with the configured token header and hands back the reply as it came', async () => {
+    const app = createTestApp({ config: { TOKENNAME: 'Authorization' }, storage: { [LOGIN_STATUS]: 'abc' } })
+    app.host.http.uploadAnswer = { status: 403, text: 'Forbidden' }
+    const reply = await app.ctx.client.upload('common/upload', { file: picked, name: 'file' })
+    expect(reply).toEqual({ statusCode: 403, data: 'Forbidden' })
+    expect(app.host.http.uploads[0]).toMatchObject({
+      url: `${TEST_BASE}/api/common/upload`,
+      name: 'file',
+      header: { Authorization: 'abc' },
+    })
+  })
+
+  it.each([
+    { name: 'the platform, signed in', own: true, token: 'tok', header: { token: 'tok' } },
+    { name: 'another server, signed in', own: false, token: 'tok', header: {} },
+    { name: 'the platform, signed out', own: true, token: '', header: {} },
+  ])('fetches a text from $name with the token only where it belongs', async ({ own, token, header }) => {
+    const app = createTestApp({ storage: token ? { [LOGIN_STATUS]: token } : {} })
+    app.host.http.on('GET /files/7', { status: 200, body: ' https://cdn.example/7.mp4 ' })
+    const reply = await app.ctx.client.fetchText(`${TEST_BASE}/files/7`, own)
+    expect(reply).toEqual({ statusCode: 200, text: ' https://cdn.example/7.mp4 ' })
+    expect(app.host.http.requests[0]).toMatchObject({ method: 'GET', header, timeout: 60000 })
+    expect(app.host.http.requests[0].header).toEqual(header)
+  })
+
+  it('reads a body that is no text as empty, and rejects when no reply comes', async () => {
+    const app = createTestApp()
+    app.host.http.on('GET /files/8', { status: 200, body: { url: 'x' } }).on('GET /files/9', 'fail')
+    expect(await app.ctx.client.fetchText(`${TEST_BASE}/files/8`, true)).toEqual({
+      statusCode: 200,
+      text: '',
+    })
+    await expect(app.ctx.client.fetchText(`${TEST_BASE}/files/9`, true)).rejects.toThrow()
+  })
+})

@@ -1,10 +1,10 @@
-import type { HttpMethod, HttpService } from '../platform/http'
+import type { HttpMethod, HttpService, PickedFile, UploadReply } from '../platform/http'
 import { REQUEST_TIMEOUT } from '../platform/http'
 import type { Logger } from '../platform/log'
 import type { NavigationService } from '../platform/navigation'
 import type { UiService } from '../platform/ui'
 import type { ConfigHolder } from './config'
-import { asRecord } from './read'
+import { asRecord, asText } from './read'
 import type { SessionStore } from './store'
 
 /** The server's reply envelope: `code` 1 is success. */
@@ -17,6 +17,16 @@ export interface ApiResponse<T = unknown> {
 }
 
 export type Params = Record<string, unknown>
+
+/** what an upload sends besides its address and the session: the file and its form fields */
+export interface FileUpload {
+  file: PickedFile
+  /** the form field that carries the file */
+  name: string
+  fileType?: 'image' | 'video' | 'audio'
+  formData?: Record<string, string>
+  onProgress?: (sent: number, total: number) => void
+}
 
 export function isOk(res: ApiResponse): boolean {
   return res.code === 1
@@ -97,6 +107,36 @@ export class ApiClient {
     }
     const code = Number(fields.code)
     return { ...fields, code: Number.isFinite(code) ? code : 0, msg: textOf(fields.msg), data: fields.data }
+  }
+
+  /**
+   * Sends a picked file to "/api/" + `path` with the session token. The reply comes as it is (status and
+   * text), for the caller's own rules; no reply rejects.
+   */
+  async upload(path: string, upload: FileUpload): Promise<UploadReply> {
+    const token = this.store.state.token
+    const config = await this.config.ready
+    return this.host.http.upload({
+      ...upload,
+      url: `${config.HTTP_REQUEST_URL}/api/${path}`,
+      header: { [config.TOKENNAME]: token ? String(token) : '' },
+    })
+  }
+
+  /**
+   * Fetches an address whose reply is plain text (a file's real address). The session token goes with it
+   * only when `ownServer` says the address is the platform's; no reply rejects.
+   */
+  async fetchText(url: string, ownServer: boolean): Promise<{ statusCode: number; text: string }> {
+    const token = this.store.state.token
+    const config = await this.config.ready
+    const reply = await this.host.http.request({
+      url,
+      method: 'GET',
+      header: ownServer && token ? { [config.TOKENNAME]: String(token) } : {},
+      timeout: REQUEST_TIMEOUT,
+    })
+    return { statusCode: reply.statusCode, text: asText(reply.data) }
   }
 
   private signedOut(): void {

@@ -10,8 +10,7 @@ function utilApp(storage = {}) {
   const app = createTestApp({ storage })
   const util: UtilHost = {
     host: app.host,
-    store: app.ctx.store,
-    config: app.ctx.config,
+    client: app.ctx.client,
     after: (ms, fn) => setTimeout(fn, ms),
   }
   return { ...app, util }

@@ -1,8 +1,7 @@
 import type { Host } from '../platform/host'
 import type { ToastIcon } from '../platform/ui'
-import type { ConfigHolder } from './config'
 import { asRecord, parseJson } from './read'
-import type { SessionStore } from './store'
+import type { ApiClient } from './request'
 
 /** Appends the elements of `list` to `target` (a new list when absent) and returns `target`. */
 export function SplitArray<T>(list: unknown, target?: T[]): T[] {
@@ -24,9 +23,8 @@ export interface TipsOptions {
 export type TipsTarget = string | (() => void) | { tab?: number; url?: string }
 
 export interface UtilHost {
-  host: Pick<Host, 'ui' | 'nav' | 'http' | 'device' | 'log'>
-  store: SessionStore
-  config: ConfigHolder
+  host: Pick<Host, 'ui' | 'nav' | 'device' | 'log'>
+  client: Pick<ApiClient, 'upload'>
   after: (ms: number, fn: () => void) => void
 }
 
@@ -82,15 +80,13 @@ export async function uploadImageOne(
   const opts: UploadOptions = typeof options === 'string' ? { url: options } : options
   const { count = 1, sizeType = ['compressed'], sourceType = ['album', 'camera'] } = opts
   const { url = '', name = 'file', fileType = 'image' } = opts
-  const { ui, http, device, log } = ctx.host
+  const { ui, device, log } = ctx.host
   const files = await device.chooseImage({ count, sizeType, sourceType }).catch((error: unknown) => {
     log.warn('upload', 'image chooser failed', error)
     return null
   })
   if (!files?.length) return
   ui.showLoading({ title: '图片上传中' })
-  const config = await ctx.config.ready
-  const token = ctx.store.state.token
   let percentShown = -1
   const onProgress = (sent: number, total: number) => {
     const percent = total > 0 ? Math.min(100, Math.floor((sent / total) * 100)) : 0
@@ -99,13 +95,11 @@ export async function uploadImageOne(
     ui.showLoading({ title: `图片上传中 ${percent}%` })
   }
   try {
-    const reply = await http.upload({
-      url: `${config.HTTP_REQUEST_URL}/api/${url}`,
+    const reply = await ctx.client.upload(url, {
       file: files[0],
       name,
       fileType,
       formData: { filename: name },
-      header: { [config.TOKENNAME]: token ? String(token) : '' },
       onProgress: opts.progress ? onProgress : undefined,
     })
     ui.hideLoading()

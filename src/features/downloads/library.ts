@@ -2,6 +2,7 @@ import { shallowReactive, watch } from '@vue/reactivity'
 import { FILELIST, VIDEOFILELIST, type ConfigHolder } from '../../app/config'
 import type { Downloads } from '../../app/context'
 import { parseJson } from '../../app/read'
+import type { ApiClient } from '../../app/request'
 import { StorageCache } from '../../app/storageCache'
 import type { SessionStore } from '../../app/store'
 import type { DownloadService, DownloadTask } from '../../platform/downloads'
@@ -71,6 +72,7 @@ export interface LibraryDeps {
   }
   store: SessionStore
   config: ConfigHolder
+  client: Pick<ApiClient, 'fetchText'>
 }
 
 /**

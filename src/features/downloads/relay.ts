@@ -1,7 +1,7 @@
 import type { ConfigHolder } from '../../app/config'
 import { asRecord, asText } from '../../app/read'
+import type { ApiClient } from '../../app/request'
 import type { SessionStore } from '../../app/store'
-import { REQUEST_TIMEOUT, type HttpService } from '../../platform/http'
 import type { ShareService } from '../../platform/share'
 import { lookupAddress, webAddress } from '../courses/links'
 import type { DownloadEngine, EngineDeps } from './engine'
@@ -9,9 +9,10 @@ import type { CachedFileRecord } from './records'
 
 /** what the relay needs of the app: the engine's part, and what asking for a file address takes */
 export interface RelayDeps extends EngineDeps {
-  host: EngineDeps['host'] & { http: HttpService; share: ShareService }
+  host: EngineDeps['host'] & { share: ShareService }
   store: SessionStore
   config: ConfigHolder
+  client: Pick<ApiClient, 'fetchText'>
 }
 
 /**
@@ -49,18 +50,12 @@ export class AppDownloadRelay {
    * (the session token goes to the platform's own server only); null without a 200 reply.
    */
   private async freshAddress(mp4files: string): Promise<string | null> {
-    const { host, config, store } = this.deps()
-    const { HTTP_REQUEST_URL, TOKENNAME } = await config.ready
+    const { host, config, client } = this.deps()
+    const { HTTP_REQUEST_URL } = await config.ready
     const address = lookupAddress(mp4files, HTTP_REQUEST_URL, host.share.appAddress())
     if (!address) return null
-    const token = store.state.token
-    const reply = await host.http.request({
-      url: address.url,
-      method: 'GET',
-      header: address.ours && token ? { [TOKENNAME]: String(token) } : {},
-      timeout: REQUEST_TIMEOUT,
-    })
-    return reply.statusCode === 200 ? webAddress(asText(reply.data), address.url) : null
+    const reply = await client.fetchText(address.url, address.ours)
+    return reply.statusCode === 200 ? webAddress(reply.text, address.url) : null
   }
 
   /** the saved video goes in front of the list of downloaded files */

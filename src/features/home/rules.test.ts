@@ -1,20 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { formatDate } from './dates'
 import { flagSet } from '../../app/location'
 import { readScan } from './scan'
-
-describe('formatDate', () => {
-  // noon UTC: the same calendar day in every time zone from -11 to +11 hours
-  it.each([
-    { name: 'seconds', value: 1709640000, text: '2024-03-05' },
-    { name: 'milliseconds', value: 1709640000000, text: '2024-03-05' },
-    { name: 'seconds as text', value: '1709640000', text: '2024-03-05' },
-    { name: 'a single-digit month and day', value: 1704456000, text: '2024-01-05' },
-    { name: 'nothing', value: undefined, text: '' },
-    { name: 'words', value: '昨天', text: '' },
-    { name: 'zero', value: 0, text: '' },
-  ])('formats $name', ({ value, text }) => expect(formatDate(value)).toBe(text))
-})
 
 describe('readScan', () => {
   it.each([

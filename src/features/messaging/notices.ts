@@ -2,7 +2,7 @@ import type { PageRequest } from '../../app/PagedList'
 import { isOk } from '../../app/request'
 import { Screen } from '../../app/Screen'
 import { deleteMessages, messageList, type NoticeItem, type NoticeType } from './api'
-import { formatTime } from './dates'
+import { formatStamp } from '../../app/time'
 
 /** the toast of a deletion comes this long after the reply */
 export const DELETE_TOAST_MS = 500
@@ -34,6 +34,6 @@ export abstract class NoticeListScreen extends Screen {
 
   /** hour and minute only: notices of other days at the same time read the same */
   timeLabel(row: NoticeItem): string {
-    return formatTime(row.updatetime, 'hh:MM')
+    return formatStamp(row.updatetime, 'HH:mm')
   }
 }

@@ -41,7 +41,10 @@ async function open(api: ApiScript = {}) {
   return app
 }
 
-const names = (screen: DignitySelectScreen) => screen.vm.columns.map((c) => c.map((r) => r.name))
+const names = (screen: DignitySelectScreen) => screen.picker.vm.columns.map((c) => c.map((r) => r.name))
+/** the ids under the picker's marks, 0 where a column is empty */
+const marked = ({ picker }: DignitySelectScreen) =>
+  picker.vm.columns.map((column, i) => column[picker.vm.positions[i]]?.id ?? 0)
 
 describe('DignitySelectScreen picker', () => {
   it('loads the provinces, the cities of the first and the districts of its first city', async () => {
@@ -49,30 +52,30 @@ describe('DignitySelectScreen picker', () => {
     await flush(20)
     expect(calls('area')).toEqual([{}, { pid: 820 }, { pid: 821 }])
     expect(names(screen)).toEqual([['北京市', '广东省', '台湾省'], ['北京市'], ['东城区', '海淀区']])
-    expect(screen.vm.marks).toEqual([820, 821, 822])
+    expect(marked(screen)).toEqual([820, 821, 822])
     expect(screen.rowText).toBe('请选择地址')
   })
 
   it('follows a change of province with its cities and their first city’s districts', async () => {
     const { screen, calls } = await open()
     await flush(20)
-    screen.pickerChange(0, [3066, 821, 822])
+    void screen.picker.change([1, 0, 0])
     await flush(20)
     expect(calls('area').slice(3)).toEqual([{ pid: 3066 }, { pid: 3067 }])
     expect(names(screen).slice(1)).toEqual([['广州市', '东莞市'], ['荔湾区']])
-    screen.pickerChange(1, [3066, 3208, 3068])
+    void screen.picker.change([1, 1, 0])
     await flush(20)
     expect(names(screen)[2]).toEqual([])
-    expect(screen.vm.marks).toEqual([3066, 3208, 0])
+    expect(marked(screen)).toEqual([3066, 3208, 0])
   })
 
   it('empties the lower columns for a province without cities', async () => {
     const { screen } = await open()
     await flush(20)
-    screen.pickerChange(0, [4477, 821, 822])
+    void screen.picker.change([2, 0, 0])
     await flush(20)
     expect(names(screen)).toEqual([['北京市', '广东省', '台湾省'], [], []])
-    screen.pickerConfirm([4477])
+    screen.pickerConfirm()
     expect(screen.vm.selection.map((r) => r.name)).toEqual(['台湾省'])
   })
 
@@ -86,33 +89,34 @@ describe('DignitySelectScreen picker', () => {
       pidOf(request) === '3066'
         ? new Promise((resolve) => (releaseSlow = () => resolve(answer(request))))
         : answer(request)
-    screen.pickerChange(0, [3066, 821, 822])
-    screen.pickerChange(0, [820, 821, 822])
+    void screen.picker.change([1, 0, 0])
+    void screen.picker.change([0, 0, 0])
     await flush(20)
     releaseSlow()
     await flush(20)
     expect(names(screen)[1]).toEqual(['北京市'])
-    expect(screen.vm.marks).toEqual([820, 821, 822])
+    expect(marked(screen)).toEqual([820, 821, 822])
   })
 
   it('chooses the three marked items on confirm, leaves out a stale lower column, and keeps the choice on cancel', async () => {
     const { screen, host } = await open()
     await flush(20)
     screen.openPicker()
-    screen.pickerConfirm([820, 821, 827])
+    void screen.picker.change([0, 0, 1])
+    screen.pickerConfirm()
     expect(screen.vm.selection.map((r) => r.name)).toEqual(['北京市', '北京市', '海淀区'])
-    expect(screen.vm.showPicker).toBe(false)
+    expect(screen.picker.vm.show).toBe(false)
     expect(screen.rowText).toBe('北京市')
 
     // the province moved but its cities are not here yet: only the province counts
     host.http.on('POST /api/common/area', 'hang')
     screen.openPicker()
-    screen.pickerChange(0, [3066, 821, 827])
-    screen.pickerConfirm([3066, 821, 827])
+    void screen.picker.change([1, 0, 1])
+    screen.pickerConfirm()
     expect(screen.vm.selection.map((r) => r.name)).toEqual(['广东省'])
 
     screen.openPicker()
-    screen.closePicker()
+    screen.picker.close()
     expect(screen.vm.selection.map((r) => r.name)).toEqual(['广东省'])
   })
 
@@ -146,7 +150,8 @@ describe('DignitySelectScreen "完成"', () => {
       getUserInfo: ok(record),
     })
     await flush(20)
-    screen.pickerConfirm([820, 821, 827])
+    void screen.picker.change([0, 0, 1])
+    screen.pickerConfirm()
     await screen.done()
     await flush(10)
     expect(calls('setAcade')).toEqual([{ province_id: 820, city_id: 821, district_id: 827 }])
@@ -164,11 +169,11 @@ describe('DignitySelectScreen "完成"', () => {
   it('sends empty ids for levels a region does not have', async () => {
     const { screen, calls } = await open({ setAcade: ok(undefined, '设置成功'), getUserInfo: ok({}) })
     await flush(20)
-    screen.pickerChange(0, [3066, 821, 822])
+    void screen.picker.change([1, 0, 0])
     await flush(20)
-    screen.pickerChange(1, [3066, 3208, 3068])
+    void screen.picker.change([1, 1, 0])
     await flush(20)
-    screen.pickerConfirm([3066, 3208, 0])
+    screen.pickerConfirm()
     await screen.done()
     expect(calls('setAcade')).toEqual([{ province_id: 3066, city_id: 3208, district_id: '' }])
   })
@@ -179,7 +184,8 @@ describe('DignitySelectScreen "完成"', () => {
     // the home tab beneath may have asked for the record already
     const asked = calls('getUserInfo').length
     const before = ctx.store.state.userInfo
-    screen.pickerConfirm([820, 821, 827])
+    void screen.picker.change([0, 0, 1])
+    screen.pickerConfirm()
     await screen.done()
     await vi.advanceTimersByTimeAsync(3000)
     expect(host.ui.texts()).toEqual([])

@@ -1,7 +1,8 @@
 import { reactive } from '@vue/reactivity'
-import { asNumber, asRecord } from '../../../app/read'
+import { asRecord } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
 import { writeLocation } from '../../../app/location'
+import { AreaPicker } from '../../../ui/components/areaPicker/AreaPicker'
 import { regions, setRegion } from '../api'
 import type { RegionItem } from '../regions'
 
@@ -11,52 +12,27 @@ import type { RegionItem } from '../regions'
  */
 export class DignitySelectScreen extends Screen {
   readonly vm = reactive({
-    /** province, city and district columns */
-    columns: [[], [], []] as RegionItem[][],
-    /** the ids under the picker's marks, 0 where a column is empty */
-    marks: [0, 0, 0],
-    /** what each column lists the children of: the province for cities, the city for districts */
-    parents: [0, 0, 0],
     /** the chosen province, city and district (fewer where the region has no lower level) */
     selection: [] as RegionItem[],
-    showPicker: false,
   })
+  readonly picker = new AreaPicker((pid) => regions(this.api, pid === undefined ? {} : { pid }))
 
   get rowText(): string {
     return this.vm.selection[0]?.name ?? '请选择地址'
   }
 
   override onLoad(): void {
-    void this.loadColumn(0, null)
+    void this.picker.reload()
   }
 
   openPicker(): void {
-    this.vm.showPicker = true
+    this.picker.open()
   }
 
-  closePicker(): void {
-    this.vm.showPicker = false
-  }
-
-  /** a column of the picker moved: the columns right of it follow */
-  pickerChange(columnIndex: number, values: unknown[]): void {
-    this.takeMarks(values)
-    const pid = this.vm.marks[columnIndex]
-    if (columnIndex < 2 && pid) void this.loadColumn(columnIndex + 1, pid)
-  }
-
-  pickerConfirm(values: unknown[]): void {
-    this.takeMarks(values)
-    const { columns, marks, parents } = this.vm
-    const chosen: RegionItem[] = []
-    for (let i = 0; i < 3; i++) {
-      const item = columns[i].find((r) => r.id === marks[i])
-      // a column still showing the children of an earlier choice is not part of this one
-      if (!item || (i > 0 && parents[i] !== chosen[i - 1]?.id)) break
-      chosen.push(item)
-    }
-    if (chosen.length) this.vm.selection = chosen
-    this.vm.showPicker = false
+  /** "确认": the items under the picker's marks; cancel or a tap outside keeps the selection */
+  pickerConfirm(): void {
+    const chosen = this.picker.confirm()
+    if (chosen) this.vm.selection = chosen
   }
 
   /** "完成" */
@@ -79,29 +55,5 @@ export class DignitySelectScreen extends Screen {
       (error: unknown) => this.host.log.warn('region', 'getUserInfo failed', error),
     )
     this.after(1500, () => void this.reLaunch('/pages/login/index'))
-  }
-
-  private takeMarks(values: unknown[]): void {
-    this.vm.marks = [0, 1, 2].map((i) => asNumber(values[i], 0))
-  }
-
-  /** fills a column with the regions under `pid` (the provinces for null), then the columns right of it */
-  private async loadColumn(index: number, pid: number | null): Promise<void> {
-    const res = await regions(this.api, pid === null ? {} : { pid })
-    if (res.code !== 1) return
-    // the column to the left has moved on while this was on its way
-    if (index > 0 && this.vm.marks[index - 1] !== pid) return
-    const items = res.data
-    const vm = this.vm
-    vm.columns[index] = items
-    vm.parents[index] = pid ?? 0
-    vm.marks[index] = items[0]?.id ?? 0
-    if (index === 2) return
-    if (items.length) return this.loadColumn(index + 1, items[0].id)
-    for (let i = index + 1; i < 3; i++) {
-      vm.columns[i] = []
-      vm.parents[i] = 0
-      vm.marks[i] = 0
-    }
   }
 }

@@ -3,7 +3,7 @@ import { asText } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
 import { invitationLog, userInfo, type InvitationRecord } from '../api'
 import { serverUrl } from '../media'
-import { formatStamp } from '../times'
+import { formatStamp } from '../../../app/time'
 
 export const QR_SIZE = 200
 /** only the first page is ever shown */
@@ -39,7 +39,7 @@ export class MyShareScreen extends Screen {
 
   /** "2026-03-01 08:05" */
   timeOf(row: InvitationRecord): string {
-    return formatStamp(row.createtime, '-', false)
+    return formatStamp(row.createtime, 'yyyy-MM-dd HH:mm')
   }
 
   qrFailed(error: unknown): void {

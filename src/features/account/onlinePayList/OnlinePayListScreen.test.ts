@@ -59,7 +59,7 @@ function fill(screen: OnlinePayListScreen) {
   screen.pickPriceType([2])
   screen.pickClassType(['1'])
   screen.pickSubject(['英语'])
-  screen.regionConfirm([1, 11, 111])
+  screen.regionConfirm()
   screen.vm.address = '中关村大街1号'
 }
 
@@ -72,7 +72,7 @@ describe('cashier loading', () => {
       { id: '2', name: '寒假班' },
     ])
     expect(screen.vm.subjectList).toEqual(['英语', '数学'])
-    expect(screen.vm.regionColumns.map((c) => c.map((r) => r.name))).toEqual([
+    expect(screen.regionPicker.vm.columns.map((c) => c.map((r) => r.name))).toEqual([
       ['北京市', '浙江省'],
       ['北京市'],
       ['海淀区', '朝阳区'],
@@ -82,39 +82,39 @@ describe('cashier loading', () => {
   it('leaves a column empty when its call is refused', async () => {
     const { screen } = await cashier({ classtype: refuse('无'), area: refuse('无') })
     expect(screen.vm.classtypeList).toEqual([])
-    expect(screen.vm.regionColumns).toEqual([[], [], []])
+    expect(screen.regionPicker.vm.columns).toEqual([[], [], []])
   })
 })
 
 describe('cashier pickers', () => {
   it('follows a turned province with its cities and districts, loading meanwhile', async () => {
     const { screen } = await cashier()
-    const turning = screen.regionChange(0, [2, 11, 111])
-    expect(screen.vm.regionLoading).toBe(true)
+    const turning = screen.regionPicker.change([1, 0, 0])
+    expect(screen.regionPicker.vm.loading).toBe(true)
     await turning
-    expect(screen.vm.regionLoading).toBe(false)
-    expect(screen.vm.regionColumns[1].map((r) => r.name)).toEqual(['杭州市', '宁波市'])
-    expect(screen.vm.regionColumns[2].map((r) => r.name)).toEqual(['西湖区'])
-    await screen.regionChange(1, [2, 22, 211])
-    expect(screen.vm.regionColumns[2].map((r) => r.name)).toEqual(['鄞州区'])
-    screen.regionConfirm([2, 22, 221])
+    expect(screen.regionPicker.vm.loading).toBe(false)
+    expect(screen.regionPicker.vm.columns[1].map((r) => r.name)).toEqual(['杭州市', '宁波市'])
+    expect(screen.regionPicker.vm.columns[2].map((r) => r.name)).toEqual(['西湖区'])
+    await screen.regionPicker.change([1, 1, 0])
+    expect(screen.regionPicker.vm.columns[2].map((r) => r.name)).toEqual(['鄞州区'])
+    screen.regionConfirm()
     expect(screen.vm.region).toBe('浙江省宁波市鄞州区')
   })
 
   it('drops the columns of an earlier turn and ends loading with the newest, or with no reply', async () => {
-    const slow = held(ok(REGIONS[1]))
+    const slow = held(ok(REGIONS[2]))
     const { screen, script } = await cashier()
     script({ area: [slow.answer, area] })
-    const first = screen.regionChange(0, [1, 0, 0])
-    const second = screen.regionChange(0, [2, 0, 0])
+    const first = screen.regionPicker.change([1, 0, 0])
+    const second = screen.regionPicker.change([0, 0, 0])
     await second
     slow.release()
     await first
-    expect(screen.vm.regionColumns[1].map((r) => r.name)).toEqual(['杭州市', '宁波市'])
-    expect(screen.vm.regionLoading).toBe(false)
+    expect(screen.regionPicker.vm.columns[1].map((r) => r.name)).toEqual(['北京市'])
+    expect(screen.regionPicker.vm.loading).toBe(false)
     script({ area: 'fail' })
-    await screen.regionChange(0, [1, 0, 0])
-    expect(screen.vm.regionLoading).toBe(false)
+    await screen.regionPicker.change([1, 0, 0])
+    expect(screen.regionPicker.vm.loading).toBe(false)
   })
 
   it('keeps one subject: a second choice replaces the first, closing its tag removes it', async () => {

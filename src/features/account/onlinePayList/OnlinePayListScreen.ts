@@ -1,7 +1,6 @@
 import { reactive } from '@vue/reactivity'
-import { asNumber } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
-import type { RegionItem } from '../regions'
+import { AreaPicker } from '../../../ui/components/areaPicker/AreaPicker'
 import {
   classTypes,
   onlineCourses,
@@ -18,7 +17,7 @@ export const PRICE_TYPES: readonly ClassType[] = [
   { id: '3', name: '余款' },
 ]
 
-export type CashierPicker = '' | 'priceType' | 'classType' | 'subject' | 'region'
+export type CashierPicker = '' | 'priceType' | 'classType' | 'subject'
 
 const emptyForm = (): OnlinePayForm => ({
   price: '',
@@ -50,16 +49,12 @@ export class OnlinePayListScreen extends Screen {
     classtypeName: '',
     classtypeList: [] as ClassType[],
     subjectList: [] as string[],
-    /** provinces, cities of the marked province, districts of the marked city */
-    regionColumns: [[], [], []] as RegionItem[][],
-    regionMarks: [0, 0, 0],
-    regionLoading: false,
     picker: '' as CashierPicker,
     /** "支付" is under way */
     submitting: false,
   })
-  /** counts region turns: the columns of an earlier turn are dropped */
-  private regionSeq = 0
+  /** provinces, cities of the province turned to, districts of the city turned to */
+  readonly regionPicker = new AreaPicker((pid) => regions(this.api, pid === undefined ? {} : { pid }))
 
   override onLoad(): void {
     void classTypes(this.api).then((res) => {
@@ -68,7 +63,7 @@ export class OnlinePayListScreen extends Screen {
     void onlineCourses(this.api).then((res) => {
       if (res.code === 1) this.vm.subjectList = res.data
     })
-    void this.loadRegions()
+    void this.regionPicker.reload()
   }
 
   /** every showing, the first one and every return (after paying), starts a new payment */
@@ -81,8 +76,9 @@ export class OnlinePayListScreen extends Screen {
     void this.navTo('/pages/mine/rechargeRecord')
   }
 
-  openPicker(picker: CashierPicker): void {
-    this.vm.picker = picker
+  openPicker(picker: CashierPicker | 'region'): void {
+    if (picker === 'region') this.regionPicker.open()
+    else this.vm.picker = picker
   }
 
   /** cancelling a picker changes nothing */
@@ -119,34 +115,10 @@ export class OnlinePayListScreen extends Screen {
     this.vm.courses = this.vm.courses.filter((c) => c !== name)
   }
 
-  /** a region column turned: the columns right of it follow, the picker loading meanwhile */
-  async regionChange(columnIndex: number, values: unknown[]): Promise<void> {
-    this.vm.regionMarks = [0, 1, 2].map((i) => asNumber(values[i], 0))
-    if (columnIndex > 1) return
-    const seq = ++this.regionSeq
-    this.vm.regionLoading = true
-    try {
-      if (columnIndex === 0) {
-        const cities = await this.column(1, this.vm.regionMarks[0], seq)
-        if (cities?.length) await this.column(2, cities[0].id, seq)
-        else if (cities) this.setColumn(2, [])
-      } else await this.column(2, this.vm.regionMarks[1], seq)
-    } finally {
-      // the loading state ends with the newest turn, whatever its replies did
-      if (seq === this.regionSeq) this.vm.regionLoading = false
-    }
-  }
-
-  regionConfirm(values: unknown[]): void {
-    const marks = [0, 1, 2].map((i) => asNumber(values[i], this.vm.regionMarks[i]))
-    const names: string[] = []
-    for (let i = 0; i < 3; i++) {
-      const item = this.vm.regionColumns[i].find((r) => r.id === marks[i])
-      if (!item) break
-      names.push(item.name)
-    }
-    if (names.length) this.vm.region = names.join('')
-    this.closePicker()
+  /** "确认" of the region picker: the names run together */
+  regionConfirm(): void {
+    const chosen = this.regionPicker.confirm()
+    if (chosen) this.vm.region = chosen.map((r) => r.name).join('')
   }
 
   /** "支付": the checks in order, then the order; a second tap while it is under way is not taken */
@@ -171,31 +143,5 @@ export class OnlinePayListScreen extends Screen {
     } finally {
       vm.submitting = false
     }
-  }
-
-  /** provinces, then the cities of the first and the districts of the first city */
-  private async loadRegions(): Promise<void> {
-    const seq = ++this.regionSeq
-    const provinces = await regions(this.api, {})
-    if (provinces.code !== 1 || seq !== this.regionSeq) return
-    this.setColumn(0, provinces.data)
-    const first = provinces.data[0]
-    if (!first) return
-    const cities = await this.column(1, first.id, seq)
-    if (cities?.[0]) await this.column(2, cities[0].id, seq)
-  }
-
-  /** fills a column with the regions under `pid`; undefined when refused or overtaken by a newer turn */
-  private async column(index: number, pid: number, seq: number): Promise<RegionItem[] | undefined> {
-    if (!pid) return undefined
-    const res = await regions(this.api, { pid })
-    if (res.code !== 1 || seq !== this.regionSeq) return undefined
-    this.setColumn(index, res.data)
-    return res.data
-  }
-
-  private setColumn(index: number, items: RegionItem[]): void {
-    this.vm.regionColumns[index] = items
-    this.vm.regionMarks[index] = items[0]?.id ?? 0
   }
 }

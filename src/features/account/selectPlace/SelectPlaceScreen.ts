@@ -1,19 +1,18 @@
 import { reactive } from '@vue/reactivity'
 import type { Query } from '../../../platform/navigation'
-import { asNumber } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
 import { storedProvince, writeLocation } from '../../../app/location'
+import { AreaPicker } from '../../../ui/components/areaPicker/AreaPicker'
 import { regions } from '../api'
 import type { RegionItem } from '../regions'
 
 /** The province the home page shows, chosen on the device only; the server's account region stays. */
 export class SelectPlaceScreen extends Screen {
   readonly vm = reactive({
-    columns: [[]] as RegionItem[][],
-    marks: [0],
     selection: [] as RegionItem[],
-    showPicker: false,
   })
+  /** the provinces alone */
+  readonly picker = new AreaPicker(() => regions(this.api, {}), 1)
   // a one-page list that frames the row and the button
   readonly list = this.pagedList({ single: true, endAfter: 500, onPage: () => this.upCallback() })
 
@@ -24,37 +23,24 @@ export class SelectPlaceScreen extends Screen {
   override onLoad(query: Query): void {
     if (!('type' in query)) return
     const stored = storedProvince(this.host)
-    if (!stored) return
-    this.vm.selection = [stored]
-    this.vm.marks = [stored.id]
+    if (stored) this.vm.selection = [stored]
   }
 
   async upCallback(): Promise<void> {
-    const res = await regions(this.api, {})
-    if (res.code !== 1) return
-    const items = res.data
-    this.vm.columns = [items]
-    if (!items.some((r) => r.id === this.vm.marks[0])) this.vm.marks = [items[0]?.id ?? 0]
+    await this.picker.reload()
+    // the picker opens at the province shown
+    const [chosen] = this.vm.selection
+    if (chosen) this.picker.mark([chosen.id])
   }
 
   openPicker(): void {
-    this.vm.showPicker = true
+    this.picker.open()
   }
 
-  closePicker(): void {
-    this.vm.showPicker = false
-  }
-
-  pickerChange(_columnIndex: number, values: unknown[]): void {
-    this.vm.marks = [asNumber(values[0], 0)]
-  }
-
-  pickerConfirm(values: unknown[]): void {
-    this.pickerChange(0, values)
-    const item = this.vm.columns[0].find((r) => r.id === this.vm.marks[0])
-    // nothing under the mark (an empty list) keeps what was chosen before
-    if (item) this.vm.selection = [item]
-    this.vm.showPicker = false
+  /** "确认": nothing under the mark (an empty list) keeps what was chosen before */
+  pickerConfirm(): void {
+    const chosen = this.picker.confirm()
+    if (chosen) this.vm.selection = chosen
   }
 
   /** "完成" */

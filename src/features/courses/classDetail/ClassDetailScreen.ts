@@ -2,7 +2,6 @@ import type { ConfigHolder } from '../../../app/config'
 import { asText } from '../../../app/read'
 import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
-import { REQUEST_TIMEOUT, type HttpReply } from '../../../platform/http'
 import type { Query } from '../../../platform/navigation'
 import type { PlayerTime } from '../../../platform/player'
 import type { ShareScene } from '../../../platform/share'
@@ -126,22 +125,16 @@ export class ClassDetailScreen extends Screen implements CoursePage {
       return
     }
     this.lookingUp.add(chapter.id)
-    const token = this.store.state.token
-    let reply: HttpReply | null = null
+    let reply: { statusCode: number; text: string } | null = null
     try {
-      reply = await this.host.http.request({
-        url: address.url,
-        method: 'GET',
-        // the session token goes to the platform's own server only
-        header: address.ours && token ? { [config.TOKENNAME]: String(token) } : {},
-        timeout: REQUEST_TIMEOUT,
-      })
+      // the session token goes to the platform's own server only
+      reply = await this.ctx.client.fetchText(address.url, address.ours)
     } catch (error) {
       this.host.log.warn('course', 'the file address got no reply', error)
     } finally {
       this.lookingUp.delete(chapter.id)
     }
-    const src = reply?.statusCode === 200 ? webAddress(asText(reply.data), address.url) : null
+    const src = reply?.statusCode === 200 ? webAddress(reply.text, address.url) : null
     if (!src) {
       this.toast('下载失败')
       return

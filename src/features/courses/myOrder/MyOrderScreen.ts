@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity'
 import type { PageRequest } from '../../../app/PagedList'
 import { Screen } from '../../../app/Screen'
-import { formatStamp } from '../../account/times'
+import { formatStamp } from '../../../app/time'
 import { courseDetailUrl, myCourseOrders, type CourseOrderRow } from '../owned'
 
 /** The course orders; each opens its course. */
@@ -21,7 +21,7 @@ export class MyOrderScreen extends Screen {
 
   /** "2026/03/01 08:05:09" */
   timeOf(row: CourseOrderRow): string {
-    return formatStamp(row.createtime, '/', true)
+    return formatStamp(row.createtime, 'yyyy/MM/dd HH:mm:ss')
   }
 
   openCourse(row: CourseOrderRow): void {

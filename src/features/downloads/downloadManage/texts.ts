@@ -1,4 +1,5 @@
 import { asNumber } from '../../../app/read'
+import { formatStamp } from '../../../app/time'
 
 /** the state labels of a video row; state 0 (scheduled) has none */
 export const STATE_LABELS: Readonly<Record<number, string>> = {
@@ -28,14 +29,9 @@ export function sizeText(bytes: unknown): string {
   return `${value.toFixed(2).replace(/\.00$/, '')}${unit}`
 }
 
-/** "yyyy-mm-dd hh:MM:ss" of a time in milliseconds, on the device's clock; "" when it is no time */
+/** "yyyy-mm-dd hh:MM:ss" of a saved file's time, on the device's clock; "" when it is no time */
 export function timeText(ms: unknown): string {
-  const n = asNumber(ms, NaN)
-  const date = new Date(n)
-  if (!Number.isFinite(n) || Number.isNaN(date.getTime())) return ''
-  const two = (v: number) => String(v).padStart(2, '0')
-  const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
-  return `${day} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  return formatStamp(ms, 'yyyy-MM-dd HH:mm:ss')
 }
 
 /**

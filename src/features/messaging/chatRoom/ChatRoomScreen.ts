@@ -1,5 +1,5 @@
 import { markRaw, reactive } from '@vue/reactivity'
-import { timeChange } from '../../../app/common'
+import { timeChange } from '../../../app/time'
 import { asText } from '../../../app/read'
 import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'

@@ -3,7 +3,7 @@ import type { PageRequest } from '../../../app/PagedList'
 import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import { deleteMessages, noReadNum, type MessageHeads, type NoticeType } from '../api'
-import { formatTime } from '../dates'
+import { formatStamp } from '../../../app/time'
 
 /** The two notice categories of the platform, each leading to its list. */
 export class MessageCenterScreen extends Screen {
@@ -45,6 +45,6 @@ export class MessageCenterScreen extends Screen {
   }
 
   when(createtime: number): string {
-    return formatTime(createtime, 'yyyy-mm-dd  hh:MM')
+    return formatStamp(createtime, 'yyyy-MM-dd  HH:mm')
   }
 }

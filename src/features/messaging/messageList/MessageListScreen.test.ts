@@ -3,7 +3,7 @@ import { C2CUSERLIST, USER_INFO } from '../../../app/config'
 import { IM, IM_ERROR, ImError, type ImConversation } from '../../../platform/im'
 import { imConversation } from '../../../platform/memory/im'
 import { flush, ok, openScreen, settle, withImSession } from '../../../testing'
-import { formatTime } from '../dates'
+import { formatStamp } from '../../../app/time'
 import { outboxOf, type ConversationSummary } from '../imSession'
 import type { MessageListScreen } from './MessageListScreen'
 
@@ -173,9 +173,9 @@ describe('MessageListScreen conversations', () => {
     ]
     expect(shown(teacher)).toEqual(['sending', 'rich', text])
     // the row's time is the waiting message's, later than the last one the service has
-    const written = formatTime(screen.pending(teacher)?.time ?? 0, 'yyyy.mm.dd hh:MM')
+    const written = formatStamp(screen.pending(teacher)?.time ?? 0, 'yyyy.MM.dd HH:mm')
     expect(screen.lastTime(teacher)).toBe(written)
-    expect(written).not.toBe(formatTime(teacher.lastTime, 'yyyy.mm.dd hh:MM'))
+    expect(written).not.toBe(formatStamp(teacher.lastTime, 'yyyy.MM.dd HH:mm'))
     fail()
     await flush()
     expect(shown(teacher)).toEqual(['failed', 'rich', text])

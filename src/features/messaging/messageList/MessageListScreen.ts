@@ -5,7 +5,7 @@ import { Screen } from '../../../app/Screen'
 import { IM, type FriendGroup, type ImFriend } from '../../../platform/im'
 import { buildUrl } from '../../../platform/navigation'
 import { userRecord } from '../api'
-import { formatTime } from '../dates'
+import { formatStamp } from '../../../app/time'
 import { badgeText, outboxOf, type ConversationSummary } from '../imSession'
 import type { OutboxItem } from '../outbox'
 import { PeerMedia } from '../peerMedia'
@@ -117,7 +117,7 @@ export class MessageListScreen extends Screen {
 
   /** the time of the last message, or of the one still on its way out when that is later */
   lastTime(row: ConversationSummary): string {
-    return formatTime(Math.max(row.lastTime, this.pending(row)?.time ?? 0), 'yyyy.mm.dd hh:MM')
+    return formatStamp(Math.max(row.lastTime, this.pending(row)?.time ?? 0), 'yyyy.MM.dd HH:mm')
   }
 
   /** the last message: 'rich' a chat text, 'assignment' the group it came from, else plain text */

@@ -4,7 +4,7 @@ import { DEFAULT_PROVINCE, storedProvinceId } from '../../../app/location'
 import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import type { CourseCategory } from '../../courses/api'
-import { formatDate } from '../../home/dates'
+import { formatStamp } from '../../../app/time'
 import { categories, practiceRecords, subjects, subjectStats } from '../api'
 import { readSubjectStats, type PracticeRecord, type SubjectEntry, type SubjectStats } from '../records'
 
@@ -18,7 +18,7 @@ export function recordTitle(record: PracticeRecord): string {
 
 /** a record's second line: its date, the questions and the right ones */
 export function recordLine(record: PracticeRecord): string {
-  return `${formatDate(record.createtime)} 总${record.total_num}道/对${record.accuracy_num}道`
+  return `${formatStamp(record.createtime, 'yyyy-MM-dd')} 总${record.total_num}道/对${record.accuracy_num}道`
 }
 
 /**

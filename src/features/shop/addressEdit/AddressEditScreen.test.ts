@@ -56,7 +56,7 @@ async function editor(api: ApiScript = {}, record?: object) {
   return app
 }
 
-const names = (screen: AddressEditScreen) => screen.picker.vm.columns.map((c) => c.map((a) => a.area_name))
+const names = (screen: AddressEditScreen) => screen.picker.vm.columns.map((c) => c.map((a) => a.name))
 
 function fill(screen: AddressEditScreen) {
   Object.assign(screen.vm, { contactor_name: '王小明', phone: '13912345678', street: '新华路8号' })
@@ -68,7 +68,7 @@ describe('address editor: region picker', () => {
     const { screen, calls } = await editor()
     expect(calls('getAreaList')).toEqual([{}, { area_id: 1 }, { area_id: 11 }])
     expect(names(screen)).toEqual([['北京市', '浙江省'], ['北京市'], ['海淀区', '朝阳区']])
-    expect(screen.picker.vm.city_value).toEqual([0, 0, 0])
+    expect(screen.picker.vm.positions).toEqual([0, 0, 0])
   })
 
   it('turning the province with the city at its third entry loads its cities once and resets both columns', async () => {
@@ -77,11 +77,11 @@ describe('address editor: region picker', () => {
     await screen.picker.change([1, 2, 0])
     expect(names(screen)[2]).toEqual(['鹿城区', '龙湾区'])
     await screen.picker.change([1, 2, 1])
-    expect(screen.picker.vm.city_value).toEqual([1, 2, 1])
+    expect(screen.picker.vm.positions).toEqual([1, 2, 1])
     const before = calls('getAreaList').length
     await screen.picker.change([0, 2, 1])
     expect(calls('getAreaList').slice(before)).toEqual([{ area_id: 1 }, { area_id: 11 }])
-    expect(screen.picker.vm.city_value).toEqual([0, 0, 0])
+    expect(screen.picker.vm.positions).toEqual([0, 0, 0])
     expect(names(screen)).toEqual([['北京市', '浙江省'], ['北京市'], ['海淀区', '朝阳区']])
   })
 
@@ -89,7 +89,7 @@ describe('address editor: region picker', () => {
     const { screen, calls } = await editor()
     await screen.picker.change([1, 0, 0])
     await screen.picker.change([1, undefined, 0])
-    expect(screen.picker.vm.city_value).toEqual([1, 0, 0])
+    expect(screen.picker.vm.positions).toEqual([1, 0, 0])
     await screen.picker.change([1, 1, 0])
     expect(calls('getAreaList').at(-1)).toEqual({ area_id: 22 })
     expect(names(screen)[2]).toEqual(['鄞州区'])

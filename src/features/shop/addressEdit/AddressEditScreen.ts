@@ -3,9 +3,23 @@ import type { Query } from '../../../platform/navigation'
 import { asRecord, parseJson } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
 import { delAddress, editAddress, getAreaList, readAddress } from '../api'
-import { AreaPicker, type ChosenArea, type ChosenRegion } from '../components/areaPicker/AreaPicker'
+import { AreaPicker } from '../../../ui/components/areaPicker/AreaPicker'
 import { XMessage, type MessageCode } from '../components/xMessage/XMessage'
 import { addressProblem } from '../rules'
+
+/** A region level as chosen: its name, and its id once it has been picked in the picker. */
+export interface ChosenArea {
+  area_id?: number
+  area_name: string
+}
+
+/** The region chosen in the editor: province, city, district and their names joined by ",". */
+export interface ChosenRegion {
+  province: ChosenArea
+  city: ChosenArea
+  district: ChosenArea
+  text: string
+}
 
 const NO_REGION = (): ChosenRegion => ({
   province: { area_name: '' },
@@ -31,9 +45,10 @@ export class AddressEditScreen extends Screen {
     saving: false,
     deleting: false,
   })
-  readonly picker = new AreaPicker((area_id) =>
-    getAreaList(this.api, area_id === undefined ? {} : { area_id }),
-  )
+  readonly picker = new AreaPicker(async (area_id) => {
+    const res = await getAreaList(this.api, area_id === undefined ? {} : { area_id })
+    return { code: res.code, data: res.data.map((a) => ({ id: a.area_id, name: a.area_name })) }
+  })
   readonly dialog = new XMessage((code, type) => this.msgCallback(code, type), 'del')
 
   override onLoad(query: Query): void {
@@ -75,7 +90,14 @@ export class AddressEditScreen extends Screen {
   /** "确认" of the picker */
   confirmRegion(): void {
     const chosen = this.picker.confirm()
-    if (chosen) this.vm.city_choose = chosen
+    if (!chosen) return
+    const [province, city, district] = chosen.map((a): ChosenArea => ({ area_id: a.id, area_name: a.name }))
+    this.vm.city_choose = {
+      province,
+      city: city ?? { area_name: '' },
+      district: district ?? { area_name: '' },
+      text: chosen.map((a) => a.name).join(','),
+    }
   }
 
   setDefault(on: boolean): void {

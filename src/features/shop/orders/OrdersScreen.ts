@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity'
 import type { PageRequest } from '../../../app/PagedList'
 import { Screen } from '../../../app/Screen'
-import { paidAtText } from '../../pay/dates'
+import { formatStamp } from '../../../app/time'
 import { getOrders, type ShopOrder } from '../api'
 import { shownAmount } from '../rules'
 
@@ -41,7 +41,7 @@ export class OrdersScreen extends Screen {
   }
 
   time(order: ShopOrder): string {
-    return paidAtText(order.createtime)
+    return formatStamp(order.createtime, 'yyyy-MM-dd HH:mm')
   }
 
   cover(order: ShopOrder): string {
