@@ -50,7 +50,9 @@ const POPUPS: Popup[] = [
     route: 'pages/index/good_dtl',
     loaded: (page) => layer(page, 'pages/index/good_dtl').getByText('护眼学习台灯').first(),
     open: (page) =>
-      visible(layer(page, 'pages/index/good_dtl').getByRole('img', { name: '护眼学习台灯' })).first().tap(),
+      visible(layer(page, 'pages/index/good_dtl').getByRole('img', { name: '护眼学习台灯' }))
+        .first()
+        .tap(),
     shown: (page) => visible(page.locator('.van-image-preview')),
     // a tap on the picture closes the preview
     dismiss: (page) => visible(page.locator('.van-image-preview__image')).first().tap(),
