@@ -42,7 +42,7 @@ export function boot(nav: WebNavigation, heights: Reactive<Heights>, log: Logger
   const storage = new WebStorageService(log)
   const host: Host = {
     nav,
-    ui: new WebUiService(log),
+    ui: new WebUiService(log, nav),
     storage,
     durable: new WebDurableStorage(log),
     http: new WebHttpService(),
@@ -64,6 +64,7 @@ export function boot(nav: WebNavigation, heights: Reactive<Heights>, log: Logger
       new WebHttpService(),
       () => config.ready.then((c) => c.HTTP_REQUEST_URL),
       log,
+      nav,
     ),
     audio: new WebAudioService(log),
     recorder: new WebRecorderService(log),

@@ -5,6 +5,7 @@ import type { Booted } from './boot'
 import { installQuestionComponents } from './features/questions/components/appContext'
 import { consoleLogger } from './platform/log'
 import { WebNavigation } from './platform/web/navigation'
+import { BACK_LAYER } from './ui/backClose'
 import { DEFAULT_HEIGHTS } from './ui/frame'
 import Frame from './ui/Frame.vue'
 import './ui/styles/base.css'
@@ -34,6 +35,8 @@ const frame = createApp(Frame, {
   heights,
   onSelectTab: (path: string) => void nav.switchTab(`/${path}`),
 })
+// popups of the views take their entry in the browser's back through the navigation
+frame.provide(BACK_LAYER, nav)
 // components every screen may draw without importing them
 installQuestionComponents(
   frame,
