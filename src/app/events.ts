@@ -17,8 +17,6 @@ export interface AppEvents {
   downLoadFileFun: unknown
   /** the saved video the offline player opens */
   videoPlayEmit: Rec
-  /** the delivery address picked on the address list, for the order confirmation under it */
-  chooseAddress: Rec
 }
 
 export type AppEvent = keyof AppEvents
