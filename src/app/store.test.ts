@@ -53,7 +53,9 @@ describe('SessionStore session mutations', () => {
     expect(JSON.parse(store.getters.userInfo)).toEqual({ user_id: 7, nickname: '小明' })
     expect(storage.get(LOGIN_STATUS)).toBe('tok-1')
     expect(JSON.parse(storage.get(USER_INFO) ?? '')).toEqual({ user_id: 7, nickname: '小明' })
-    expect(again().user()).toEqual({ user_id: 7, nickname: '小明' })
+    // read as the screens take it, the record as it came beside it
+    expect(again().user()).toMatchObject({ user_id: '7', nickname: '小明', mobile: '' })
+    expect(again().user().record).toEqual({ user_id: 7, nickname: '小明' })
   })
 
   it('signs out but keeps downloads, flags and region', () => {

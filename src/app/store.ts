@@ -2,18 +2,9 @@ import { shallowReactive } from '@vue/reactivity'
 import type { Logger } from '../platform/log'
 import type { StorageService } from '../platform/storage'
 import { C2CUSERLIST, LOGIN_STATUS, MINE_TAB, USER_INFO } from './config'
-import { parseJson } from './read'
+import { parseJson, type Rec } from './read'
 import { StorageCache } from './storageCache'
-
-/** The signed-in user's record as the server sends it; screens read it through the readers. */
-export interface UserInfo {
-  user_id?: number | string
-  user_sig?: string
-  nickname?: string
-  avatar?: string
-  mobile?: string
-  [field: string]: unknown
-}
+import { readUser, type UserInfo } from './user'
 
 export interface SessionState {
   token: string | false
@@ -29,7 +20,8 @@ export interface SessionState {
 
 export interface Mutations {
   LOGIN: string
-  USER_INFO: UserInfo
+  /** the record as the server sent it (`UserInfo.record`), stored as it came */
+  USER_INFO: Rec
   LOGOUT: undefined
   SET_CLIENT_ID: string
   NO_READ_NUMCHANGE: number
@@ -89,8 +81,7 @@ export class SessionStore {
 
   /** the signed-in user's record parsed, an empty record when there is none */
   user(): UserInfo {
-    const value = parseJson(this.state.userInfo)
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as UserInfo) : {}
+    return readUser(parseJson(this.state.userInfo))
   }
 
   commit<K extends MutationName>(
@@ -156,7 +147,7 @@ export function storedUser(
     host.log.warn(tag, warning)
     return null
   }
-  return value as UserInfo
+  return readUser(value)
 }
 
 /** the stored text when it is JSON of the expected kind, else undefined */

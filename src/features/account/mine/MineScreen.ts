@@ -1,8 +1,8 @@
 import { reactive } from '@vue/reactivity'
 import { MINE_TAB } from '../../../app/config'
 import type { PageRequest } from '../../../app/PagedList'
-import { asText, type Rec } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
+import { isNoUser, readUser } from '../../../app/user'
 import { badgeText } from '../../messaging/imSession'
 import { serviceCode, userInfo } from '../api'
 import { serverUrl } from '../media'
@@ -38,7 +38,7 @@ export function menuRows(full: boolean): MenuRow[] {
 /** The "我的" tab: the user's header, four shortcuts, the menu, and the customer-service panel. */
 export class MineScreen extends Screen {
   readonly vm = reactive({
-    userInfo: {} as Rec,
+    userInfo: readUser({}),
     status: 1,
     is_test_user: 0,
     myorder: '',
@@ -63,7 +63,7 @@ export class MineScreen extends Screen {
   override onShow(): void {
     if (this.store.getters.isLogin) void this.loadUser()
     // signed out under this tab (an expired session): nobody's record stays up
-    else this.vm.userInfo = {}
+    else this.vm.userInfo = readUser({})
     const unread = this.store.getters.noReadNum
     if (unread > 0) this.host.nav.setTabBarBadge(MINE_TAB, badgeText(unread))
     else this.host.nav.removeTabBarBadge(MINE_TAB)
@@ -74,12 +74,12 @@ export class MineScreen extends Screen {
     // no reply at all says nothing about the account: what is shown and stored stays, and with
     // nothing shown yet (the app started offline) the stored record stands in for it
     if (res.offline) {
-      if (!Object.keys(this.vm.userInfo).length) this.vm.userInfo = this.store.user()
+      if (isNoUser(this.vm.userInfo)) this.vm.userInfo = this.store.user()
       return
     }
     this.vm.userInfo = res.data
     // an empty record would wipe the stored identity the IM sign-in needs at the next start
-    if (Object.keys(res.data).length) this.store.commit('USER_INFO', res.data)
+    if (!isNoUser(res.data)) this.store.commit('USER_INFO', res.data.record)
   }
 
   refresh(page: PageRequest<unknown>): void {
@@ -90,12 +90,12 @@ export class MineScreen extends Screen {
   }
 
   get nickname(): string {
-    return asText(this.vm.userInfo.nickname)
+    return this.vm.userInfo.nickname
   }
 
   /** the record's picture, or the default avatar */
   get avatar(): string {
-    const avatar = asText(this.vm.userInfo.avatar)
+    const avatar = this.vm.userInfo.avatar
     return avatar ? serverUrl(this.config.HTTP_REQUEST_URL, avatar) : this.config.DEFAULT_AVATAR
   }
 

@@ -112,7 +112,7 @@ export class ClassDetaillScreen extends Screen {
     void this.navWith(
       `/pages/selectClass/classTeacher?id=${encodeURIComponent(teacher.id)}`,
       'teacherDetail',
-      teacher.record,
+      teacher,
       200,
     )
   }

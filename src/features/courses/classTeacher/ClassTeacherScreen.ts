@@ -12,8 +12,8 @@ export class ClassTeacherScreen extends Screen {
   override onLoad(query: Query) {
     // kept, not used: the record comes with the event
     this.vm.id = query.id ?? ''
-    this.listen('teacherDetail', (payload) => {
-      this.vm.teacher = readLecturer(payload)
+    this.listen('teacherDetail', (teacher) => {
+      this.vm.teacher = teacher
     })
   }
 }

@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity'
-import { asText, type Rec } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
 import { userInfo } from '../../account/api'
+import type { SavedVideo } from '../events'
 
 /** the player's controls hide this long after they show while the video plays, as a phone's player does */
 export const CONTROLS_TIME = 3000
@@ -43,10 +43,10 @@ export class VideoPlayPageScreen extends Screen {
     this.enterFullScreen()
 
     // the name kept with the session first: offline the server cannot say it, and the line must still be there
-    const stored = asText(this.store.user().username)
+    const stored = this.store.user().username
     if (stored) this.vm.text = stored
     void userInfo(this.api).then((res) => {
-      const name = asText(res.data.username)
+      const name = res.data.username
       if (name) this.vm.text = name
     })
 
@@ -79,8 +79,8 @@ export class VideoPlayPageScreen extends Screen {
   }
 
   /** a video handed over: the saved file at `saveurl`, titled `name` */
-  play(record: Rec) {
-    const info = { name: asText(record.name), saveurl: asText(record.saveurl) }
+  play(record: SavedVideo) {
+    const info = { name: record.name, saveurl: record.saveurl }
     this.vm.videoInfo = info
     this.vm.missing = false
     const generation = ++this.generation

@@ -5,6 +5,7 @@ import { asText, type Rec } from '../../../app/read'
 import { findRoute } from '../../../app/routes'
 import { storeFlag } from '../../../app/reviewMode'
 import { Screen } from '../../../app/Screen'
+import { readUser } from '../../../app/user'
 import { parseUrl } from '../../../platform/navigation'
 import { CAMERA, COARSE_LOCATION } from '../../../platform/permissions'
 import { IS_CHECK } from '../../../app/config'
@@ -52,7 +53,7 @@ export class IndexScreen extends Screen {
     teacherList: [] as TeacherSummary[],
     goodList: [] as GoodsSummary[],
     province: { province_id: '', province_name: '' } as HomeProvince,
-    userInfo: {} as Rec,
+    userInfo: readUser({}),
     status: 1,
     is_test_user: 0,
     tips: false,
@@ -124,7 +125,7 @@ export class IndexScreen extends Screen {
   override onSessionChange() {
     if (!this.store.getters.isLogin) {
       this.vm.classList = []
-      this.vm.userInfo = {}
+      this.vm.userInfo = readUser({})
     }
     const stored = this.location()
     this.vm.province =

@@ -17,8 +17,8 @@ export class TeacherIntroductionScreen extends Screen {
   override onLoad(query: Query) {
     // kept, not used: the record comes with the event
     this.vm.id = query.id ?? ''
-    this.listen('teacherDetails', (payload) => {
-      this.vm.teacher = readTeacher(payload)
+    this.listen('teacherDetails', (teacher) => {
+      this.vm.teacher = teacher
     })
   }
 }

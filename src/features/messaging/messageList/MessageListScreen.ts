@@ -1,7 +1,8 @@
 import { reactive } from '@vue/reactivity'
 import type { PageRequest } from '../../../app/PagedList'
-import { asFlag, asRecord, asText, type Rec } from '../../../app/read'
+import { asFlag, asRecord, asText } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
+import { readUser } from '../../../app/user'
 import { IM, type FriendGroup, type ImFriend } from '../../../platform/im'
 import { buildUrl } from '../../../platform/navigation'
 import { userRecord } from '../api'
@@ -14,7 +15,7 @@ import { staffMark, type StaffMark } from '../staff'
 /** The user's one-to-one conversations from the store, and for assistants the friend groups with members. */
 export class MessageListScreen extends Screen {
   readonly vm = reactive({
-    userInfo: {} as Rec,
+    userInfo: readUser({}),
     is_assistant: 0,
     messageTab: 0,
     friendGroupList: [] as FriendGroup[],

@@ -4,15 +4,7 @@ import { Screen } from '../../../app/Screen'
 import { apiPay } from '../../pay/payments'
 import { PayChooser } from '../../pay/components/pay/PayChooser'
 import type { PayMethod } from '../../pay/methods'
-import {
-  addOrder,
-  confirmOrder,
-  getPrice,
-  readAddress,
-  type AddressRecord,
-  type OrderProduct,
-  type Totals,
-} from '../api'
+import { addOrder, confirmOrder, getPrice, type AddressRecord, type OrderProduct, type Totals } from '../api'
 import { XMessage, type MessageCode } from '../components/xMessage/XMessage'
 import { extraCents, shownAmount } from '../rules'
 import { fixedAmount } from '../../pay/money'
@@ -99,8 +91,8 @@ export class CreateOrderScreen extends Screen {
   }
 
   /** the address picked on the list: the order is priced again for it */
-  async chooseAddress(record: unknown): Promise<void> {
-    const address = readAddress(record)
+  async chooseAddress(address: AddressRecord): Promise<void> {
+    // an address without its id cannot be priced
     if (!address.id) return
     this.picked = address
     this.vm.address = address
