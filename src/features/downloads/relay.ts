@@ -1,5 +1,4 @@
 import type { ConfigHolder } from '../../app/config'
-import { asText } from '../../app/read'
 import type { ApiClient } from '../../app/request'
 import type { SessionStore } from '../../app/store'
 import type { ShareService } from '../../platform/share'
