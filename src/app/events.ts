@@ -8,11 +8,6 @@ import type { Rec } from './read'
  * merging, as `features/pay/events.ts` does), so this layer names no area.
  */
 export interface AppEvents {
-  SDK_READY: undefined
-  /** a received IM message */
-  C2CMsg: unknown
-  /** notices of a category ("system", "remind") were deleted: the message center's rows are old */
-  noticesChanged: { type: string }
   /** a download request: the file's address, its name and kind, and where a fresh address is asked for */
   downLoadFileFun: unknown
   /** the saved video the offline player opens */

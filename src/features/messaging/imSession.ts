@@ -5,6 +5,7 @@ import { storedUser } from '../../app/store'
 import type { Host } from '../../platform/host'
 import { IM, type ImConversation, type ImMessage, type ImPayload, type ImProfile } from '../../platform/im'
 import { sendImGt } from './api'
+import type { C2CMsgPayload } from './events'
 import { ChatOutbox } from './outbox'
 
 /** One entry of the store's conversation summary: a one-to-one conversation and its last message. */
@@ -16,11 +17,6 @@ export interface ConversationSummary {
   messageForShow: string
   unreadCount: number
   user: ImProfile
-}
-
-/** What listeners of "C2CMsg" receive. */
-export interface C2CMsgPayload {
-  data: ImMessage
 }
 
 /** the "我的" tab carries the unread badge */
