@@ -1,12 +1,10 @@
 import { markRaw, reactive } from '@vue/reactivity'
 import { timeChange } from '../../../app/common'
 import { asText } from '../../../app/read'
-import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import { storedUser } from '../../../app/store'
 import { c2cConversationID } from '../../../platform/im'
 import type { Query } from '../../../platform/navigation'
-import { reportPeer } from '../api'
 import { CANCEL_SLIDE_UNITS, MEDIA_BOX_UNITS, unitsToPx } from '../chatRules'
 import { sendErrorText, type ChatRow, type Conversation, type ScrollOrder } from '../conversation'
 import type { Emoji } from '../emoji'
@@ -18,6 +16,7 @@ import { HOLD_TEXT, HoldToTalk, SLIDE_TEXT } from './holdToTalk'
 import { ChatKeep } from './keep'
 import { pickPicture, pickVideo } from './pickMedia'
 import { ChatPlayback } from './playback'
+import { sendReport } from './report'
 
 export type { ChatRow, ScrollOrder } from '../conversation'
 export const DRAWER_HIDE_MS = 150
@@ -287,20 +286,7 @@ export class ChatRoomScreen extends Screen {
     this.vm.showReport = false
   }
 
-  async confirmReport(): Promise<void> {
-    const vm = this.vm
-    const reason = vm.reportReason.trim()
-    if (!reason) return this.toast('请输入举报理由')
-    if (vm.reporting) return
-    vm.reporting = true
-    this.host.ui.showLoading({ mask: true })
-    const res = await reportPeer(this.api, { user_id: vm.userID, reason })
-    this.host.ui.hideLoading()
-    vm.reporting = false
-    // said only once the platform has the report; the reason stays for another try otherwise
-    if (!isOk(res)) return this.toast(res.msg || '举报失败')
-    vm.showReport = false
-    vm.reportReason = ''
-    this.toast('举报成功')
+  confirmReport(): Promise<void> {
+    return sendReport(this.vm, this.api, this.host.ui, (text) => this.toast(text))
   }
 }
