@@ -5,13 +5,8 @@ import type { Logger } from '../platform/log'
  * once, by the opener, into its area's record type; each area adds its events to this map itself
  * (declaration merging in the area's `events.ts`), so this layer names no area.
  */
-export interface AppEvents {
-  SDK_READY: undefined
-  /** a received IM message */
-  C2CMsg: unknown
-  /** notices of a category ("system", "remind") were deleted: the message center's rows are old */
-  noticesChanged: { type: string }
-}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the areas fill it by declaration merging
+export interface AppEvents {}
 
 export type AppEvent = keyof AppEvents
 

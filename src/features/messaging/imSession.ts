@@ -5,6 +5,13 @@ import { storedUser } from '../../app/store'
 import type { Host } from '../../platform/host'
 import { IM, type ImConversation, type ImMessage, type ImPayload, type ImProfile } from '../../platform/im'
 import { sendImGt } from './api'
+import {
+  Conversation,
+  type ConversationDeps,
+  type ConversationPeer,
+  type ConversationView,
+} from './conversation'
+import type { C2CMsgPayload } from './events'
 import { ChatOutbox } from './outbox'
 
 /** One entry of the store's conversation summary: a one-to-one conversation and its last message. */
@@ -16,11 +23,6 @@ export interface ConversationSummary {
   messageForShow: string
   unreadCount: number
   user: ImProfile
-}
-
-/** What listeners of "C2CMsg" receive. */
-export interface C2CMsgPayload {
-  data: ImMessage
 }
 
 /** the "我的" tab carries the unread badge */
@@ -160,6 +162,16 @@ export class AppImSession implements ImSession {
     this.getConversationList()
   }
 
+  /** one conversation as the room opened on it sees it; what it sends goes through this session's outbox */
+  conversation(peer: ConversationPeer, view: ConversationView, room: RoomSide): Conversation {
+    return new Conversation(peer, view, {
+      ...room,
+      host: this.host,
+      outbox: this.outbox,
+      refreshSummary: () => this.getConversationList(),
+    })
+  }
+
   /** Files the person an assignment message of the platform names into exactly the group it names. */
   async fileFriendGroup(message: ImMessage): Promise<void> {
     const { log } = this.host
@@ -235,6 +247,26 @@ export function outboxOf(ctx: AppContext): ChatOutbox {
     spareOutboxes.set(ctx, outbox)
   }
   return outbox
+}
+
+/** what the room gives a conversation: the rest comes from the IM session */
+export type RoomSide = Omit<ConversationDeps, 'host' | 'outbox' | 'refreshSummary'>
+
+/** a conversation of the app's IM session (of a spare outbox when the app runs without the session) */
+export function openConversation(
+  ctx: AppContext,
+  peer: ConversationPeer,
+  view: ConversationView,
+  room: RoomSide,
+): Conversation {
+  const session = ctx.services.im
+  if (session instanceof AppImSession) return session.conversation(peer, view, room)
+  return new Conversation(peer, view, {
+    ...room,
+    host: ctx.host,
+    outbox: outboxOf(ctx),
+    refreshSummary: () => session?.getConversationList(),
+  })
 }
 
 function summaryOf(c: ImConversation): ConversationSummary {
