@@ -35,12 +35,10 @@ describe.skipIf(!hasChromium())('a session that ended on the server', () => {
     let release = () => {}
     const late = new Promise<void>((go) => (release = go))
     let asked = 0
-    let answered = false
     await page.route('**/api/user/getUserInfo', async (route) => {
       if (++asked === 1) return route.continue()
       await late
       await route.continue()
-      answered = true
     })
 
     await fetch(`${env.server.url}__demo/reset`, { method: 'POST' })
@@ -55,8 +53,9 @@ describe.skipIf(!hasChromium())('a session that ended on the server', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __showing: boolean }).__showing))
       .toBe(false)
+    const reply = page.waitForResponse((r) => r.url().endsWith('/api/user/getUserInfo'))
     release()
-    await expect.poll(() => answered).toBe(true)
+    await (await reply).finished()
     // past the time a second sign-out would take to open the sign-in page again
     await pastPageTimers(page, 1600)
     expect(await told()).toEqual(['#/pages/mine/index'])
