@@ -51,7 +51,7 @@ export function boot(nav: WebNavigation, heights: Reactive<Heights>, log: Logger
     downloads: new WebDownloadService(log),
     files: new WebFilesService(log),
     display: new WebDisplayService(log),
-    runtime: new WebRuntimeService(RESOURCE_VERSION),
+    runtime: new WebRuntimeService(RESOURCE_VERSION, log),
     push: new WebPushService(storage, log),
     log,
     location: new WebLocationService(),

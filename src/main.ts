@@ -48,6 +48,9 @@ void nav.start(`/${APP.entryPage}`)
 
 // the worker that keeps the app for offline use comes once the page has loaded: the first screen waits for none of it
 if (import.meta.env.PROD) {
-  const offline = () => void import('./platform/web/serviceWorker').then((m) => m.registerServiceWorker(log))
+  // a new build takes over at start only while no download runs: the reload would cut it off
+  const downloading = () => booted.then((app) => app.ctx.host.downloads.running()).catch(() => false)
+  const offline = () =>
+    void import('./platform/web/serviceWorker').then((m) => m.registerServiceWorker(log, { downloading }))
   window.addEventListener('load', offline, { once: true })
 }
