@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import type { PageRequest } from '../../../app/PagedList'
+import { LIST_END_DELAY, type PageRequest } from '../../../app/PagedList'
 import { asFlag, asRecord, asText, type Rec } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
 import { IM, type FriendGroup, type ImFriend } from '../../../platform/im'
@@ -21,7 +21,10 @@ export class MessageListScreen extends Screen {
     openMessageIndex: -1,
     friendList: [] as ImFriend[],
   })
-  readonly list = this.pagedList({ beforeEndDelay: 200, onPage: (page) => this.downCallback(page) })
+  readonly list = this.pagedList({
+    beforeEndDelay: LIST_END_DELAY,
+    onPage: (page) => this.downCallback(page),
+  })
   /** counts the groups opened, so profiles that come for an earlier one are dropped */
   private opening = 0
   /** messages written and not yet taken by the service stand in for a row's last message */

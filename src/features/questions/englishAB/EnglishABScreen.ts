@@ -4,6 +4,7 @@ import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import { testList } from '../api'
 import { toggled, type TestSummary } from '../testRows'
+import { FRAME_END_AFTER } from '../../../app/PagedList'
 
 /** A subject's tests with the user's progress; the subject's title comes with the tile that opened it. */
 export class EnglishABScreen extends Screen {
@@ -13,7 +14,7 @@ export class EnglishABScreen extends Screen {
     /** expanded rows by position; they stay through reloads */
     expanded: [] as number[],
   })
-  readonly list = this.pagedList({ single: true, endAfter: 1500, onPage: () => this.initData() })
+  readonly list = this.pullDownFrame({ endAfter: FRAME_END_AFTER, onRefresh: () => this.initData() })
   private loads = 0
 
   override onLoad() {

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import type { PagedList } from '../../../app/PagedList'
+import { LIST_END_DELAY, FRAME_END_AFTER, type PagedList } from '../../../app/PagedList'
 import { DEFAULT_PROVINCE, storedProvinceId } from '../../../app/location'
 import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
@@ -39,12 +39,11 @@ export class QuestionBankScreen extends Screen {
   })
 
   // loads only when told (the category reply, a pull-down); ends 1500 ms after asking
-  readonly list: PagedList = this.pagedList({
+  readonly list: PagedList = this.pullDownFrame({
     auto: false,
-    beforeEndDelay: 200,
-    single: true,
-    endAfter: 1500,
-    onPage: (page) => this.loadHome(page.size),
+    beforeEndDelay: LIST_END_DELAY,
+    endAfter: FRAME_END_AFTER,
+    onRefresh: (page) => this.loadHome(page.size),
   })
 
   private generation = 0

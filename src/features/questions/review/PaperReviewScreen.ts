@@ -14,6 +14,7 @@ import {
   type ReviewKind,
 } from '../review'
 import type { ReviewPaper, SheetFields } from '../reviewRecords'
+import { FRAME_END_AFTER } from '../../../app/PagedList'
 
 /**
  * Questions shown read-only with the user's graded answer, the right answer and the explanation: the
@@ -34,7 +35,7 @@ export abstract class PaperReviewScreen extends Screen {
     showAnswer: true,
   })
   readonly marks = new CollectToggle(this.api)
-  readonly list = this.pagedList({ single: true, endAfter: 1500, onPage: () => this.initData() })
+  readonly list = this.pullDownFrame({ endAfter: FRAME_END_AFTER, onRefresh: () => this.initData() })
   /** where the first list shows */
   protected startAt: unknown = 0
   private loaded = false

@@ -5,6 +5,7 @@ import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import { subjects } from '../api'
 import type { SubjectEntry } from '../records'
+import { FRAME_END_AFTER } from '../../../app/PagedList'
 
 interface TabsVm<Row> {
   tabs: SubjectEntry[]
@@ -22,11 +23,11 @@ interface TabsVm<Row> {
  */
 export abstract class SubjectTabsScreen<Row> extends Screen {
   readonly vm = reactive({ tabs: [], current: 0, rows: [], loaded: false }) as TabsVm<Row>
-  readonly list = this.pagedList({
+  readonly list = this.pullDownFrame({
     auto: false,
-    single: true,
-    endAfter: 1500,
-    onPage: () => (this.rowsOnly ? this.loadRows() : this.loadTabs()).finally(() => (this.vm.loaded = true)),
+    endAfter: FRAME_END_AFTER,
+    onRefresh: () =>
+      (this.rowsOnly ? this.loadRows() : this.loadTabs()).finally(() => (this.vm.loaded = true)),
   })
   /** the next load is a tab change's: the tabs stay */
   private rowsOnly = false

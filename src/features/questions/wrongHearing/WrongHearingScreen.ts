@@ -16,6 +16,7 @@ import {
   type AnswerPanel,
 } from '../review'
 import type { SheetFields, WrongReview } from '../reviewRecords'
+import { FRAME_END_AFTER } from '../../../app/PagedList'
 
 /**
  * One section's wrong questions, one at a time with the answer the user gave, the right answer and the
@@ -34,7 +35,7 @@ export class WrongHearingScreen extends Screen {
     removing: false,
   })
   readonly marks = new CollectToggle(this.api)
-  readonly list = this.pagedList({ single: true, endAfter: 1500, onPage: () => this.initData() })
+  readonly list = this.pullDownFrame({ endAfter: FRAME_END_AFTER, onRefresh: () => this.initData() })
   /** the practice of these questions was opened: they are loaded again when the review shows again */
   private practising = false
   /** counts the replies that replace the list (loads and removals): an older one is dropped */

@@ -4,6 +4,7 @@ import { Screen } from '../../../app/Screen'
 import { addressPayload, delAddress, getAddress, type AddressRecord } from '../api'
 import { XMessage, type MessageCode } from '../components/xMessage/XMessage'
 import { addressLine } from '../rules'
+import { SHOP_REFRESH_END_AFTER } from '../../../app/PagedList'
 
 /**
  * "地址管理": the user's delivery addresses, asked for whole each time the page shows. Opened from an
@@ -41,11 +42,11 @@ export class AddressScreen extends Screen {
     if (res.code === 1) this.vm.list = res.data
   }
 
-  /** pull-down: the list again, the refresh ending 788 ms later */
+  /** pull-down: the list again, the refresh ending on the timer, not with the reply */
   pullDown(): void {
     this.vm.refreshing = true
     void this.getAddress()
-    this.after(788, () => (this.vm.refreshing = false))
+    this.after(SHOP_REFRESH_END_AFTER, () => (this.vm.refreshing = false))
   }
 
   line(row: AddressRecord): string {

@@ -16,6 +16,7 @@ import {
 import { XMessage, type MessageCode } from '../components/xMessage/XMessage'
 import { extraCents, shownAmount } from '../rules'
 import { fixedAmount } from '../../pay/money'
+import { SHOP_REFRESH_END_AFTER } from '../../../app/PagedList'
 
 const ORDERS = '/pages/mine/orders'
 
@@ -37,7 +38,7 @@ export class CreateOrderScreen extends Screen {
     /** a payment is under way */
     paying: false,
   })
-  readonly list = this.pagedList({ single: true, endAfter: 788, onPage: () => this.getData() })
+  readonly list = this.pullDownFrame({ endAfter: SHOP_REFRESH_END_AFTER, onRefresh: () => this.getData() })
   readonly chooser = new PayChooser(this.host.ui, 1)
   readonly dialog = new XMessage((code, type) => this.msgCallback(code, type), 'pay')
   /** counts price requests: only the newest one's totals are shown */
