@@ -5,6 +5,7 @@ import { Screen } from '../../../app/Screen'
 import { testList } from '../api'
 import { toggled, type TestSummary } from '../testRows'
 import { FRAME_END_AFTER } from '../../../app/PagedList'
+import { Latest } from '../../../app/latest'
 
 /** A subject's tests with the user's progress; the subject's title comes with the tile that opened it. */
 export class EnglishABScreen extends Screen {
@@ -15,17 +16,17 @@ export class EnglishABScreen extends Screen {
     expanded: [] as number[],
   })
   readonly list = this.pullDownFrame({ endAfter: FRAME_END_AFTER, onRefresh: () => this.initData() })
-  private loads = 0
+  private readonly loads = new Latest()
 
   override onLoad() {
     this.listen('classDetail', (subject) => (this.vm.title = asText(asRecord(subject).title)))
   }
 
   async initData() {
-    const at = ++this.loads
+    const load = this.loads.next()
     const res = await testList(this.api, { subject_id: this.query.id ?? '' })
     // a refused list leaves the one shown before; a reply of an older load is dropped
-    if (at === this.loads && isOk(res)) this.vm.tests = res.data
+    if (load.current && isOk(res)) this.vm.tests = res.data
   }
 
   toggleRow(at: number) {

@@ -15,6 +15,7 @@ import {
 } from '../review'
 import type { ReviewPaper, SheetFields } from '../reviewRecords'
 import { FRAME_END_AFTER } from '../../../app/PagedList'
+import { Latest } from '../../../app/latest'
 
 /**
  * Questions shown read-only with the user's graded answer, the right answer and the explanation: the
@@ -39,7 +40,8 @@ export abstract class PaperReviewScreen extends Screen {
   /** where the first list shows */
   protected startAt: unknown = 0
   private loaded = false
-  private loads = 0
+  /** a load's reply is taken only while no newer load has started */
+  protected readonly loads = new Latest()
 
   abstract initData(): Promise<void>
   /** the forward button on the last question */
@@ -80,12 +82,6 @@ export abstract class PaperReviewScreen extends Screen {
   }
   get forwardText(): string {
     return this.next ? '下一题' : this.lastLabel
-  }
-
-  /** starts a load; the check says whether it is still the latest when its reply comes */
-  protected newLoad(): () => boolean {
-    const at = ++this.loads
-    return () => at === this.loads
   }
 
   /** a list of questions arrived: the marks start from it, the position stays within it */

@@ -5,6 +5,7 @@ import { addressPayload, delAddress, getAddress, type AddressRecord } from '../a
 import { XMessage, type MessageCode } from '../components/xMessage/XMessage'
 import { addressLine } from '../rules'
 import { SHOP_REFRESH_END_AFTER } from '../../../app/PagedList'
+import { Latest } from '../../../app/latest'
 
 /**
  * "地址管理": the user's delivery addresses, asked for whole each time the page shows. Opened from an
@@ -23,8 +24,8 @@ export class AddressScreen extends Screen {
   readonly dialog = new XMessage((code, type) => this.msgCallback(code, type), 'del')
   /** the address the delete question is about */
   private toDelete = ''
-  /** counts requests: an older reply never replaces a newer list */
-  private seq = 0
+  /** an older reply never replaces a newer list */
+  private readonly loads = new Latest()
 
   override onLoad(query: Query): void {
     this.vm.from = query.from ?? ''
@@ -35,9 +36,9 @@ export class AddressScreen extends Screen {
   }
 
   async getAddress(): Promise<void> {
-    const seq = ++this.seq
+    const load = this.loads.next()
     const res = await getAddress(this.api)
-    if (seq !== this.seq) return
+    if (!load.current) return
     this.vm.init = true
     if (res.code === 1) this.vm.list = res.data
   }

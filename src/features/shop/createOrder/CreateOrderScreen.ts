@@ -17,6 +17,7 @@ import { XMessage, type MessageCode } from '../components/xMessage/XMessage'
 import { extraCents, shownAmount } from '../rules'
 import { fixedAmount } from '../../pay/money'
 import { SHOP_REFRESH_END_AFTER } from '../../../app/PagedList'
+import { Latest } from '../../../app/latest'
 
 const ORDERS = '/pages/mine/orders'
 
@@ -41,8 +42,8 @@ export class CreateOrderScreen extends Screen {
   readonly list = this.pullDownFrame({ endAfter: SHOP_REFRESH_END_AFTER, onRefresh: () => this.getData() })
   readonly chooser = new PayChooser(this.host.ui, 1)
   readonly dialog = new XMessage((code, type) => this.msgCallback(code, type), 'pay')
-  /** counts price requests: only the newest one's totals are shown */
-  private priceSeq = 0
+  /** only the newest price request's totals are shown */
+  private readonly prices = new Latest()
   /** the address picked on the list, once there is one */
   private picked: AddressRecord | null = null
   /**
@@ -65,7 +66,7 @@ export class CreateOrderScreen extends Screen {
     this.vm.total = res.data.total
     // an address the user picked stays picked, and the order is priced for it again
     if (this.picked) return this.chooseAddress(this.picked)
-    this.priceSeq++
+    this.prices.drop()
     this.vm.pricing = false
     this.vm.address = res.data.address
   }
@@ -105,7 +106,7 @@ export class CreateOrderScreen extends Screen {
     if (!address.id) return
     this.picked = address
     this.vm.address = address
-    const seq = ++this.priceSeq
+    const price = this.prices.next()
     this.vm.pricing = true
     try {
       const res = await getPrice(this.api, {
@@ -113,11 +114,11 @@ export class CreateOrderScreen extends Screen {
         quantity: this.vm.quantity,
         address_id: address.id,
       })
-      if (seq !== this.priceSeq) return
+      if (!price.current) return
       if (res.code === 1) this.vm.total = res.data
       else this.toast(res.msg)
     } finally {
-      if (seq === this.priceSeq) this.vm.pricing = false
+      if (price.current) this.vm.pricing = false
     }
   }
 
