@@ -7,7 +7,7 @@ import type { AppConfig } from './config'
 import type { AppContext } from './context'
 import type { AppEvent, AppEvents, EventBus, HandOff, HandOffEvent } from './events'
 import * as helpers from './helpers'
-import { PagedList, type PagedListOptions } from './PagedList'
+import { PagedList, type PagedListOptions, type PageRequest } from './PagedList'
 import { REQUEST_FAILED, type ApiResponse, type Params } from './request'
 import type { Route } from './routes'
 import { reviewFlags, type ReviewFlags } from './reviewMode'
@@ -61,6 +61,18 @@ function guarded<S extends Screen>(screen: S): S {
 }
 
 type Timer = ReturnType<typeof setTimeout>
+
+/** A one-page list that only frames a screen: its pull-down gesture and the indicator's ending. */
+export interface PullDownFrameOptions {
+  /** the pull-down's work, run on first show too unless `auto` is false */
+  onRefresh?: (page: PageRequest<unknown>) => unknown
+  /** ends the frame this long after each pull-down, whatever the work does; unset, it ends when the work settles */
+  endAfter?: number
+  /** milliseconds between the frame ending and the view showing it ended */
+  beforeEndDelay?: number
+  /** run the pull-down when the frame is first shown (default true) */
+  auto?: boolean
+}
 
 function handOff(event: HandOffEvent, payload: unknown, delay: number): HandOff {
   return { event, payload, notBefore: Date.now() + delay }
@@ -248,7 +260,17 @@ export abstract class Screen implements PageLifecycle, ClickGuard {
     return this.host.nav.redirect(url, { extra: handOff(event, payload, delay) })
   }
 
-  pagedList<T = unknown>(options: PagedListOptions<T>): PagedList<T> {
+  pagedList<T = unknown>(options: Omit<PagedListOptions<T>, 'single'>): PagedList<T> {
+    return this.makeList(options)
+  }
+
+  /** the one-page list a screen sits in only for its pull-down; it ends as `endAfter` or its work says */
+  pullDownFrame(options: PullDownFrameOptions = {}): PagedList {
+    const { onRefresh, ...timing } = options
+    return this.makeList<unknown>({ ...timing, single: true, onPage: (page) => onRefresh?.(page) })
+  }
+
+  private makeList<T>(options: PagedListOptions<T>): PagedList<T> {
     const list = new PagedList<T>(options, (ms, fn) => this.after(ms, fn), this.host.log)
     this.lists.push(list as PagedList<never>)
     return list

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import { MINE_TAB } from '../../../app/config'
-import type { PageRequest } from '../../../app/PagedList'
+import { LIST_END_DELAY, type PageRequest } from '../../../app/PagedList'
 import { Screen } from '../../../app/Screen'
 import { isNoUser, readUser } from '../../../app/user'
 import { badgeText } from '../../messaging/imSession'
@@ -48,7 +48,10 @@ export class MineScreen extends Screen {
     show: false,
   })
   // the list only frames the page; its refresh asks for the service code again
-  readonly list = this.pagedList({ beforeEndDelay: 200, onPage: (page) => this.refresh(page) })
+  readonly list = this.pullDownFrame({
+    beforeEndDelay: LIST_END_DELAY,
+    onRefresh: (page) => this.refresh(page),
+  })
 
   override onLoad(): void {
     // fixed for the life of the tab: a change of the stored flags shows after the next start

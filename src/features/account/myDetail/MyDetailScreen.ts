@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import type { PageRequest } from '../../../app/PagedList'
+import { FRAME_END_AFTER, type PageRequest } from '../../../app/PagedList'
 import { asRecord, asText } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
 import { CAMERA, READ_EXTERNAL_STORAGE } from '../../../platform/permissions'
@@ -18,7 +18,10 @@ export class MyDetailScreen extends Screen {
     tips: false,
     saving: false,
   })
-  readonly list = this.pagedList({ endAfter: 1500, onPage: (page) => this.upCallback(page) })
+  readonly list = this.pullDownFrame({
+    endAfter: FRAME_END_AFTER,
+    onRefresh: (page) => this.upCallback(page),
+  })
 
   async upCallback(page: PageRequest<unknown>): Promise<void> {
     const res = await userInfo(this.api)

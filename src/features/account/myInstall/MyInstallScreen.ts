@@ -6,6 +6,7 @@ import { logoff, userInfo } from '../api'
 import { ConfirmPopup } from '../components/ConfirmPopup/ConfirmPopup'
 import { maskMobile } from '../mask'
 import { signOut } from '../session'
+import { FRAME_END_AFTER } from '../../../app/PagedList'
 
 export type DocumentType = 'yhxy' | 'yszc' | 'gywm'
 
@@ -25,7 +26,7 @@ export class MyInstallScreen extends Screen {
   })
   readonly logoutPopup = new ConfirmPopup()
   readonly logoffPopup = new ConfirmPopup()
-  readonly list = this.pagedList({ single: true, endAfter: 1500, onPage: () => this.upCallback() })
+  readonly list = this.pullDownFrame({ endAfter: FRAME_END_AFTER, onRefresh: () => this.upCallback() })
 
   override onLoad(): void {
     this.host.runtime.resourceVersion().then(

@@ -5,6 +5,7 @@ import { createOrder } from '../../pay/api'
 import { plainAmount, toCents } from '../../pay/money'
 import type { CourseOrder } from '../../pay/order'
 import { requestPay } from '../../pay/payments'
+import { QUICK_FRAME_END_AFTER } from '../../../app/PagedList'
 
 export type PaySelection = 0 | 1
 
@@ -29,7 +30,7 @@ export class OrderPayScreen extends Screen {
     /** paid: nothing more is taken while the page leaves */
     paid: false,
   })
-  readonly list = this.pagedList({ single: true, endAfter: 500, onPage: () => undefined })
+  readonly list = this.pullDownFrame({ endAfter: QUICK_FRAME_END_AFTER })
 
   /** opened with a (non-zero) amount: the campus payment, which comes back after paying */
   get byAmount(): boolean {

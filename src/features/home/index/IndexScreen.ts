@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import type { PageRequest } from '../../../app/PagedList'
+import { LIST_END_DELAY, QUICK_FRAME_END_AFTER, type PageRequest } from '../../../app/PagedList'
 import { isOk } from '../../../app/request'
 import { asText, type Rec } from '../../../app/read'
 import { findRoute } from '../../../app/routes'
@@ -62,8 +62,8 @@ export class IndexScreen extends Screen {
 
   // the list's rows are the news; each page also ends 500 ms after asking, whatever the replies do
   readonly list = this.pagedList<ArticleSummary>({
-    beforeEndDelay: 200,
-    endAfter: 500,
+    beforeEndDelay: LIST_END_DELAY,
+    endAfter: QUICK_FRAME_END_AFTER,
     onPage: (page) => this.upCallback(page),
   })
 

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import type { PageRequest } from '../../../app/PagedList'
+import { LIST_END_DELAY, type PageRequest } from '../../../app/PagedList'
 import { asFlag, asRecord, asText } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
 import { readUser } from '../../../app/user'
@@ -11,6 +11,7 @@ import { badgeText, outboxOf, type ConversationSummary } from '../imSession'
 import type { OutboxItem } from '../outbox'
 import { PeerMedia } from '../peerMedia'
 import { staffMark, type StaffMark } from '../staff'
+import { Latest } from '../../../app/latest'
 
 /** The user's one-to-one conversations from the store, and for assistants the friend groups with members. */
 export class MessageListScreen extends Screen {
@@ -22,9 +23,12 @@ export class MessageListScreen extends Screen {
     openMessageIndex: -1,
     friendList: [] as ImFriend[],
   })
-  readonly list = this.pagedList({ beforeEndDelay: 200, onPage: (page) => this.downCallback(page) })
-  /** counts the groups opened, so profiles that come for an earlier one are dropped */
-  private opening = 0
+  readonly list = this.pagedList({
+    beforeEndDelay: LIST_END_DELAY,
+    onPage: (page) => this.downCallback(page),
+  })
+  /** profiles that come for a group opened earlier than the last one are dropped */
+  private readonly openings = new Latest()
   /** messages written and not yet taken by the service stand in for a row's last message */
   private readonly outbox = outboxOf(this.ctx)
   private readonly media = new PeerMedia(this.config, this.host.share.appAddress())
@@ -100,10 +104,10 @@ export class MessageListScreen extends Screen {
     vm.openMessageIndex = index
     const group = vm.friendGroupList[index]
     if (!group) return
-    const asked = ++this.opening
+    const opening = this.openings.next()
     try {
       const { friendList } = await this.host.im.getFriendProfile([...group.userIDList])
-      if (this.unloaded || asked !== this.opening) return
+      if (this.unloaded || !opening.current) return
       vm.friendList = friendList
     } catch (error) {
       this.host.log.warn('messages', 'member profiles not read', error)

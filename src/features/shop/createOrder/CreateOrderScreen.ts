@@ -8,6 +8,8 @@ import { addOrder, confirmOrder, getPrice, type AddressRecord, type OrderProduct
 import { XMessage, type MessageCode } from '../components/xMessage/XMessage'
 import { extraCents, shownAmount } from '../rules'
 import { fixedAmount } from '../../pay/money'
+import { SHOP_REFRESH_END_AFTER } from '../../../app/PagedList'
+import { Latest } from '../../../app/latest'
 
 const ORDERS = '/pages/mine/orders'
 
@@ -29,11 +31,11 @@ export class CreateOrderScreen extends Screen {
     /** a payment is under way */
     paying: false,
   })
-  readonly list = this.pagedList({ single: true, endAfter: 788, onPage: () => this.getData() })
+  readonly list = this.pullDownFrame({ endAfter: SHOP_REFRESH_END_AFTER, onRefresh: () => this.getData() })
   readonly chooser = new PayChooser(this.host.ui, 1)
   readonly dialog = new XMessage((code, type) => this.msgCallback(code, type), 'pay')
-  /** counts price requests: only the newest one's totals are shown */
-  private priceSeq = 0
+  /** only the newest price request's totals are shown */
+  private readonly prices = new Latest()
   /** the address picked on the list, once there is one */
   private picked: AddressRecord | null = null
   /**
@@ -56,7 +58,7 @@ export class CreateOrderScreen extends Screen {
     this.vm.total = res.data.total
     // an address the user picked stays picked, and the order is priced for it again
     if (this.picked) return this.chooseAddress(this.picked)
-    this.priceSeq++
+    this.prices.drop()
     this.vm.pricing = false
     this.vm.address = res.data.address
   }
@@ -96,7 +98,7 @@ export class CreateOrderScreen extends Screen {
     if (!address.id) return
     this.picked = address
     this.vm.address = address
-    const seq = ++this.priceSeq
+    const price = this.prices.next()
     this.vm.pricing = true
     try {
       const res = await getPrice(this.api, {
@@ -104,11 +106,11 @@ export class CreateOrderScreen extends Screen {
         quantity: this.vm.quantity,
         address_id: address.id,
       })
-      if (seq !== this.priceSeq) return
+      if (!price.current) return
       if (res.code === 1) this.vm.total = res.data
       else this.toast(res.msg)
     } finally {
-      if (seq === this.priceSeq) this.vm.pricing = false
+      if (price.current) this.vm.pricing = false
     }
   }
 

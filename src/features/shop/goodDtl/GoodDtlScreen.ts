@@ -3,6 +3,7 @@ import { buildUrl, type Query } from '../../../platform/navigation'
 import { Screen } from '../../../app/Screen'
 import { goodDetail, type GoodsRecord } from '../api'
 import { clampQuantity, maxQuantity, shownAmount } from '../rules'
+import { SHOP_REFRESH_END_AFTER } from '../../../app/PagedList'
 
 const EMPTY: GoodsRecord = { image: [], title: '', price: '', stock: 0, description: '', content: '' }
 
@@ -18,8 +19,8 @@ export class GoodDtlScreen extends Screen {
     show: false,
     quantity: 1,
   })
-  // one request per opening and per pull-down; the refresh ends 788 ms after it
-  readonly list = this.pagedList({ single: true, endAfter: 788, onPage: () => this.getData() })
+  // one request per opening and per pull-down; the refresh ends on the timer, not with the reply
+  readonly list = this.pullDownFrame({ endAfter: SHOP_REFRESH_END_AFTER, onRefresh: () => this.getData() })
 
   override onLoad(query: Query): void {
     this.vm.id = query.id ?? ''
