@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity'
 import { MINE_TAB } from '../../../app/config'
 import type { PageRequest } from '../../../app/PagedList'
 import { asText, type Rec } from '../../../app/read'
+import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import { badgeText } from '../../messaging/imSession'
 import { serviceCode, userInfo } from '../api'
@@ -61,7 +62,14 @@ export class MineScreen extends Screen {
   }
 
   override onShow(): void {
-    if (this.store.getters.isLogin) void this.loadUser()
+    if (this.store.getters.isLogin) {
+      // the stored record stands in until the reply: a signed-in user is never shown "去登录"
+      const stored = this.store.user()
+      const shown = this.vm.userInfo
+      if (!Object.keys(shown).length || asText(shown.user_id) !== asText(stored.user_id))
+        this.vm.userInfo = stored
+      void this.loadUser()
+    }
     // signed out under this tab (an expired session): nobody's record stays up
     else this.vm.userInfo = {}
     const unread = this.store.getters.noReadNum
@@ -71,15 +79,17 @@ export class MineScreen extends Screen {
 
   async loadUser(): Promise<void> {
     const res = await userInfo(this.api)
-    // no reply at all says nothing about the account: what is shown and stored stays, and with
-    // nothing shown yet (the app started offline) the stored record stands in for it
-    if (res.offline) {
-      if (!Object.keys(this.vm.userInfo).length) this.vm.userInfo = this.store.user()
+    this.firstReply.settle()
+    // the session ended meanwhile (the server said so): nobody's record stays up
+    if (!this.store.getters.isLogin) {
+      this.vm.userInfo = {}
       return
     }
+    // no reply, a refusal or an empty record says nothing about the account: what is shown and
+    // stored stays (an empty record would wipe the identity the IM sign-in needs at the next start)
+    if (!isOk(res) || !Object.keys(res.data).length) return
     this.vm.userInfo = res.data
-    // an empty record would wipe the stored identity the IM sign-in needs at the next start
-    if (Object.keys(res.data).length) this.store.commit('USER_INFO', res.data)
+    this.store.commit('USER_INFO', res.data)
   }
 
   refresh(page: PageRequest<unknown>): void {
@@ -91,6 +101,16 @@ export class MineScreen extends Screen {
 
   get nickname(): string {
     return asText(this.vm.userInfo.nickname)
+  }
+
+  /** the header's name: "去登录" only for someone signed out */
+  get headerName(): string {
+    return this.nickname || (this.store.getters.isLogin ? '' : '去登录')
+  }
+
+  /** signed in with no name to show yet: the name's place waits for the record */
+  get nameLoading(): boolean {
+    return !this.nickname && this.store.getters.isLogin && !this.firstReply.loaded
   }
 
   /** the record's picture, or the default avatar */
@@ -110,7 +130,7 @@ export class MineScreen extends Screen {
   }
 
   openHeader(): void {
-    void this.navTo(this.nickname ? '/pages/mine/myDetail' : '/pages/login/index')
+    void this.navTo(this.store.getters.isLogin ? '/pages/mine/myDetail' : '/pages/login/index')
   }
 
   /** the orders shortcut: shop orders for a test user in review, course orders for everyone else */
