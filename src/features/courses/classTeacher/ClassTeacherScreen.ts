@@ -14,6 +14,9 @@ export class ClassTeacherScreen extends Screen {
     this.vm.id = query.id ?? ''
     this.listen('teacherDetail', (payload) => {
       this.vm.teacher = readLecturer(payload)
+      this.firstReply.settle()
     })
+    // opened by its address alone: no record is on its way
+    if (this.ctx.handOff?.event !== 'teacherDetail') this.firstReply.settle()
   }
 }

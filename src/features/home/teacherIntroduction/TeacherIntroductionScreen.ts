@@ -19,6 +19,9 @@ export class TeacherIntroductionScreen extends Screen {
     this.vm.id = query.id ?? ''
     this.listen('teacherDetails', (payload) => {
       this.vm.teacher = readTeacher(payload)
+      this.firstReply.settle()
     })
+    // opened by its address alone: no record is on its way
+    if (this.ctx.handOff?.event !== 'teacherDetails') this.firstReply.settle()
   }
 }
