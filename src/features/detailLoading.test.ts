@@ -16,6 +16,7 @@ const FROM_A_REPLY: { url: string; op: ApiName; also?: ApiName[] }[] = [
   { url: '/pages/index/good_dtl?id=4', op: 'goodDetail' },
   { url: '/pages/index/consultIntroduction?id=1', op: 'articleDetail' },
   { url: '/pages/mine/notice', op: 'notice' },
+  { url: '/pages/mine/xyPage?type=yhxy', op: 'systemArticle' },
   { url: '/pages/index/create_order?product_id=4&quantity=1', op: 'confirmOrder' },
   { url: '/pages/mine/myDetail', op: 'getUserInfo' },
   { url: '/pages/mine/index', op: 'getUserInfo' },
