@@ -7,6 +7,7 @@ import type { AppConfig } from './config'
 import type { AppContext } from './context'
 import type { AppEvent, AppEvents, EventBus, HandOff, HandOffEvent } from './events'
 import * as helpers from './helpers'
+import { FirstReply } from './loadState'
 import { PagedList, type PagedListOptions, type PageRequest } from './PagedList'
 import { REQUEST_FAILED, type ApiResponse, type Params } from './request'
 import type { Route } from './routes'
@@ -87,6 +88,8 @@ export abstract class Screen implements PageLifecycle, ClickGuard {
   /** the repeated-tap guard's flag */
   noClick = true
   readonly api: Api
+  /** a detail page's first reply: skeleton and disabled actions until it is in */
+  readonly firstReply = new FirstReply()
   private alive = true
   private ready = false
   private readonly timers = new Set<Timer>()

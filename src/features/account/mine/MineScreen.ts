@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity'
 import { MINE_TAB } from '../../../app/config'
 import { LIST_END_DELAY, type PageRequest } from '../../../app/PagedList'
+import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import { isNoUser, readUser } from '../../../app/user'
 import { badgeText } from '../../messaging/imSession'
@@ -64,7 +65,13 @@ export class MineScreen extends Screen {
   }
 
   override onShow(): void {
-    if (this.store.getters.isLogin) void this.loadUser()
+    if (this.store.getters.isLogin) {
+      // the stored record stands in until the reply: a signed-in user is never shown "去登录"
+      const stored = this.store.user()
+      const shown = this.vm.userInfo
+      if (isNoUser(shown) || shown.user_id !== stored.user_id) this.vm.userInfo = stored
+      void this.loadUser()
+    }
     // signed out under this tab (an expired session): nobody's record stays up
     else this.vm.userInfo = readUser({})
     const unread = this.store.getters.noReadNum
@@ -74,15 +81,17 @@ export class MineScreen extends Screen {
 
   async loadUser(): Promise<void> {
     const res = await userInfo(this.api)
-    // no reply at all says nothing about the account: what is shown and stored stays, and with
-    // nothing shown yet (the app started offline) the stored record stands in for it
-    if (res.offline) {
-      if (isNoUser(this.vm.userInfo)) this.vm.userInfo = this.store.user()
+    this.firstReply.settle()
+    // the session ended meanwhile (the server said so): nobody's record stays up
+    if (!this.store.getters.isLogin) {
+      this.vm.userInfo = readUser({})
       return
     }
+    // no reply, a refusal or an empty record says nothing about the account: what is shown and
+    // stored stays (an empty record would wipe the identity the IM sign-in needs at the next start)
+    if (!isOk(res) || isNoUser(res.data)) return
     this.vm.userInfo = res.data
-    // an empty record would wipe the stored identity the IM sign-in needs at the next start
-    if (!isNoUser(res.data)) this.store.commit('USER_INFO', res.data.record)
+    this.store.commit('USER_INFO', res.data.record)
   }
 
   refresh(page: PageRequest<unknown>): void {
@@ -94,6 +103,16 @@ export class MineScreen extends Screen {
 
   get nickname(): string {
     return this.vm.userInfo.nickname
+  }
+
+  /** the header's name: "去登录" only for someone signed out */
+  get headerName(): string {
+    return this.nickname || (this.store.getters.isLogin ? '' : '去登录')
+  }
+
+  /** signed in with no name to show yet: the name's place waits for the record */
+  get nameLoading(): boolean {
+    return !this.nickname && this.store.getters.isLogin && !this.firstReply.loaded
   }
 
   /** the record's picture, or the default avatar */
@@ -113,7 +132,7 @@ export class MineScreen extends Screen {
   }
 
   openHeader(): void {
-    void this.navTo(this.nickname ? '/pages/mine/myDetail' : '/pages/login/index')
+    void this.navTo(this.store.getters.isLogin ? '/pages/mine/myDetail' : '/pages/login/index')
   }
 
   /** the orders shortcut: shop orders for a test user in review, course orders for everyone else */

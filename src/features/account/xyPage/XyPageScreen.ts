@@ -24,5 +24,6 @@ export class XyPageScreen extends Screen {
   async upCallback(): Promise<void> {
     const res = await systemArticle(this.api, { id: this.vm.id })
     if (res.code === 1) this.vm.content = res.data.content
+    this.firstReply.settle()
   }
 }

@@ -47,7 +47,10 @@ export class BuyClassScreen extends Screen {
     this.vm.id = query.id ?? ''
     this.listen('classDetails', (course) => {
       this.vm.classList = course
+      this.firstReply.settle()
     })
+    // opened by its address alone: no course is on its way
+    if (this.ctx.handOff?.event !== 'classDetails') this.firstReply.settle()
     this.listen('couponList', (coupon) => {
       this.vm.priceList = coupon
       this.vm.couponMoney = coupon.coupon.money || '0'

@@ -65,9 +65,11 @@ export class ClassDetailScreen extends Screen implements CoursePage {
     })
     this.every(REPORT_INTERVAL, () => this.lesson.report())
     void courseDetail(this.api, { course_id: id }).then((res) => {
-      if (!isOk(res)) return
-      this.vm.detail = res.data
-      this.vm.loaded = true
+      if (isOk(res)) {
+        this.vm.detail = res.data
+        this.vm.loaded = true
+      }
+      this.firstReply.settle()
     })
     void serviceCode(this.api).then((res) => {
       if (isOk(res)) this.vm.data = res.data

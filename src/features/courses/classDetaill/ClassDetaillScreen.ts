@@ -61,6 +61,7 @@ export class ClassDetaillScreen extends Screen {
     })
     void courseDetail(this.api, { course_id: this.vm.id }).then((res) => {
       if (isOk(res)) this.vm.detail = res.data
+      this.firstReply.settle()
     })
   }
 

@@ -15,6 +15,9 @@ export class ClassTeacherScreen extends Screen {
     this.vm.id = query.id ?? ''
     this.listen('teacherDetail', (teacher) => {
       this.vm.teacher = teacher
+      this.firstReply.settle()
     })
+    // opened by its address alone: no record is on its way
+    if (this.ctx.handOff?.event !== 'teacherDetail') this.firstReply.settle()
   }
 }

@@ -18,5 +18,6 @@ export class ConsultIntroductionScreen extends Screen {
   async upCallback() {
     const res = await articleDetail(this.api, { id: this.vm.id })
     if (isOk(res)) this.vm.detail = res.data
+    this.firstReply.settle()
   }
 }

@@ -15,6 +15,9 @@ export class TeacherIntroductionScreen extends Screen {
     this.vm.id = query.id ?? ''
     this.listen('teacherDetails', (teacher) => {
       this.vm.teacher = teacher
+      this.firstReply.settle()
     })
+    // opened by its address alone: no record is on its way
+    if (this.ctx.handOff?.event !== 'teacherDetails') this.firstReply.settle()
   }
 }

@@ -20,10 +20,13 @@ export class PracticeReportScreen extends Screen {
 
   override onLoad() {
     this.listen('postdata', (data) => this.take(data))
+    // opened by its address alone: no result is on its way
+    if (this.ctx.handOff?.event !== 'postdata') this.firstReply.settle()
   }
 
   /** a result without data leaves the report as it is */
   take(data: unknown) {
+    this.firstReply.settle()
     if (!Object.keys(asRecord(data)).length) return
     const result = readPracticeResult(data)
     const figures = reportFigures(result)

@@ -56,6 +56,7 @@ export class CreateOrderScreen extends Screen {
     // taken whatever the code: a refusal leaves the fields empty
     this.vm.product = res.data.product
     this.vm.total = res.data.total
+    this.firstReply.settle()
     // an address the user picked stays picked, and the order is priced for it again
     if (this.picked) return this.chooseAddress(this.picked)
     this.prices.drop()
@@ -116,6 +117,8 @@ export class CreateOrderScreen extends Screen {
 
   /** "立即支付": the chooser, once an address is set and the totals are those of that address */
   openPay(): void {
+    // the order's goods and totals have not come: there is nothing to pay yet
+    if (!this.firstReply.loaded) return
     if (!this.vm.address) return this.toast('请选择地址')
     if (this.vm.pricing) return
     this.chooser.open()

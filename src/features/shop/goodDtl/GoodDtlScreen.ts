@@ -30,6 +30,7 @@ export class GoodDtlScreen extends Screen {
     const res = await goodDetail(this.api, { id: this.vm.id })
     // a refused call reads as the empty record, and the page shows empty fields
     this.vm.goods = res.data
+    this.firstReply.settle()
   }
 
   get price(): string {
@@ -52,6 +53,8 @@ export class GoodDtlScreen extends Screen {
 
   /** "立即购买" */
   openPanel(): void {
+    // no quantity can be picked against a stock that has not come
+    if (!this.firstReply.loaded) return
     this.vm.show = true
   }
 
