@@ -6,6 +6,7 @@ import { getHeights, type Heights } from './app/helpers'
 import { launch, startUp } from './app/shell'
 import { DownloadLibrary } from './features/downloads/library'
 import { AppImSession } from './features/messaging/imSession'
+import { ImSummary } from './features/messaging/summary'
 import { PracticeSessions } from './features/questions/practiceSession'
 import type { Host } from './platform/host'
 import type { Logger } from './platform/log'
@@ -84,7 +85,12 @@ export function boot(nav: WebNavigation, heights: Reactive<Heights>, log: Logger
   })
   const app = startUp(host, {
     config,
-    services: (core) => ({ im, downloads: new DownloadLibrary(core), practice }),
+    services: (core) => ({
+      im,
+      imSummary: new ImSummary(core),
+      downloads: new DownloadLibrary(core),
+      practice,
+    }),
   })
   ctx = app
   getHeights(host, (h) => Object.assign(heights, h))

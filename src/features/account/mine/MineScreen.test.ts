@@ -83,7 +83,7 @@ describe('MineScreen badges', () => {
   ])('shows $unread unread as "$text" on the row and the tab', async ({ unread, text, tab }) => {
     const { screen, host, ctx } = await mine()
     host.nav.setTabBarBadge(MINE_TAB, '5')
-    ctx.store.commit('NO_READ_NUMCHANGE', unread)
+    ctx.services.imSummary.commit('NO_READ_NUMCHANGE', unread)
     await host.nav.switchTab('/pages/index/index')
     await host.nav.switchTab('/pages/mine/index')
     expect(screen.unreadText).toBe(text)

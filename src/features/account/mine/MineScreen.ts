@@ -74,7 +74,7 @@ export class MineScreen extends Screen {
     }
     // signed out under this tab (an expired session): nobody's record stays up
     else this.vm.userInfo = readUser({})
-    const unread = this.store.getters.noReadNum
+    const unread = this.ctx.services.imSummary.getters.noReadNum
     if (unread > 0) this.host.nav.setTabBarBadge(MINE_TAB, badgeText(unread))
     else this.host.nav.removeTabBarBadge(MINE_TAB)
   }
@@ -127,7 +127,7 @@ export class MineScreen extends Screen {
 
   /** the "答疑消息" row's badge: the unread count, "99+" above 99, none at 0 */
   get unreadText(): string {
-    const unread = this.store.getters.noReadNum
+    const unread = this.ctx.services.imSummary.getters.noReadNum
     return unread > 0 ? badgeText(unread) : ''
   }
 

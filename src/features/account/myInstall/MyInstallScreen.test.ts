@@ -37,7 +37,7 @@ async function settings(options: { api?: ApiScript; storage?: Record<string, unk
     services: { im },
   })
   app.host.nav.setTabBarBadge(MINE_TAB, '3')
-  app.ctx.store.commit('NO_READ_NUMCHANGE', 3)
+  app.ctx.services.imSummary.commit('NO_READ_NUMCHANGE', 3)
   await settle()
   return { ...app, im }
 }
@@ -51,7 +51,7 @@ function tokensSent(app: Awaited<ReturnType<typeof settings>>, name: keyof typeo
 function expectSignedOut(app: Awaited<ReturnType<typeof settings>>) {
   const { ctx, host } = app
   expect(ctx.store.getters.isLogin).toBe(false)
-  expect(ctx.store.getters.noReadNum).toBe(0)
+  expect(ctx.services.imSummary.getters.noReadNum).toBe(0)
   for (const key of [LOGIN_STATUS, USER_INFO, C2CUSERLIST]) expect(host.storage.get(key)).toBeUndefined()
   expect(host.nav.state.badges[MINE_TAB]).toBeUndefined()
   expect(host.nav.calls.at(-1)).toMatchObject({ kind: 'relaunch', url: '/pages/login/index' })

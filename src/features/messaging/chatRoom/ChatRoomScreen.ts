@@ -103,7 +103,7 @@ export class ChatRoomScreen extends Screen {
     vm.userID = asText(query.id)
     vm.title = asText(query.title) || '消息'
     vm.is_check = this.reviewMode.is_check
-    vm.staffMark = summaryMark(this.store.getters.msguserlist, this.conversationID)
+    vm.staffMark = summaryMark(this.ctx.services.imSummary.getters.msguserlist, this.conversationID)
     void this.lookUpMark()
     const user = storedUser(this.host, 'chat', 'stored user record unreadable')
     const own = { nick: asText(user?.nickname), avatar: asText(user?.avatar) || this.config.DEFAULT_AVATAR }

@@ -7,7 +7,8 @@ import { IM, type FriendGroup, type ImFriend } from '../../../platform/im'
 import { buildUrl } from '../../../platform/navigation'
 import { userRecord } from '../api'
 import { formatStamp } from '../../../app/time'
-import { badgeText, outboxOf, type ConversationSummary } from '../imSession'
+import { badgeText, outboxOf } from '../imSession'
+import type { ConversationSummary } from '../summary'
 import type { OutboxItem } from '../outbox'
 import { PeerMedia } from '../peerMedia'
 import { staffMark, type StaffMark } from '../staff'
@@ -34,11 +35,11 @@ export class MessageListScreen extends Screen {
   private readonly media = new PeerMedia(this.config, this.host.share.appAddress())
 
   /**
-   * The summary as the store holds it, live. Before the first summary (a fresh install, a sign-out) the
-   * store holds an empty record instead of a list: then neither rows nor the empty state show.
+   * The summary as the messaging area holds it, live. Before the first summary (a fresh install, a
+   * sign-out) it holds an empty record instead of a list: then neither rows nor the empty state show.
    */
   get msguserlist(): ConversationSummary[] | null {
-    const value = this.store.getters.msguserlist
+    const value = this.ctx.services.imSummary.getters.msguserlist
     return Array.isArray(value) ? (value as ConversationSummary[]) : null
   }
 
