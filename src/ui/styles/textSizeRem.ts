@@ -1,7 +1,8 @@
 /**
- * Build step (PostCSS, run by Vite over our styles and the UI kit's): font sizes written in px become
- * rem of the browser's root size, so the reader's text-size setting enlarges the text. Sources keep px
- * as drawn at the default 16 px root; nothing else (boxes, gaps, line heights) changes.
+ * Build step (PostCSS, run by Vite over our styles and the UI kit's): font sizes and line heights written
+ * in px become rem of the browser's root size, so the reader's text-size setting enlarges the text (and
+ * the lines with it, or the lines of a wrapped label would run into each other). Sources keep px as drawn
+ * at the default 16 px root; boxes and gaps keep their px.
  *
  * A declaration right after a comment starting with "fixed px" keeps its px (an icon that must stay
  * inside a bar of fixed width, for instance).
@@ -11,9 +12,12 @@ const ROOT_PX = 16
 const PX = /(-?\d*\.?\d+)px\b/g
 const KEEP = /^\s*fixed px/i
 
-/** the font-size properties: ours, the `font` shorthand and the kit's variables (`--van-*font-size*`) */
-export function isFontSizeProp(prop: string): boolean {
-  return prop === 'font-size' || prop === 'font' || (prop.startsWith('--') && prop.includes('font-size'))
+const TEXT_PROPS = ['font-size', 'line-height']
+
+/** ours, the `font` shorthand and the kit's variables (`--van-*font-size*`, `--van-*line-height*`) */
+export function isTextSizeProp(prop: string): boolean {
+  if (prop === 'font' || TEXT_PROPS.includes(prop)) return true
+  return prop.startsWith('--') && TEXT_PROPS.some((name) => prop.includes(name))
 }
 
 function rem(px: number): string {
@@ -37,11 +41,11 @@ interface Decl {
   prev(): { type: string; text?: string } | undefined
 }
 
-export function fontSizeRem() {
+export function textSizeRem() {
   return {
-    postcssPlugin: 'font-size-rem',
+    postcssPlugin: 'text-size-rem',
     Declaration(decl: Decl) {
-      if (!isFontSizeProp(decl.prop) || !decl.value.includes('px')) return
+      if (!isTextSizeProp(decl.prop) || !decl.value.includes('px')) return
       const before = decl.prev()
       if (before?.type === 'comment' && KEEP.test(before.text ?? '')) return
       decl.value = pxToRem(decl.value)

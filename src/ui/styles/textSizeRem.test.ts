@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 import { preprocessCSS, resolveConfig } from 'vite'
 import { describe, expect, it } from 'vitest'
-import { pxToRem } from './fontSizeRem'
+import { pxToRem } from './textSizeRem'
 
 const ROOT = resolve(__dirname, '../../..')
 const SRC = resolve(ROOT, 'src')
@@ -15,22 +15,22 @@ async function built(css: string): Promise<string> {
   return (await preprocessCSS(css, resolve(SRC, 'probe.css'), config)).code
 }
 
-describe('font sizes in the build', () => {
-  it('become rem of the root size; other lengths, names and marked icons keep their px', async () => {
+describe('text sizes in the build', () => {
+  it('become rem of the root size, line heights too; other lengths, names and marked icons keep their px', async () => {
     const css = await built(`
-      .a { font-size: 14px; width: 34px; line-height: 20px; }
+      .a { font-size: 14px; width: 34px; line-height: 20px; height: 20px; }
       .b { font: normal 600 15px/1 var(--icons, "icon-12px"); }
-      :root { --van-font-size-md: 14px; --van-cell-font-size: 13px; --van-padding-md: 16px; }
+      :root { --van-font-size-md: 14px; --van-cell-line-height: 24px; --van-padding-md: 16px; }
       .c {
         /* fixed px: stays inside its 44 px bar */
         font-size: 26px;
       }
       .d { font-size: 0px; }
     `)
-    expect(css).toContain('font-size: 0.875rem; width: 34px; line-height: 20px;')
+    expect(css).toContain('font-size: 0.875rem; width: 34px; line-height: 1.25rem; height: 20px;')
     expect(css).toContain('font: normal 600 0.9375rem/1 var(--icons, "icon-12px");')
     expect(css).toContain(
-      '--van-font-size-md: 0.875rem; --van-cell-font-size: 0.8125rem; --van-padding-md: 16px;',
+      '--van-font-size-md: 0.875rem; --van-cell-line-height: 1.5rem; --van-padding-md: 16px;',
     )
     expect(css).toContain('font-size: 26px;')
     expect(css).toContain('.d { font-size: 0; }')
