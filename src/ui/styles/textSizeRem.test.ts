@@ -66,3 +66,13 @@ describe('inline font sizes', () => {
     expect(writers).toEqual([])
   })
 })
+
+describe('the viewport', () => {
+  it('leaves zoom to the reader: no maximum scale, no user-scalable=no', () => {
+    const viewport = /<meta\s+name="viewport"\s+content="([^"]*)"/.exec(
+      readFileSync(resolve(ROOT, 'index.html'), 'utf8'),
+    )
+    expect(viewport?.[1]).toMatch(/width=device-width/)
+    expect(viewport?.[1]).not.toMatch(/maximum-scale|user-scalable|minimum-scale/)
+  })
+})
