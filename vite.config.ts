@@ -3,11 +3,14 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { textSizeRem } from './src/ui/styles/textSizeRem'
 
 const ICONS = 'static/image/icons'
 
 export default defineConfig({
   base: './',
+  // text sizes follow the reader's text-size setting (px in the sources, rem in the build)
+  css: { postcss: { plugins: [textSizeRem()] } },
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),

@@ -107,12 +107,12 @@ export function showCashier(options: CashierOptions): Promise<CashierEnd> {
               h('span', {
                 style: { width: '10px', height: '10px', borderRadius: '50%', background: colour },
               }),
-              h('strong', { style: { fontSize: '17px' } }, options.title),
+              h('strong', { style: { fontSize: '1.0625rem' } }, options.title),
               h(
                 'span',
                 {
                   style: {
-                    fontSize: '12px',
+                    fontSize: '0.75rem',
                     color: '#fff',
                     background: '#999',
                     borderRadius: '3px',
@@ -131,7 +131,7 @@ export function showCashier(options: CashierOptions): Promise<CashierEnd> {
                     padding: '6px 0 6px 12px',
                     border: '0',
                     background: 'none',
-                    fontSize: '15px',
+                    fontSize: '0.9375rem',
                     color: paying.value ? '#c8c9cc' : '#576b95',
                   },
                   onClick: cancelTap,
@@ -141,17 +141,17 @@ export function showCashier(options: CashierOptions): Promise<CashierEnd> {
             ]),
             h(
               'div',
-              { style: { textAlign: 'center', fontSize: '32px', fontWeight: 600, margin: '22px 0 6px' } },
+              { style: { textAlign: 'center', fontSize: '2rem', fontWeight: 600, margin: '22px 0 6px' } },
               `￥${options.amount}`,
             ),
             h(
               'div',
-              { style: { textAlign: 'center', color: '#666', fontSize: '14px', wordBreak: 'break-all' } },
+              { style: { textAlign: 'center', color: '#666', fontSize: '0.875rem', wordBreak: 'break-all' } },
               options.subject,
             ),
             h(
               'p',
-              { style: { textAlign: 'center', color: '#999', fontSize: '12px', margin: '10px 0 0' } },
+              { style: { textAlign: 'center', color: '#999', fontSize: '0.75rem', margin: '10px 0 0' } },
               '演示环境：确认后由演示服务器记为已支付，不会产生真实扣款',
             ),
             problem.value
@@ -159,7 +159,12 @@ export function showCashier(options: CashierOptions): Promise<CashierEnd> {
                   'p',
                   {
                     role: 'alert',
-                    style: { textAlign: 'center', color: '#ee0a24', fontSize: '14px', margin: '10px 0 0' },
+                    style: {
+                      textAlign: 'center',
+                      color: '#ee0a24',
+                      fontSize: '0.875rem',
+                      margin: '10px 0 0',
+                    },
                   },
                   problem.value,
                 )

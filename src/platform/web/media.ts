@@ -52,7 +52,7 @@ export class WebMediaService implements MediaService {
       close.setAttribute('aria-label', '关闭')
       close.style.cssText =
         'position:absolute;top:calc(12px + env(safe-area-inset-top));right:12px;z-index:1;padding:6px 14px;' +
-        'border:0;border-radius:16px;background:rgba(255,255,255,.25);color:#fff;font-size:14px'
+        'border:0;border-radius:16px;background:rgba(255,255,255,.25);color:#fff;font-size:0.875rem'
       layer.append(video, close)
       document.body.appendChild(layer)
 

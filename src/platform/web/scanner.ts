@@ -149,12 +149,12 @@ class ScannerView {
     const hint = document.createElement('p')
     hint.textContent = '将二维码放入框内，即可自动扫描'
     hint.style.cssText =
-      'position:absolute;left:0;right:0;bottom:18%;margin:0;text-align:center;color:#fff;font-size:14px'
+      'position:absolute;left:0;right:0;bottom:18%;margin:0;text-align:center;color:#fff;font-size:0.875rem'
     const close = document.createElement('button')
     close.type = 'button'
     close.textContent = '取消'
     close.style.cssText =
-      'position:absolute;top:calc(env(safe-area-inset-top) + 12px);left:12px;padding:8px 14px;border:0;border-radius:16px;background:rgba(0,0,0,.5);color:#fff;font-size:15px'
+      'position:absolute;top:calc(env(safe-area-inset-top) + 12px);left:12px;padding:8px 14px;border:0;border-radius:16px;background:rgba(0,0,0,.5);color:#fff;font-size:0.9375rem'
     close.addEventListener('click', onClose)
     root.append(video, aim, hint, close)
     document.body.appendChild(root)
