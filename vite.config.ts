@@ -1,8 +1,93 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+
+interface BundleChunk {
+  type: 'chunk'
+  fileName: string
+  facadeModuleId: string | null
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+type BundleItem = BundleChunk | { type: 'asset'; fileName: string; names?: string[] }
+
+/**
+ * Adds `modulepreload` links for the chunks of the given modules and everything they import statically,
+ * style preloads for their style sheets, and a fetch preload of config.json. Without them the page learns
+ * of each only once the script before it has run: the entry, then boot and the home tab, then config.json.
+ */
+export function preloadFirstScreen(modules: string[]): Plugin {
+  return {
+    name: 'brevaro:preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle as Record<string, BundleItem> | undefined
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((c): c is BundleChunk => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const named = (src: string) => html.includes(`/${src}"`)
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const add = (chunk: BundleChunk | undefined) => {
+          if (!chunk || js.has(chunk.fileName)) return
+          js.add(chunk.fileName)
+          for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
+          for (const file of chunk.imports) add(byFile.get(file))
+        }
+        for (const id of modules) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(id))
+          if (!chunk) throw new Error(`no chunk of ${id} to preload`)
+          add(chunk)
+        }
+        const tags = [
+          ...[...js]
+            .filter((f) => !named(f))
+            .map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
+          ...[...css]
+            .filter((f) => !named(f))
+            .map((f) => `<link rel="preload" as="style" crossorigin href="./${f}">`),
+          // the same request (mode, credentials) the app's fetch of it makes, so that fetch takes this one
+          '<link rel="preload" as="fetch" crossorigin href="./config.json">',
+        ]
+        // the icons of the tab's headings; last, so it takes the line after what the content needs
+        const font = Object.values(bundle).find((a) => a.type === 'asset' && a.names?.includes(ICON_FONT))
+        if (font)
+          tags.push(`<link rel="preload" as="font" type="font/woff2" crossorigin href="./${font.fileName}">`)
+        return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`)
+      },
+    },
+  }
+}
+
+const ICON_FONT = 'vant-icon.woff2'
+const INLINE_WOFF2 = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/
+
+/**
+ * The UI kit inlines its icon font as base64 in its style sheet, which puts 34 KB into the entry's CSS
+ * that every first paint waits for. Built, the font is a file of its own that only the icons wait for.
+ */
+export function iconFontFile(): Plugin {
+  return {
+    name: 'brevaro:icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
+      const found = INLINE_WOFF2.exec(code)
+      if (!found) return null
+      const ref = this.emitFile({
+        type: 'asset',
+        name: ICON_FONT,
+        source: Buffer.from(found[1], 'base64'),
+      })
+      return { code: code.replace(found[0], `url(__VITE_ASSET__${ref}__)`), map: null }
+    },
+  }
+}
 
 const ICONS = 'static/image/icons'
 
@@ -11,6 +96,9 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    iconFontFile(),
+    // the app behind the frame and the entry tab: fetched with the entry instead of after it has run
+    preloadFirstScreen(['src/boot.ts', 'src/features/home/index/index.ts']),
     // An installable app that starts with no network: the worker keeps the shell, every screen's chunk
     // and the app's own pictures, never a reply of the platform's API.
     VitePWA({
