@@ -107,13 +107,17 @@ describe('code loaded with its first use', () => {
     const ready: ImEvents['SDK_READY'][] = []
     im.on('SDK_READY', (data) => ready.push(data))
     await im.logout() // nobody signed in: nothing to load
-    await flush()
     expect(made.im).toHaveLength(0)
     expect(im.userID).toBe('')
-    // a message needs the client; asking for one early is an IM error, never a page error
-    expect(() => im.createTextMessage({ to: 'u2', conversationType: 'C2C', payload: { text: 'x' } })).toThrow(
+    // a text is made before the client is in (the outbox's kept ones, at start); a picture needs it
+    const early = im.createTextMessage({ to: 'u2', conversationType: 'C2C', payload: { text: 'x' } })
+    expect(early).toMatchObject({ type: 'TIMTextElem', conversationID: 'C2Cu2', to: 'u2', flow: 'out' })
+    expect(early.payload).toEqual({ text: 'x' })
+    const file = { path: 'blob:1' }
+    expect(() => im.createImageMessage({ to: 'u2', conversationType: 'C2C', payload: { file } })).toThrow(
       new ImError(IM_ERROR.NOT_SETUP, 'IM client not loaded yet'),
     )
+    await flush()
 
     await im.login({ userID: 'u1', userSig: 's' })
     const real = made.im[0] as { calls: string[]; handlers: Map<string, (d: unknown) => void> }

@@ -6,8 +6,9 @@ import type { AudioEvent, AudioEvents, AudioPlayer, AudioService } from '../audi
 import { AUDIO_SYSTEM_ERROR } from '../audio'
 import type { HttpService } from '../http'
 import type { FilesService } from '../files'
-import { IM_ERROR, ImError, type ImClient, type ImEventName, type ImEvents } from '../im'
+import { IM, IM_ERROR, ImError, type ImClient, type ImEventName, type ImEvents } from '../im'
 import type { Logger } from '../log'
+import { localMessage } from './imLocal'
 import type { MediaService } from '../media'
 import type { PaymentService } from '../payment'
 import type { RecorderEvent, RecorderEvents, RecorderService } from '../recorder'
@@ -252,8 +253,9 @@ const IM_EVENTS: ImEventName[] = ['SDK_READY', 'SDK_NOT_READY', 'MESSAGE_RECEIVE
 
 /**
  * The IM client, loaded with the first operation that talks to the hub (a sign-in, at the latest). Its
- * set-up and listeners are kept until then; a message can be made only once the client is in, which a
- * sign-in before it ensures.
+ * set-up and listeners are kept until then. Texts and custom messages (the outbox makes them from what it
+ * kept as the app starts) are made the client's way before it is in; a message with a file needs the
+ * client, which the sign-in of the room that sends it has loaded.
  */
 export function lazyIm(log: Logger): ImClient {
   const listeners = new Listeners<ImEvents>()
@@ -312,11 +314,18 @@ export function lazyIm(log: Logger): ImClient {
     removeFromFriendGroup: call((c) => c.removeFromFriendGroup),
     deleteFriendGroup: call((c) => c.deleteFriendGroup),
     getFriendProfile: call((c) => c.getFriendProfile),
-    createTextMessage: (target) => loaded().createTextMessage(target),
+    createTextMessage: (target) =>
+      client.now
+        ? client.now.createTextMessage(target)
+        : localMessage(target, IM.MSG_TEXT, { text: target.payload.text }, ''),
     createImageMessage: (target) => loaded().createImageMessage(target),
     createVideoMessage: (target) => loaded().createVideoMessage(target),
     createAudioMessage: (target) => loaded().createAudioMessage(target),
-    createCustomMessage: (target) => loaded().createCustomMessage(target),
+    createCustomMessage: (target) => {
+      if (client.now) return client.now.createCustomMessage(target)
+      const { data = '', description, extension } = target.payload
+      return localMessage(target, IM.MSG_CUSTOM, { data, description, extension }, '')
+    },
     sendMessage: call((c) => c.sendMessage),
   }
 }
