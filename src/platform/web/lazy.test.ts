@@ -26,7 +26,12 @@ vi.mock('./im', () => ({
     }
     async login(o: { userID: string }) {
       this.calls.push(`login ${o.userID}`)
+      await new Promise((resolve) => setTimeout(resolve, 5)) // the hub's answer
       this.userID = o.userID
+    }
+    async getFriendGroupList() {
+      if (!this.userID) throw new Error('IM not signed in')
+      return [{ name: 'g', userIDList: [], count: 0 }]
     }
     async logout() {
       this.calls.push('logout')
@@ -132,6 +137,14 @@ describe('code loaded with its first use', () => {
     })
     await im.logout()
     expect(real.calls.at(-1)).toBe('logout')
+  })
+
+  it('lets operations asked for during the first sign-in wait for it, as they did with the client in', async () => {
+    const im = lazyIm(consoleLogger)
+    im.setup({ appId: 'app', url: '' })
+    const signingIn = im.login({ userID: 'u3', userSig: 's' })
+    await expect(im.getFriendGroupList()).resolves.toHaveLength(1)
+    await signingIn
   })
 
   it('gives a player at once and plays it with its settings once its code is in', async () => {

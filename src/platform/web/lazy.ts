@@ -277,15 +277,21 @@ export function lazyIm(log: Logger): ImClient {
     void client.load().catch(() => undefined)
     throw new ImError(IM_ERROR.NOT_SETUP, 'IM client not loaded yet')
   }
+  // A sign-in asked for before the client was in would have been under way long before the next
+  // operation; the load puts both on the same moment, so operations wait for that sign-in to settle.
+  let firstSignIn: Promise<unknown> | null = null
+  const unreachable = (error: unknown) => {
+    throw new ImError(IM_ERROR.UNREACHABLE, `IM client could not be loaded: ${String(error)}`)
+  }
   const call =
     <A extends unknown[], R>(pick: (c: ImClient) => (...args: A) => Promise<R>) =>
     (...args: A): Promise<R> =>
-      client.load().then(
-        (c) => pick(c).apply(c, args),
-        (error: unknown) => {
-          throw new ImError(IM_ERROR.UNREACHABLE, `IM client could not be loaded: ${String(error)}`)
-        },
-      )
+      client.load().then(async (c) => {
+        if (firstSignIn) await firstSignIn
+        return pick(c).apply(c, args)
+      }, unreachable)
+  const login = (options: { userID: string; userSig: string }) =>
+    client.load().then((c) => c.login(options), unreachable)
   return {
     setup: (options) => configure((c) => c.setup(options)),
     setLogLevel: (level) => configure((c) => c.setLogLevel(level)),
@@ -294,7 +300,19 @@ export function lazyIm(log: Logger): ImClient {
       return client.now?.userID ?? ''
     },
     on: (event, handler) => listeners.add(event, handler),
-    login: call((c) => c.login),
+    login: (options) => {
+      if (client.now) return login(options)
+      const signingIn = login(options)
+      const settled = signingIn.then(
+        () => undefined,
+        () => undefined,
+      )
+      firstSignIn = settled
+      void settled.then(() => {
+        if (firstSignIn === settled) firstSignIn = null
+      })
+      return signingIn
+    },
     // nobody is signed in before the client is in; a sign-in on its way is ended after it, as it would be
     logout: () =>
       client.asked
