@@ -8,6 +8,7 @@ interface BundleChunk {
   type: 'chunk'
   fileName: string
   facadeModuleId: string | null
+  moduleIds?: string[]
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
@@ -39,7 +40,9 @@ export function preloadFirstScreen(modules: string[]): Plugin {
           for (const file of chunk.imports) add(byFile.get(file))
         }
         for (const id of modules) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(id))
+          const chunk = chunks.find((c) =>
+            (c.moduleIds ?? [c.facadeModuleId ?? '']).some((m) => m.replaceAll('\\', '/').endsWith(id)),
+          )
           if (!chunk) throw new Error(`no chunk of ${id} to preload`)
           add(chunk)
         }
@@ -87,6 +90,43 @@ export function iconFontFile(): Plugin {
       return { code: code.replace(found[0], `url(__VITE_ASSET__${ref}__)`), map: null }
     },
   }
+}
+
+interface ModuleInfo {
+  importers: readonly string[]
+  isEntry: boolean
+}
+
+/**
+ * One chunk for what the app behind the frame and the home tab import statically: on a phone's network
+ * each file costs a round trip, and a browser asks one server for at most six at a time.
+ */
+function firstScreenChunks(roots: string[]) {
+  const isRoot = (id: string) => roots.some((r) => id.replaceAll('\\', '/').endsWith(r))
+  /** 'entry' when the entry imports the module (then it stays there), 'first' when only the roots do */
+  const reach = (id: string, info: (id: string) => ModuleInfo | null): 'entry' | 'first' | null => {
+    const seen = new Set([id])
+    const queue = [id]
+    let first = false
+    while (queue.length) {
+      const current = queue.shift() as string
+      if (isRoot(current)) {
+        first = true
+        continue
+      }
+      const module = info(current)
+      if (!module) continue
+      if (module.isEntry) return 'entry'
+      for (const importer of module.importers)
+        if (!seen.has(importer)) {
+          seen.add(importer)
+          queue.push(importer)
+        }
+    }
+    return first ? 'first' : null
+  }
+  return (id: string, meta: { getModuleInfo: (id: string) => ModuleInfo | null }) =>
+    reach(id, (m) => meta.getModuleInfo(m)) === 'first' ? 'first-screen' : null
 }
 
 const ICONS = 'static/image/icons'
@@ -150,5 +190,24 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              debugName: 'first-screen',
+              name: firstScreenChunks(['src/boot.ts', 'src/features/home/index/index.ts']),
+              // only the modules named: what the entry shares with them stays in the entry
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
+  },
 })
