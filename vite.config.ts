@@ -1,9 +1,134 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { textSizeRem } from './src/ui/styles/textSizeRem'
+
+interface BundleChunk {
+  type: 'chunk'
+  fileName: string
+  facadeModuleId: string | null
+  moduleIds?: string[]
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+type BundleItem = BundleChunk | { type: 'asset'; fileName: string; names?: string[] }
+
+/**
+ * Adds `modulepreload` links for the chunks of the given modules and everything they import statically,
+ * style preloads for their style sheets, and a fetch preload of config.json. Without them the page learns
+ * of each only once the script before it has run: the entry, then boot and the home tab, then config.json.
+ */
+export function preloadFirstScreen(modules: string[]): Plugin {
+  return {
+    name: 'brevaro:preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle as Record<string, BundleItem> | undefined
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((c): c is BundleChunk => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const named = (src: string) => html.includes(`/${src}"`)
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const add = (chunk: BundleChunk | undefined) => {
+          if (!chunk || js.has(chunk.fileName)) return
+          js.add(chunk.fileName)
+          for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
+          for (const file of chunk.imports) add(byFile.get(file))
+        }
+        for (const id of modules) {
+          const chunk = chunks.find((c) =>
+            (c.moduleIds ?? [c.facadeModuleId ?? '']).some((m) => m.replaceAll('\\', '/').endsWith(id)),
+          )
+          if (!chunk) throw new Error(`no chunk of ${id} to preload`)
+          add(chunk)
+        }
+        const tags = [
+          ...[...js]
+            .filter((f) => !named(f))
+            .map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
+          ...[...css]
+            .filter((f) => !named(f))
+            .map((f) => `<link rel="preload" as="style" crossorigin href="./${f}">`),
+          // the same request (mode, credentials) the app's fetch of it makes, so that fetch takes this one
+          '<link rel="preload" as="fetch" crossorigin href="./config.json">',
+        ]
+        // the icons of the tab's headings; last, so it takes the line after what the content needs
+        const font = Object.values(bundle).find((a) => a.type === 'asset' && a.names?.includes(ICON_FONT))
+        if (font)
+          tags.push(`<link rel="preload" as="font" type="font/woff2" crossorigin href="./${font.fileName}">`)
+        return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`)
+      },
+    },
+  }
+}
+
+const ICON_FONT = 'vant-icon.woff2'
+const INLINE_WOFF2 = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/
+
+/**
+ * The UI kit inlines its icon font as base64 in its style sheet, which puts 34 KB into the entry's CSS
+ * that every first paint waits for. Built, the font is a file of its own that only the icons wait for.
+ */
+export function iconFontFile(): Plugin {
+  return {
+    name: 'brevaro:icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
+      const found = INLINE_WOFF2.exec(code)
+      if (!found) return null
+      const ref = this.emitFile({
+        type: 'asset',
+        name: ICON_FONT,
+        source: Buffer.from(found[1], 'base64'),
+      })
+      return { code: code.replace(found[0], `url(__VITE_ASSET__${ref}__)`), map: null }
+    },
+  }
+}
+
+interface ModuleInfo {
+  importers: readonly string[]
+  isEntry: boolean
+}
+
+/**
+ * One chunk for what the app behind the frame and the home tab import statically: on a phone's network
+ * each file costs a round trip, and a browser asks one server for at most six at a time.
+ */
+function firstScreenChunks(roots: string[]) {
+  const isRoot = (id: string) => roots.some((r) => id.replaceAll('\\', '/').endsWith(r))
+  /** 'entry' when the entry imports the module (then it stays there), 'first' when only the roots do */
+  const reach = (id: string, info: (id: string) => ModuleInfo | null): 'entry' | 'first' | null => {
+    const seen = new Set([id])
+    const queue = [id]
+    let first = false
+    while (queue.length) {
+      const current = queue.shift() as string
+      if (isRoot(current)) {
+        first = true
+        continue
+      }
+      const module = info(current)
+      if (!module) continue
+      if (module.isEntry) return 'entry'
+      for (const importer of module.importers)
+        if (!seen.has(importer)) {
+          seen.add(importer)
+          queue.push(importer)
+        }
+    }
+    return first ? 'first' : null
+  }
+  return (id: string, meta: { getModuleInfo: (id: string) => ModuleInfo | null }) =>
+    reach(id, (m) => meta.getModuleInfo(m)) === 'first' ? 'first-screen' : null
+}
 
 const ICONS = 'static/image/icons'
 
@@ -14,6 +139,9 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    iconFontFile(),
+    // the app behind the frame and the entry tab: fetched with the entry instead of after it has run
+    preloadFirstScreen(['src/boot.ts', 'src/features/home/index/index.ts']),
     // An installable app that starts with no network: the worker keeps the shell, every screen's chunk
     // and the app's own pictures, never a reply of the platform's API.
     VitePWA({
@@ -65,5 +193,24 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              debugName: 'first-screen',
+              name: firstScreenChunks(['src/boot.ts', 'src/features/home/index/index.ts']),
+              // only the modules named: what the entry shares with them stays in the entry
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
+  },
 })

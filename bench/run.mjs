@@ -1,5 +1,8 @@
-// Weight and first-render time of the app's entry against a plain Vue + Vant reference page, and the
-// download engine's figures (a store commit, a large download against a plain fetch).
+// What a student waits for on the home tab (its first content row, its largest contentful paint, the bytes
+// fetched until the content shows) against a plain Vue + Vant floor page that fetches its list as JSON,
+// both served compressed over the same throttled network; the weight of the entry; and the download
+// engine's, the manager's and the chat's figures. The CPU throttle is calibrated on a fixed workload, so
+// the figures mean the same phone on a fast machine and on a slow one.
 // It only prints numbers: a missed target is reported, never turned into a failure.
 import { spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -11,6 +14,7 @@ import { Readable } from 'node:stream'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { gzipSync } from 'node:zlib'
 import Fastify from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { chromium } from 'playwright-core'
 import { register } from 'tsx/esm/api'
@@ -25,8 +29,11 @@ const APP_DIR = resolve(OUT, 'app')
 const REF_DIR = resolve(OUT, 'reference')
 const RUNS = Math.max(7, Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || 7)
 
-// A mid-range phone on a mobile network: 4x slower CPU, 150 ms latency, ~1.6 Mbps down, ~750 kbps up.
-const CPU_RATE = 4
+// A mid-range phone on a mobile network: 150 ms latency, ~1.6 Mbps down, ~750 kbps up, and a CPU on which
+// the reference workload below takes REFERENCE_WORKLOAD_MS (about 4x this project's usual build machine).
+// The throttle rate is found at the start of each run; CPU_RATE stands until then and when it cannot be.
+let CPU_RATE = 4
+const REFERENCE_WORKLOAD_MS = 140
 const NETWORK = {
   offline: false,
   latency: 150,
@@ -35,6 +42,11 @@ const NETWORK = {
 }
 const TARGET_BYTES = 1.15
 const TARGET_MS = 1.05
+const TARGET_HOME_LCP = 1.2
+const TARGET_HOME_BYTES = 1.3
+// the first row of content each page draws from its reply: a course group of the home tab, a list row
+const APP_CONTENT = '[data-route="pages/index/index"] .home__block'
+const REF_CONTENT = '.van-list .van-cell'
 const LAUNCH_ARGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -91,14 +103,74 @@ async function startAppServer() {
 }
 
 async function startReferenceServer() {
+  // served the way the demo server serves the app: compressed, the list from a JSON endpoint
   const app = Fastify({ logger: false })
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] })
+  const rows = Array.from({ length: 20 }, (_, i) => ({
+    id: i + 1,
+    title: `课程 ${i + 1}`,
+    label: '共 12 讲',
+  }))
+  app.get('/rows.json', async () => rows)
   await app.register(fastifyStatic, { root: REF_DIR })
   await app.listen({ port: 0, host: '127.0.0.1' })
   return { app, url: `http://127.0.0.1:${app.server.address().port}/` }
 }
 
-/** Milliseconds from navigation start until `.van-tabbar` is first in the document. */
-async function timeFirstTabbar(browser, url, seedStorage) {
+// One fixed piece of work of the kind a page does (objects, sorting, JSON, building and laying out
+// elements); the same code on every machine, so its time there says how fast that machine is.
+function referenceWorkload() {
+  const start = performance.now()
+  const items = Array.from({ length: 40_000 }, (_, i) => ({
+    id: i,
+    key: (i * 7919) % 40_009,
+    name: `第${i}课`,
+  }))
+  items.sort((a, b) => a.key - b.key)
+  const copy = JSON.parse(JSON.stringify(items.slice(0, 8000)))
+  const host = document.createElement('div')
+  document.body.append(host)
+  for (const item of copy.slice(0, 1500)) {
+    const row = document.createElement('div')
+    row.className = 'row'
+    row.textContent = `${item.name} ${item.key}`
+    host.append(row)
+  }
+  void host.getBoundingClientRect().height
+  host.remove()
+  return performance.now() - start
+}
+
+/** The throttle rate at which the reference workload takes REFERENCE_WORKLOAD_MS on this machine. */
+async function calibrateCpu(browser) {
+  const context = await browser.newContext()
+  try {
+    const page = await context.newPage()
+    await page.setContent('<!doctype html><body></body>')
+    const cdp = await context.newCDPSession(page)
+    const timeAt = async (rate) => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+      const runs = []
+      for (let i = 0; i < 7; i++) runs.push(await page.evaluate(referenceWorkload))
+      return median(runs.slice(2)) // the first runs warm the engine up
+    }
+    const plain = await timeAt(1)
+    // a machine slower than the phone is measured as it is: a throttle cannot speed it up
+    const rate = Math.min(20, Math.max(1, REFERENCE_WORKLOAD_MS / plain))
+    const throttled = await timeAt(rate)
+    return { plain, rate: Math.round(rate * 100) / 100, throttled }
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * One cold open of a page on the phone: when `.van-tabbar` is first in the document, when the first
+ * content row is, the largest contentful paint once the page's pictures are in, the bytes of every
+ * response that ended before the content showed (as sent, compressed or not), and the main thread's
+ * frames, busy time and long tasks until then.
+ */
+async function timeHome(browser, url, seedStorage, contentSelector) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -107,31 +179,119 @@ async function timeFirstTabbar(browser, url, seedStorage) {
     locale: 'zh-CN',
   })
   try {
-    await context.addInitScript((seed) => {
-      if (seed && location.protocol.startsWith('http')) {
-        for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value)
-      }
-      const mark = () => {
-        if (window.__tabbarAt === undefined && document.querySelector('.van-tabbar')) {
-          window.__tabbarAt = performance.now()
-          observer.disconnect()
+    await context.addInitScript(
+      ([seed, content]) => {
+        if (seed && location.protocol.startsWith('http')) {
+          for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value)
         }
-      }
-      const observer = new MutationObserver(mark)
-      observer.observe(document, { childList: true, subtree: true })
-    }, seedStorage)
+        const m = { tabbar: undefined, content: undefined, lcp: 0, frames: 0, long: [] }
+        window.__home = m
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) m.lcp = entry.startTime
+        }).observe({ type: 'largest-contentful-paint', buffered: true })
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) if (m.content === undefined) m.long.push(entry.duration)
+        }).observe({ type: 'longtask', buffered: true })
+        const frame = () => {
+          if (m.content !== undefined) return
+          m.frames++
+          requestAnimationFrame(frame)
+        }
+        requestAnimationFrame(frame)
+        const observer = new MutationObserver(() => {
+          if (m.tabbar === undefined && document.querySelector('.van-tabbar')) m.tabbar = performance.now()
+          if (m.content === undefined && document.querySelector(content)) m.content = performance.now()
+          if (m.tabbar !== undefined && m.content !== undefined) observer.disconnect()
+        })
+        observer.observe(document, { childList: true, subtree: true })
+      },
+      [seedStorage, contentSelector],
+    )
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     await cdp.send('Network.emulateNetworkConditions', NETWORK)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
+    await cdp.send('Performance.enable')
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => window.__tabbarAt !== undefined, null, { timeout: 60_000 })
-    return await page.evaluate(() => window.__tabbarAt)
+    await page.waitForFunction(() => window.__home.content !== undefined, null, { timeout: 60_000 })
+    const metrics = await cdp.send('Performance.getMetrics')
+    const taskSeconds = metrics.metrics.find((x) => x.name === 'TaskDuration')?.value ?? 0
+    // the largest paint is final once the pictures on screen are in and drawn
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete), null, {
+      timeout: 60_000,
+    })
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+    )
+    const m = await page.evaluate(() => {
+      const h = window.__home
+      const nav = performance.getEntriesByType('navigation')[0]
+      const before = performance
+        .getEntriesByType('resource')
+        .filter((r) => r.responseEnd > 0 && r.responseEnd <= h.content)
+      return {
+        tabbar: h.tabbar ?? h.content,
+        content: h.content,
+        lcp: h.lcp,
+        frames: h.frames,
+        long: h.long,
+        bytes: before.reduce((sum, r) => sum + r.encodedBodySize, nav?.encodedBodySize ?? 0),
+        files: before.length + 1,
+      }
+    })
+    return { ...m, mainMs: taskSeconds * 1000 }
   } finally {
     await context.close()
   }
+}
+
+/** medians of the runs' figures */
+function summarize(runs) {
+  const of = (pick) => median(runs.map(pick))
+  return {
+    tabbar: of((r) => r.tabbar),
+    content: of((r) => r.content),
+    lcp: of((r) => r.lcp),
+    bytes: of((r) => r.bytes),
+    files: of((r) => r.files),
+    frames: of((r) => r.frames),
+    mainMs: of((r) => r.mainMs),
+    long: of((r) => r.long.length),
+    longest: of((r) => (r.long.length ? Math.max(...r.long) : 0)),
+  }
+}
+
+function printHomeFigures(home, calibration) {
+  const widths = [36, 10, 10, 8, 8]
+  const { app, ref } = home
+  const fmt = (r) => (Number.isFinite(r) ? `${r.toFixed(2)}x` : '-')
+  const line = (label, a, r, target = '') =>
+    console.log(row([label, a.toFixed(0), r.toFixed(0), fmt(ratio(a, r)), target], widths))
+  console.log('')
+  console.log(row(['home tab (what a student waits for)', 'app', 'floor', 'ratio', 'target'], widths))
+  line('first content row (ms)', app.content, ref.content)
+  line('largest contentful paint (ms)', app.lcp, ref.lcp, `<= ${TARGET_HOME_LCP.toFixed(2)}x`)
+  line('bytes to content, as sent', app.bytes, ref.bytes, `<= ${TARGET_HOME_BYTES.toFixed(2)}x`)
+  line('files to content', app.files, ref.files)
+  line('frames until content', app.frames, ref.frames)
+  line('main-thread busy until content (ms)', app.mainMs, ref.mainMs)
+  line('long tasks until content', app.long, ref.long)
+  line('longest task until content (ms)', app.longest, ref.longest)
+  console.log('')
+  if (calibration) {
+    console.log(
+      `CPU throttle ${calibration.rate}x: the reference workload took ${calibration.plain.toFixed(0)} ms here, ` +
+        `${calibration.throttled.toFixed(0)} ms throttled (the phone: ${REFERENCE_WORKLOAD_MS} ms)`,
+    )
+  }
+  console.log(
+    `home tab: median of ${RUNS} runs each, alternating; the app from the demo server (API included), the floor page`,
+  )
+  console.log('  from a server of its own with its list as JSON; both compressed, same network')
+  console.log(`home LCP ${ratio(app.lcp, ref.lcp) <= TARGET_HOME_LCP ? 'within' : 'OVER'} target`)
+  console.log(`home bytes ${ratio(app.bytes, ref.bytes) <= TARGET_HOME_BYTES ? 'within' : 'OVER'} target`)
 }
 
 function median(values) {
@@ -161,6 +321,8 @@ async function main() {
   let refMs = null
   let course = null
   let practice = null
+  let home = null
+  let calibration = null
   const executablePath = findChromium()
   if (!executablePath) {
     console.log('first-render timing skipped: no Chromium found (install chromium or set CHROMIUM_PATH)')
@@ -169,24 +331,34 @@ async function main() {
     const refServer = await startReferenceServer()
     const browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS })
     try {
+      calibration = await calibrateCpu(browser)
+      CPU_RATE = calibration.rate
       // A returning visitor: the first-launch redirect to the login page is not part of the entry's cost.
       const seed = { isFirst: 'true' }
       const appEntry = `${appServer.url}#/pages/index/index`
-      await timeFirstTabbar(browser, appEntry, seed) // warms the servers and the disk cache of the OS
-      await timeFirstTabbar(browser, refServer.url, null)
+      // warms the servers and the disk cache of the OS
+      await timeHome(browser, appEntry, seed, APP_CONTENT)
+      await timeHome(browser, refServer.url, null, REF_CONTENT)
       const appRuns = []
       const refRuns = []
+      // alternating, so a machine that slows down in the middle of the run slows both alike
       for (let i = 0; i < RUNS; i++) {
-        appRuns.push(await timeFirstTabbar(browser, appEntry, seed))
-        refRuns.push(await timeFirstTabbar(browser, refServer.url, null))
+        appRuns.push(await timeHome(browser, appEntry, seed, APP_CONTENT))
+        refRuns.push(await timeHome(browser, refServer.url, null, REF_CONTENT))
+        const [a, r] = [appRuns[i], refRuns[i]]
         process.stdout.write(
-          `  run ${i + 1}/${RUNS}: app ${appRuns[i].toFixed(0)} ms, reference ${refRuns[i].toFixed(0)} ms\n`,
+          `  run ${i + 1}/${RUNS}: app tab bar ${a.tabbar.toFixed(0)}, content ${a.content.toFixed(0)}, LCP ${a.lcp.toFixed(0)} ms; ` +
+            `reference ${r.tabbar.toFixed(0)}, ${r.content.toFixed(0)}, ${r.lcp.toFixed(0)} ms\n`,
         )
       }
-      appMs = median(appRuns)
-      refMs = median(refRuns)
-      course = await courseFigures(browser, appServer)
-      practice = await practiceFigures(browser, appServer)
+      home = { app: summarize(appRuns), ref: summarize(refRuns) }
+      appMs = home.app.tabbar
+      refMs = home.ref.tabbar
+      // BENCH_ONLY=home: the home tab's figures alone, for a quick look after a change
+      if (process.env.BENCH_ONLY !== 'home') {
+        course = await courseFigures(browser, appServer)
+        practice = await practiceFigures(browser, appServer)
+      }
     } finally {
       await browser.close()
       await appServer.app.close()
@@ -245,6 +417,8 @@ async function main() {
     console.log(`first render ${msRatio <= TARGET_MS ? 'within' : 'OVER'} target`)
   }
   console.log(`eager JS+CSS ${bytesRatio <= TARGET_BYTES ? 'within' : 'OVER'} target`)
+  if (home) printHomeFigures(home, calibration)
+  if (process.env.BENCH_ONLY === 'home') return
 
   if (course) printCourseFigures(course, appMs)
   if (practice) printPracticeFigures(practice)

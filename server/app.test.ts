@@ -1,9 +1,11 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { TOKEN_HEADER } from './config'
+import { serveFile } from './routes/media'
 import { call, signIn, testServer } from './testkit'
 
 const STUDENT = '13800000001'
@@ -201,6 +203,58 @@ describe('serving the built app', () => {
     expect(index.body).toContain('Brevaro课堂')
     expect((await app.inject({ url: '/config.json' })).json()).toEqual({ TOKENNAME: 'token' })
     expect((await app.inject({ url: '/assets/missing.js' })).statusCode).toBe(404)
+  })
+
+  const script = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `课程 ${i}`))}\n`
+  mkdirSync(join(dist, 'assets'))
+  writeFileSync(join(dist, 'assets', 'index-Ab12Cd34.js'), script)
+  const bytes = join(dist, 'lesson.bin')
+  writeFileSync(bytes, Buffer.alloc(64 * 1024, 7))
+
+  it('lets hashed files be kept for good and asks again for the page, its settings and its worker', async () => {
+    const app = await testServer({ distDir: dist })
+    writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting()')
+    const cache = async (url: string) => (await app.inject({ url })).headers['cache-control']
+    expect(await cache('/assets/index-Ab12Cd34.js')).toBe('public, max-age=31536000, immutable')
+    for (const url of ['/', '/index.html', '/config.json', '/sw.js'])
+      expect(await cache(url)).toBe('no-cache')
+  })
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)(
+    'sends text as %s to a browser that takes it, the same bytes once unpacked',
+    async (encoding, unpack) => {
+      const app = await testServer({ distDir: dist })
+      const reply = await app.inject({
+        url: '/assets/index-Ab12Cd34.js',
+        headers: { 'accept-encoding': `${encoding}, identity` },
+      })
+      expect(reply.headers['content-encoding']).toBe(encoding)
+      expect(unpack(reply.rawPayload).toString()).toBe(script)
+      expect(reply.rawPayload.length).toBeLessThan(Buffer.byteLength(script) / 2)
+      const api = await app.inject({
+        method: 'POST',
+        url: '/api/course/getHomeList',
+        headers: { 'accept-encoding': encoding, 'content-type': 'application/json' },
+        payload: '{}',
+      })
+      expect(api.headers['content-encoding']).toBe(encoding)
+      expect(JSON.parse(unpack(api.rawPayload).toString())).toMatchObject({ code: 1 })
+      const plain = await app.inject({ url: '/assets/index-Ab12Cd34.js' })
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      expect(plain.body).toBe(script)
+    },
+  )
+
+  it('sends files of bytes as they are, with their length, so downloads can count and resume them', async () => {
+    const app = await testServer({ distDir: dist })
+    serveFile(app, '/lesson.bin', { path: bytes, type: 'application/octet-stream' })
+    const reply = await app.inject({ url: '/lesson.bin', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(reply.headers['content-encoding']).toBeUndefined()
+    expect(reply.headers['content-length']).toBe(String(64 * 1024))
+    expect(reply.rawPayload.length).toBe(64 * 1024)
   })
 
   it('still answers the API beside the files', async () => {

@@ -1,4 +1,5 @@
-import { isAbsolute, resolve } from 'node:path'
+import { isAbsolute, relative, resolve, sep } from 'node:path'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { currentUser } from './auth'
@@ -114,6 +115,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.decorate('demo', demo)
   app.decorate('demoMode', demoMode)
   installBodyParsers(app)
+  // brotli or gzip for text (the app's scripts and styles, the API's JSON); the media routes opt out
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] })
   const own = new OwnAddresses(app, opts.appOrigins, opts.hosts)
   // the web pages of /media/web/ are shown inside the app's web view, so the app may frame them
   installSecurityHeaders(app, own, opts.distDir, /^\/media\/web\//)
@@ -149,7 +152,23 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   if (opts.distDir) {
     const root = isAbsolute(opts.distDir) ? opts.distDir : resolve(opts.distDir)
-    await app.register(fastifyStatic, { root, prefix: '/', index: 'index.html' })
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', cacheOf(relative(root, path))),
+    })
   }
   return app
+}
+
+/**
+ * How long a browser may keep a file of the build: the hashed files under assets/ never change under
+ * their name; everything else (index.html, config.json, the service worker, the pictures) is asked for
+ * again each time, so a new build or a new config reaches the device at its next start.
+ */
+export function cacheOf(file: string): string {
+  const inAssets = file.split(sep)[0] === 'assets' && !file.includes('..')
+  return inAssets ? 'public, max-age=31536000, immutable' : 'no-cache'
 }

@@ -251,9 +251,9 @@ export function appReach(distDir: string | undefined): AppReach {
   return reach
 }
 
-// The UI kit's icon font is inlined in the app's style sheet, which also names a copy on the kit's CDN as
-// a fallback. The browser never fetches it, but it checks every source of the font against the policy and
-// reports the CDN one as refused on the console; allowing it costs nothing and keeps the console clean.
+// The UI kit's icon font is a file of the build ('self'); its style sheet also names a copy on the kit's CDN
+// as a fallback. The browser never fetches that one, but it checks every source of the font against the
+// policy and reports the CDN one as refused on the console; allowing it costs nothing.
 const UI_KIT_FONT_CDN = 'http://at.alicdn.com https://at.alicdn.com'
 
 /**

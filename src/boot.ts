@@ -10,24 +10,26 @@ import { ImSummary } from './features/messaging/summary'
 import { PracticeSessions } from './features/questions/practiceSession'
 import type { Host } from './platform/host'
 import type { Logger } from './platform/log'
-import { WebAudioService } from './platform/web/audio'
 import { WebDeviceService } from './platform/web/device'
 import { WebDisplayService } from './platform/web/display'
 import { WebDownloadService } from './platform/web/downloads'
 import { WebDurableStorage } from './platform/web/durable'
-import { WebFilesService } from './platform/web/files'
 import { WebHttpService } from './platform/web/http'
-import { WebImClient } from './platform/web/im'
+import {
+  lazyAudio,
+  lazyFiles,
+  lazyIm,
+  lazyMedia,
+  lazyPayment,
+  lazyRecorder,
+  lazyScanner,
+} from './platform/web/lazy'
 import { WebLocationService } from './platform/web/location'
-import { WebMediaService } from './platform/web/media'
 import type { WebNavigation } from './platform/web/navigation'
-import { WebPaymentService } from './platform/web/payment'
 import { WebPermissionService } from './platform/web/permissions'
 import { WebPlayerService } from './platform/web/player'
 import { WebPushService } from './platform/web/push'
-import { WebRecorderService } from './platform/web/recorder'
 import { WebRuntimeService } from './platform/web/runtime'
-import { WebScannerService } from './platform/web/scanner'
 import { WebShareService } from './platform/web/share'
 import { WebStorageService } from './platform/web/storage'
 import { WebUiService } from './platform/web/ui'
@@ -41,35 +43,31 @@ export interface Booted {
 
 export function boot(nav: WebNavigation, heights: Reactive<Heights>, log: Logger): Booted {
   const storage = new WebStorageService(log)
+  // the services the home tab does not use come with their first use (platform/web/lazy.ts)
   const host: Host = {
     nav,
     ui: new WebUiService(log, nav),
     storage,
     durable: new WebDurableStorage(log),
     http: new WebHttpService(),
-    im: new WebImClient(log),
+    im: lazyIm(log),
     device: new WebDeviceService(),
     downloads: new WebDownloadService(log),
-    files: new WebFilesService(log),
+    files: lazyFiles(log),
     display: new WebDisplayService(log),
     runtime: new WebRuntimeService(RESOURCE_VERSION, log),
     push: new WebPushService(storage, log),
     log,
     location: new WebLocationService(),
     permissions: new WebPermissionService(log),
-    scanner: new WebScannerService(log),
+    scanner: lazyScanner(log),
     webView: new WebWebViewService(),
     player: new WebPlayerService(),
     share: new WebShareService(() => host.ui, log),
-    payment: new WebPaymentService(
-      new WebHttpService(),
-      () => config.ready.then((c) => c.HTTP_REQUEST_URL),
-      log,
-      nav,
-    ),
-    audio: new WebAudioService(log),
-    recorder: new WebRecorderService(log),
-    media: new WebMediaService(log),
+    payment: lazyPayment(new WebHttpService(), () => config.ready.then((c) => c.HTTP_REQUEST_URL), log, nav),
+    audio: lazyAudio(log),
+    recorder: lazyRecorder(log),
+    media: lazyMedia(log),
   }
 
   const config = ConfigHolder.load(host.http, log)

@@ -101,6 +101,8 @@ export function serveFile(app: FastifyInstance, url: string, file: ServedFile): 
     method: ['GET', 'HEAD'],
     url,
     exposeHeadRoute: false,
+    // sent as it is: downloads count its length and resume by byte ranges
+    compress: false,
     handler: (req, reply) => sendFile(req, reply, file),
   })
 }
@@ -139,6 +141,7 @@ export async function register(app: FastifyInstance, demo: DemoState): Promise<v
     method: ['GET', 'HEAD'],
     url: '/media/:name',
     exposeHeadRoute: false,
+    compress: false,
     handler: (req, reply) => {
       // looked up by name in what was listed: no path from the address reaches the file system
       const name = req.params.name

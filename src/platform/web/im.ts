@@ -28,6 +28,7 @@ import {
   readMessages,
   readProfile,
 } from './imWire'
+import { localMessage } from './imLocal'
 import { pickedFile } from './pickedFiles'
 
 /** The part of a WebSocket the client uses, so tests can hand in their own. */
@@ -109,7 +110,6 @@ export class WebImClient implements ImClient {
   private retryTimer: ReturnType<typeof setTimeout> | null = null
   /** changes on every login and logout, so a reconnect started for an earlier identity gives up */
   private generation = 0
-  private localSeq = 0
   private readonly attachments = new WeakMap<ImMessage, Attachment>()
   private logLevel = 0
 
@@ -507,20 +507,7 @@ export class WebImClient implements ImClient {
   // --- messages and files -----------------------------------------------------------------------------
 
   private local(target: ImTarget, type: string, payload: ImMessage['payload']): ImMessage {
-    const from = this.userID
-    return {
-      ID: `local-${++this.localSeq}`,
-      type,
-      conversationType: target.conversationType,
-      conversationID: target.conversationType + target.to,
-      time: Math.floor(Date.now() / 1000),
-      flow: 'out',
-      from,
-      to: target.to,
-      nick: '',
-      avatar: '',
-      payload,
-    }
+    return localMessage(target, type, payload, this.userID)
   }
 
   private async uploadFor(file: Attachment): Promise<ImMessage['payload']> {
