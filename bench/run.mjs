@@ -380,13 +380,15 @@ function printCourseFigures(course, homeMs) {
 
 // ---------------------------------------------------------------------------------------------------
 // The download engine: a store commit with a long video list, and a large download through the engine
-// (streamed into the private file system) against a plain fetch of the same file, in one browser.
+// (streamed into the private file system) against a plain fetch of the same file that drops the bytes
+// and against the best writer this browser has, in one browser whose profile is on disk: a private
+// file system held in memory writes at a speed no device has.
 
 const DOWNLOAD_MB = 50
-const DOWNLOAD_RUNS = 3
+const DOWNLOAD_RUNS = 5
 const COMMIT_RECORDS = 200
 const TARGET_COMMIT_MS = 1
-const TARGET_THROUGHPUT = 0.8
+const TARGET_THROUGHPUT = 0.9
 
 async function downloadFigures(executablePath) {
   const pageDir = resolve(OUT, 'download-page')
@@ -402,13 +404,18 @@ async function downloadFigures(executablePath) {
   serveFile(server, '/bench/large.bin', { path: file, type: 'application/octet-stream' })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const base = `http://127.0.0.1:${server.server.address().port}`
-  const browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS })
+  const profile = mkdtempSync(join(tmpdir(), 'brevaro-bench-profile-'))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: LAUNCH_ARGS,
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+  })
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
     await context.addInitScript(() => {
       if (location.protocol.startsWith('http')) localStorage.setItem('isFirst', 'true')
     })
-    const page = await context.newPage()
+    const page = context.pages()[0] ?? (await context.newPage())
     await page.goto(`${base}/index.html`)
     await page.waitForFunction(() => !!window.downloadPage)
 
@@ -416,27 +423,34 @@ async function downloadFigures(executablePath) {
 
     const url = `${base}/bench/large.bin`
     await page.evaluate((u) => window.downloadPage.plainFetch(u), url) // warms the server and the OS cache
+    await page.evaluate((u) => window.downloadPage.bestWriter(u), url) // and the profile's file system
+    // the engine's code is fetched with the first download, once in the app's life
+    const removeSaved = (title) =>
+      page.evaluate(async (t) => {
+        const record = window.downloadPage.videos().find((r) => r.name === t)
+        if (record) await window.downloadPage.remove(record.saveurl)
+      }, title)
+    await page.evaluate(([u, title]) => window.downloadPage.engineDownload(u, title), [url, 'bench-warm-up'])
+    await removeSaved('bench-warm-up')
     const engineRuns = []
     const plainRuns = []
-    const diskRuns = []
+    const bestRuns = []
     for (let i = 0; i < DOWNLOAD_RUNS; i++) {
       const plain = await page.evaluate((u) => window.downloadPage.plainFetch(u), url)
-      const disk = await page.evaluate((u) => window.downloadPage.plainFetchToDisk(u), url)
+      const best = await page.evaluate((u) => window.downloadPage.bestWriter(u), url)
       const engine = await page.evaluate(
         ([u, title]) => window.downloadPage.engineDownload(u, title),
         [url, `bench-${i}`],
       )
-      if (plain.bytes !== engine.bytes) throw new Error(`sizes differ: ${plain.bytes} and ${engine.bytes}`)
+      if (plain.bytes !== engine.bytes || best.bytes !== engine.bytes)
+        throw new Error(`sizes differ: ${plain.bytes}, ${best.bytes} and ${engine.bytes}`)
       plainRuns.push(plain.ms)
-      diskRuns.push(disk.ms)
+      bestRuns.push(best.ms)
       engineRuns.push(engine.ms)
       // the saved copy goes again, so the runs do not fill the disk
-      await page.evaluate(async (title) => {
-        const record = window.downloadPage.videos().find((r) => r.name === title)
-        if (record) await window.downloadPage.remove(record.saveurl)
-      }, `bench-${i}`)
+      await removeSaved(`bench-${i}`)
       process.stdout.write(
-        `  download run ${i + 1}/${DOWNLOAD_RUNS}: engine ${engine.ms.toFixed(0)} ms, fetch ${plain.ms.toFixed(0)} ms, fetch into a file ${disk.ms.toFixed(0)} ms\n`,
+        `  download run ${i + 1}/${DOWNLOAD_RUNS}: engine ${engine.ms.toFixed(0)} ms, fetch ${plain.ms.toFixed(0)} ms, best writer ${best.ms.toFixed(0)} ms\n`,
       )
     }
     await context.close()
@@ -444,7 +458,8 @@ async function downloadFigures(executablePath) {
     const mbps = (ms) => (DOWNLOAD_MB * 1000) / ms
     const engineMbps = mbps(median(engineRuns))
     const plainMbps = mbps(median(plainRuns))
-    const throughput = engineMbps / plainMbps
+    const bestMbps = mbps(median(bestRuns))
+    const throughput = engineMbps / bestMbps
     const widths = [34, 10, 10, 8, 10]
     const fmt = (r) => `${r.toFixed(2)}x`
     console.log('')
@@ -454,21 +469,21 @@ async function downloadFigures(executablePath) {
         [
           `download ${DOWNLOAD_MB} MB (MB/s)`,
           engineMbps.toFixed(0),
-          plainMbps.toFixed(0),
+          bestMbps.toFixed(0),
           fmt(throughput),
-          '>= 0.80x',
+          `>= ${TARGET_THROUGHPUT.toFixed(2)}x`,
         ],
         widths,
       ),
     )
-    const diskMbps = mbps(median(diskRuns))
+    console.log(row(['  against: the best writer', '', '', '', ''], widths))
     console.log(
       row(
         [
-          '  fetch piped into a file (MB/s)',
+          '  fetch dropping the bytes (MB/s)',
           engineMbps.toFixed(0),
-          diskMbps.toFixed(0),
-          fmt(engineMbps / diskMbps),
+          plainMbps.toFixed(0),
+          fmt(engineMbps / plainMbps),
           '',
         ],
         widths,
@@ -482,15 +497,18 @@ async function downloadFigures(executablePath) {
     )
     console.log('')
     console.log(
-      `download: median of ${DOWNLOAD_RUNS} runs from the local demo server, engine from the request to the saved record;`,
+      `download: median of ${DOWNLOAD_RUNS} runs from the local demo server into a profile on disk, engine from the request to the saved record;`,
     )
-    console.log('  the reference reads the body and drops it, the second one writes it to a file as well')
+    console.log(
+      '  the best writer hands every chunk to a worker writing through a synchronous access handle; every fetch bypasses the HTTP cache',
+    )
     console.log(`download throughput ${throughput >= TARGET_THROUGHPUT ? 'within' : 'UNDER'} target`)
     console.log(`store commit ${commitMs <= TARGET_COMMIT_MS ? 'within' : 'OVER'} target`)
   } finally {
-    await browser.close()
+    await context.close()
     await server.close()
     rmSync(work, { recursive: true, force: true })
+    rmSync(profile, { recursive: true, force: true })
   }
 }
 
