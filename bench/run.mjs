@@ -737,6 +737,7 @@ async function buildBaselineManager(outDir) {
     pathToFileURL(resolve(tree, 'bench/manager-page/build.mjs')).href
   )
   await buildOld(outDir)
+  rmSync(tree, { recursive: true, force: true })
   return outDir
 }
 
