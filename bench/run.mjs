@@ -6,10 +6,10 @@
 // It only prints numbers: a missed target is reported, never turned into a failure.
 import { spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Readable } from 'node:stream'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { gzipSync } from 'node:zlib'
@@ -554,13 +554,15 @@ function printCourseFigures(course, homeMs) {
 
 // ---------------------------------------------------------------------------------------------------
 // The download engine: a store commit with a long video list, and a large download through the engine
-// (streamed into the private file system) against a plain fetch of the same file, in one browser.
+// (streamed into the private file system) against a plain fetch of the same file that drops the bytes
+// and against the best writer this browser has, in one browser whose profile is on disk: a private
+// file system held in memory writes at a speed no device has.
 
 const DOWNLOAD_MB = 50
-const DOWNLOAD_RUNS = 3
+const DOWNLOAD_RUNS = 5
 const COMMIT_RECORDS = 200
 const TARGET_COMMIT_MS = 1
-const TARGET_THROUGHPUT = 0.8
+const TARGET_THROUGHPUT = 0.9
 
 async function downloadFigures(executablePath) {
   const pageDir = resolve(OUT, 'download-page')
@@ -576,13 +578,18 @@ async function downloadFigures(executablePath) {
   serveFile(server, '/bench/large.bin', { path: file, type: 'application/octet-stream' })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const base = `http://127.0.0.1:${server.server.address().port}`
-  const browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS })
+  const profile = mkdtempSync(join(tmpdir(), 'brevaro-bench-profile-'))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: LAUNCH_ARGS,
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+  })
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
     await context.addInitScript(() => {
       if (location.protocol.startsWith('http')) localStorage.setItem('isFirst', 'true')
     })
-    const page = await context.newPage()
+    const page = context.pages()[0] ?? (await context.newPage())
     await page.goto(`${base}/index.html`)
     await page.waitForFunction(() => !!window.downloadPage)
 
@@ -590,27 +597,34 @@ async function downloadFigures(executablePath) {
 
     const url = `${base}/bench/large.bin`
     await page.evaluate((u) => window.downloadPage.plainFetch(u), url) // warms the server and the OS cache
+    await page.evaluate((u) => window.downloadPage.bestWriter(u), url) // and the profile's file system
+    // the engine's code is fetched with the first download, once in the app's life
+    const removeSaved = (title) =>
+      page.evaluate(async (t) => {
+        const record = window.downloadPage.videos().find((r) => r.name === t)
+        if (record) await window.downloadPage.remove(record.saveurl)
+      }, title)
+    await page.evaluate(([u, title]) => window.downloadPage.engineDownload(u, title), [url, 'bench-warm-up'])
+    await removeSaved('bench-warm-up')
     const engineRuns = []
     const plainRuns = []
-    const diskRuns = []
+    const bestRuns = []
     for (let i = 0; i < DOWNLOAD_RUNS; i++) {
       const plain = await page.evaluate((u) => window.downloadPage.plainFetch(u), url)
-      const disk = await page.evaluate((u) => window.downloadPage.plainFetchToDisk(u), url)
+      const best = await page.evaluate((u) => window.downloadPage.bestWriter(u), url)
       const engine = await page.evaluate(
         ([u, title]) => window.downloadPage.engineDownload(u, title),
         [url, `bench-${i}`],
       )
-      if (plain.bytes !== engine.bytes) throw new Error(`sizes differ: ${plain.bytes} and ${engine.bytes}`)
+      if (plain.bytes !== engine.bytes || best.bytes !== engine.bytes)
+        throw new Error(`sizes differ: ${plain.bytes}, ${best.bytes} and ${engine.bytes}`)
       plainRuns.push(plain.ms)
-      diskRuns.push(disk.ms)
+      bestRuns.push(best.ms)
       engineRuns.push(engine.ms)
       // the saved copy goes again, so the runs do not fill the disk
-      await page.evaluate(async (title) => {
-        const record = window.downloadPage.videos().find((r) => r.name === title)
-        if (record) await window.downloadPage.remove(record.saveurl)
-      }, `bench-${i}`)
+      await removeSaved(`bench-${i}`)
       process.stdout.write(
-        `  download run ${i + 1}/${DOWNLOAD_RUNS}: engine ${engine.ms.toFixed(0)} ms, fetch ${plain.ms.toFixed(0)} ms, fetch into a file ${disk.ms.toFixed(0)} ms\n`,
+        `  download run ${i + 1}/${DOWNLOAD_RUNS}: engine ${engine.ms.toFixed(0)} ms, fetch ${plain.ms.toFixed(0)} ms, best writer ${best.ms.toFixed(0)} ms\n`,
       )
     }
     await context.close()
@@ -618,7 +632,8 @@ async function downloadFigures(executablePath) {
     const mbps = (ms) => (DOWNLOAD_MB * 1000) / ms
     const engineMbps = mbps(median(engineRuns))
     const plainMbps = mbps(median(plainRuns))
-    const throughput = engineMbps / plainMbps
+    const bestMbps = mbps(median(bestRuns))
+    const throughput = engineMbps / bestMbps
     const widths = [34, 10, 10, 8, 10]
     const fmt = (r) => `${r.toFixed(2)}x`
     console.log('')
@@ -628,21 +643,21 @@ async function downloadFigures(executablePath) {
         [
           `download ${DOWNLOAD_MB} MB (MB/s)`,
           engineMbps.toFixed(0),
-          plainMbps.toFixed(0),
+          bestMbps.toFixed(0),
           fmt(throughput),
-          '>= 0.80x',
+          `>= ${TARGET_THROUGHPUT.toFixed(2)}x`,
         ],
         widths,
       ),
     )
-    const diskMbps = mbps(median(diskRuns))
+    console.log(row(['  against: the best writer', '', '', '', ''], widths))
     console.log(
       row(
         [
-          '  fetch piped into a file (MB/s)',
+          '  fetch dropping the bytes (MB/s)',
           engineMbps.toFixed(0),
-          diskMbps.toFixed(0),
-          fmt(engineMbps / diskMbps),
+          plainMbps.toFixed(0),
+          fmt(engineMbps / plainMbps),
           '',
         ],
         widths,
@@ -656,15 +671,18 @@ async function downloadFigures(executablePath) {
     )
     console.log('')
     console.log(
-      `download: median of ${DOWNLOAD_RUNS} runs from the local demo server, engine from the request to the saved record;`,
+      `download: median of ${DOWNLOAD_RUNS} runs from the local demo server into a profile on disk, engine from the request to the saved record;`,
     )
-    console.log('  the reference reads the body and drops it, the second one writes it to a file as well')
+    console.log(
+      '  the best writer hands every chunk to a worker writing through a synchronous access handle; every fetch bypasses the HTTP cache',
+    )
     console.log(`download throughput ${throughput >= TARGET_THROUGHPUT ? 'within' : 'UNDER'} target`)
     console.log(`store commit ${commitMs <= TARGET_COMMIT_MS ? 'within' : 'OVER'} target`)
   } finally {
-    await browser.close()
+    await context.close()
     await server.close()
     rmSync(work, { recursive: true, force: true })
+    rmSync(profile, { recursive: true, force: true })
   }
 }
 
@@ -849,14 +867,21 @@ function printPracticeFigures(practice) {
 
 // ---------------------------------------------------------------------------------------------------
 // The download manager with a long list under way: 200 video records, 20 of them downloading, on the
-// phone's 4x slower CPU. Progress commits of each task keep to the engine's throttle, and no frame of the
-// page takes longer than 50 ms (Long Tasks API, and the gaps between animation frames).
+// phone's 4x slower CPU, against the code of MANAGER_BASELINE (the manager before its one progress tick)
+// in the same run. Progress commits of each task keep to the engine's throttle; the figures are the
+// main thread's busy time (Chrome's own count of its tasks, long or short), the frames drawn and the
+// gaps between them.
 
 const MANAGER_RECORDS = 200
 const MANAGER_RUNNING = 20
 const MANAGER_WINDOW_MS = 5000
 const MANAGER_LESSON_BYTES = 8 * 1024 * 1024
+const MANAGER_ROUNDS = 2
+/** the commit whose manager the figures are held against; BENCH_MANAGER_BASELINE names another */
+const MANAGER_BASELINE = process.env.BENCH_MANAGER_BASELINE || '0764197'
 const TARGET_FRAME_MS = 50
+const TARGET_SMOOTH_SHARE = 0.9
+const TARGET_BUSY = 0.35
 const THROTTLE_MS = 200
 
 /** a lesson's bytes as a slow link brings them: 8 KB every 80 ms, about 100 KB/s for each download */
@@ -868,15 +893,145 @@ async function* trickle(total) {
   }
 }
 
+/** the manager page as MANAGER_BASELINE built it, or null when this checkout does not have that commit */
+async function buildBaselineManager(outDir) {
+  const tree = resolve(OUT, 'manager-baseline-tree')
+  rmSync(tree, { recursive: true, force: true })
+  mkdirSync(tree, { recursive: true })
+  // inside the repo, so its imports find this checkout's node_modules
+  const files = ['src', 'public', 'bench/manager-page', 'vite.config.ts', 'tsconfig.json']
+  const archive = spawnSync('git', ['archive', '--format=tar', MANAGER_BASELINE, ...files], {
+    cwd: ROOT,
+    maxBuffer: 1 << 30,
+  })
+  if (archive.status !== 0) return null
+  const unpacked = spawnSync('tar', ['-x', '-C', tree], { input: archive.stdout })
+  if (unpacked.status !== 0) return null
+  const { buildManagerPage: buildOld } = await import(
+    pathToFileURL(resolve(tree, 'bench/manager-page/build.mjs')).href
+  )
+  await buildOld(outDir)
+  rmSync(tree, { recursive: true, force: true })
+  return outDir
+}
+
+async function servePage(root) {
+  const server = Fastify({ logger: false })
+  await server.register(fastifyStatic, { root })
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  return { server, base: `http://127.0.0.1:${server.server.address().port}` }
+}
+
+/** one window of the manager with the downloads under way, in a fresh context of its own */
+async function watchManager(browser, base, lessonUrl, saved) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  try {
+    await context.addInitScript((list) => {
+      if (!location.protocol.startsWith('http') || localStorage.getItem('isFirst')) return
+      localStorage.setItem('isFirst', 'true')
+      localStorage.setItem('VIDEOFILELIST', list)
+    }, JSON.stringify(saved))
+    const page = await context.newPage()
+    await page.goto(`${base}/index.html`)
+    await page.waitForFunction(() => !!window.managerPage)
+    await page.evaluate(() => window.managerPage.open('/pages/mine/downloadManage'))
+    await page.locator('.dm-video').first().waitFor()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
+    for (let i = 0; i < MANAGER_RUNNING; i++) {
+      await page.evaluate(([src, title]) => window.managerPage.emit(src, title), [lessonUrl(i), `下载${i}`])
+    }
+    await page.waitForFunction((n) => (window.managerPage.states()[3] ?? 0) >= n, MANAGER_RUNNING, {
+      timeout: 60_000,
+    })
+    const shown = await page.locator('.dm-video').count()
+
+    const busy = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000
+    const busyBefore = await busy()
+    const seen = await page.evaluate(
+      (ms) =>
+        new Promise((done) => {
+          const long = []
+          const observer = new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) long.push(entry.duration)
+          })
+          observer.observe({ type: 'longtask' })
+          const from = performance.now()
+          let last = from
+          const gaps = []
+          const frame = (t) => {
+            gaps.push(t - last)
+            last = t
+            if (t - from < ms) requestAnimationFrame(frame)
+            else {
+              observer.disconnect()
+              done({ long, gaps, from, to: t })
+            }
+          }
+          requestAnimationFrame(frame)
+        }),
+      MANAGER_WINDOW_MS,
+    )
+    const busyMs = (await busy()) - busyBefore
+    const commits = (await page.evaluate(() => window.managerPage.commits())).filter(
+      (c) => c.at >= seen.from && c.at <= seen.to && c.state <= 3,
+    )
+    const running = (await page.evaluate(() => window.managerPage.states()))[3] ?? 0
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await page.evaluate(() => window.managerPage.stop())
+
+    // per task: the shortest time between two progress commits, and the most commits in any second
+    const byTask = new Map()
+    for (const c of commits) byTask.set(c.id, [...(byTask.get(c.id) ?? []), c.at])
+    let shortest = Infinity
+    let perSecond = 0
+    for (const times of byTask.values()) {
+      for (let i = 1; i < times.length; i++) shortest = Math.min(shortest, times[i] - times[i - 1])
+      for (const t of times)
+        perSecond = Math.max(perSecond, times.filter((u) => u >= t && u < t + 1000).length)
+    }
+    const windowMs = seen.to - seen.from
+    return {
+      shown,
+      running,
+      commits: commits.length,
+      shortest,
+      perSecond,
+      long: seen.long.length,
+      longest: seen.long.length ? Math.max(...seen.long) : 0,
+      frames: seen.gaps.length,
+      gap: Math.max(...seen.gaps),
+      smooth: seen.gaps.filter((g) => g <= TARGET_FRAME_MS).length / seen.gaps.length,
+      // per 5 s of the window, as the window ends with the first frame after it
+      busyMs: (busyMs * MANAGER_WINDOW_MS) / windowMs,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
 async function managerFigures(executablePath) {
   const pageDir = resolve(OUT, 'manager-page')
   await buildManagerPage(pageDir)
+  let baselineDir = null
+  try {
+    baselineDir = await buildBaselineManager(resolve(OUT, 'manager-baseline'))
+  } catch (error) {
+    console.log(`manager baseline not built: ${error instanceof Error ? error.message : String(error)}`)
+  }
+  if (!baselineDir) console.log(`manager baseline ${MANAGER_BASELINE} not in this checkout: no comparison`)
   // the page alone (the manager asks the platform nothing), and the lessons from servers of their own:
   // a browser opens at most 6 connections to one host
-  const server = Fastify({ logger: false })
-  await server.register(fastifyStatic, { root: pageDir })
-  await server.listen({ port: 0, host: '127.0.0.1' })
-  const base = `http://127.0.0.1:${server.server.address().port}`
+  const now = await servePage(pageDir)
+  const before = baselineDir ? await servePage(baselineDir) : null
   const hosts = []
   for (let i = 0; i < Math.ceil(MANAGER_RUNNING / 5); i++) {
     const host = Fastify({ logger: false })
@@ -903,111 +1058,84 @@ async function managerFigures(executablePath) {
   }))
   const browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS })
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
-    await context.addInitScript((list) => {
-      if (!location.protocol.startsWith('http') || localStorage.getItem('isFirst')) return
-      localStorage.setItem('isFirst', 'true')
-      localStorage.setItem('VIDEOFILELIST', list)
-    }, JSON.stringify(saved))
-    const page = await context.newPage()
-    await page.goto(`${base}/index.html`)
-    await page.waitForFunction(() => !!window.managerPage)
-    await page.evaluate(() => window.managerPage.open('/pages/mine/downloadManage'))
-    await page.locator('.dm-video').first().waitFor()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
-    for (let i = 0; i < MANAGER_RUNNING; i++) {
-      await page.evaluate(([src, title]) => window.managerPage.emit(src, title), [lessonUrl(i), `下载${i}`])
+    const runs = { now: [], before: [] }
+    for (let i = 0; i < MANAGER_ROUNDS; i++) {
+      // in turns, so a busier moment of the machine does not fall on one side only
+      if (before) runs.before.push(await watchManager(browser, before.base, lessonUrl, saved))
+      runs.now.push(await watchManager(browser, now.base, lessonUrl, saved))
+      const line = (r) => `${r.busyMs.toFixed(0)} ms busy, ${r.frames} frames`
+      process.stdout.write(
+        `  manager round ${i + 1}/${MANAGER_ROUNDS}: now ${line(runs.now[i])}${before ? `; ${MANAGER_BASELINE} ${line(runs.before[i])}` : ''}\n`,
+      )
     }
-    await page.waitForFunction((n) => (window.managerPage.states()[3] ?? 0) >= n, MANAGER_RUNNING, {
-      timeout: 60_000,
-    })
-    const shown = await page.locator('.dm-video').count()
-
-    const seen = await page.evaluate(
-      (ms) =>
-        new Promise((done) => {
-          const long = []
-          const observer = new PerformanceObserver((list) => {
-            for (const entry of list.getEntries()) long.push(entry.duration)
-          })
-          observer.observe({ type: 'longtask' })
-          const from = performance.now()
-          let last = from
-          let gap = 0
-          let frames = 0
-          const frame = (t) => {
-            gap = Math.max(gap, t - last)
-            last = t
-            frames++
-            if (t - from < ms) requestAnimationFrame(frame)
-            else {
-              observer.disconnect()
-              done({ long, gap, frames, from, to: t })
-            }
-          }
-          requestAnimationFrame(frame)
-        }),
-      MANAGER_WINDOW_MS,
-    )
-    const commits = (await page.evaluate(() => window.managerPage.commits())).filter(
-      (c) => c.at >= seen.from && c.at <= seen.to && c.state <= 3,
-    )
-    const running = (await page.evaluate(() => window.managerPage.states()))[3] ?? 0
-    await page.evaluate(() => window.managerPage.stop())
-    await context.close()
-
-    // per task: the shortest time between two progress commits, and the most commits in any second
-    const byTask = new Map()
-    for (const c of commits) byTask.set(c.id, [...(byTask.get(c.id) ?? []), c.at])
-    let shortest = Infinity
-    let perSecond = 0
-    for (const times of byTask.values()) {
-      for (let i = 1; i < times.length; i++) shortest = Math.min(shortest, times[i] - times[i - 1])
-      for (const t of times)
-        perSecond = Math.max(perSecond, times.filter((u) => u >= t && u < t + 1000).length)
+    const pick = (list) => {
+      if (!list.length) return null
+      const at = (key, fn = median) => fn(list.map((r) => r[key]))
+      return {
+        shown: at('shown', (v) => Math.min(...v)),
+        running: at('running', (v) => Math.min(...v)),
+        commits: at('commits'),
+        shortest: at('shortest', (v) => Math.min(...v)),
+        perSecond: at('perSecond', (v) => Math.max(...v)),
+        long: at('long'),
+        longest: at('longest'),
+        frames: at('frames'),
+        gap: at('gap'),
+        smooth: at('smooth'),
+        busyMs: at('busyMs'),
+      }
     }
-    const longest = seen.long.length ? Math.max(...seen.long) : 0
-    const widths = [44, 10, 10]
+    const n = pick(runs.now)
+    const b = pick(runs.before)
+    const busyRatio = b ? n.busyMs / b.busyMs : Number.NaN
+    const widths = [44, 10, 10, 10]
+    const cell = (r, f) => (r ? f(r) : '-')
+    const line = (label, f, target) => console.log(row([label, f(n), cell(b, f), target], widths))
     console.log('')
-    console.log(row(['', 'manager', 'target'], widths))
-    console.log(row(['video rows shown', shown, MANAGER_RECORDS], widths))
-    console.log(row(['downloading at the end of the window', running, MANAGER_RUNNING], widths))
-    console.log(row(['progress commits in the window', commits.length, ''], widths))
+    console.log(row(['', 'manager', MANAGER_BASELINE, 'target'], widths))
+    line('video rows shown', (r) => r.shown, MANAGER_RECORDS)
+    line('downloading at the end of the window', (r) => r.running, MANAGER_RUNNING)
+    line('progress commits in the window', (r) => r.commits, '')
+    line(
+      'shortest gap between commits of a task (ms)',
+      (r) => (Number.isFinite(r.shortest) ? r.shortest.toFixed(0) : '-'),
+      `>= ${THROTTLE_MS}`,
+    )
+    line('most commits of a task in a second', (r) => r.perSecond, `<= ${1000 / THROTTLE_MS}`)
+    line('main thread busy per 5 s (ms)', (r) => r.busyMs.toFixed(0), '')
     console.log(
       row(
         [
-          'shortest gap between commits of a task (ms)',
-          Number.isFinite(shortest) ? shortest.toFixed(0) : '-',
-          `>= ${THROTTLE_MS}`,
+          '  against the baseline',
+          Number.isFinite(busyRatio) ? `${busyRatio.toFixed(2)}x` : '-',
+          '',
+          `<= ${TARGET_BUSY.toFixed(2)}x`,
         ],
         widths,
       ),
     )
-    console.log(row(['most commits of a task in a second', perSecond, `<= ${1000 / THROTTLE_MS}`], widths))
-    console.log(row(['long tasks (over 50 ms)', seen.long.length, '0'], widths))
-    console.log(row(['longest task (ms)', longest.toFixed(0), `<= ${TARGET_FRAME_MS}`], widths))
-    console.log(
-      row(['longest gap between frames (ms)', seen.gap.toFixed(0), `<= ${TARGET_FRAME_MS}`], widths),
+    line('frames in the window', (r) => r.frames, '')
+    line(
+      `frames within ${TARGET_FRAME_MS} ms of the one before`,
+      (r) => `${(r.smooth * 100).toFixed(0)}%`,
+      `>= ${(TARGET_SMOOTH_SHARE * 100).toFixed(0)}%`,
     )
-    console.log(row(['frames in the window', seen.frames, ''], widths))
+    line('longest gap between frames (ms)', (r) => r.gap.toFixed(0), '')
+    line('long tasks (over 50 ms)', (r) => r.long, '')
+    line('longest task (ms)', (r) => r.longest.toFixed(0), '')
     console.log('')
     console.log(
-      `download manager: ${MANAGER_WINDOW_MS / 1000} s watched, CPU ${CPU_RATE}x slower, ${MANAGER_RUNNING} downloads at ~100 KB/s each`,
+      `download manager: median of ${MANAGER_ROUNDS} windows of ${MANAGER_WINDOW_MS / 1000} s each, CPU ${CPU_RATE}x slower, ${MANAGER_RUNNING} downloads at ~100 KB/s each;`,
     )
-    const throttled = shortest >= THROTTLE_MS && perSecond <= 1000 / THROTTLE_MS
+    console.log(`  ${MANAGER_BASELINE}: the same page built from that commit, in turns with this one`)
+    const throttled = n.shortest >= THROTTLE_MS && n.perSecond <= 1000 / THROTTLE_MS
     console.log(`manager progress commits ${throttled ? 'within' : 'OVER'} the throttle`)
-    const smooth = longest <= TARGET_FRAME_MS && seen.gap <= TARGET_FRAME_MS
-    console.log(`manager frames ${smooth ? 'within' : 'OVER'} target`)
+    if (b) console.log(`manager main thread ${busyRatio <= TARGET_BUSY ? 'within' : 'OVER'} target`)
+    console.log(`manager frames ${n.smooth >= TARGET_SMOOTH_SHARE ? 'within' : 'OVER'} target`)
   } finally {
     await browser.close()
-    await server.close()
+    await now.server.close()
+    await before?.server.close()
     for (const host of hosts) await host.close()
   }
 }

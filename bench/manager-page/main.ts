@@ -42,10 +42,14 @@ const commits: Commit[] = []
 const library = ctx.services.downloads
 const commit = library.commit.bind(library)
 library.commit = ((type: string, ...payload: unknown[]) => {
-  if (type === 'SET_DOWNLOAD_FILE') {
-    const record = payload[0] as VideoDownloadRecord
-    commits.push({ at: performance.now(), id: String(record.id), state: record.state })
-  }
+  const records =
+    type === 'SET_DOWNLOAD_FILE'
+      ? [payload[0] as VideoDownloadRecord]
+      : type === 'SET_DOWNLOAD_FILES'
+        ? (payload[0] as VideoDownloadRecord[])
+        : []
+  const at = performance.now()
+  for (const record of records) commits.push({ at, id: String(record.id), state: record.state })
   return (commit as (t: string, ...p: unknown[]) => void)(type, ...payload)
 }) as typeof library.commit
 

@@ -142,6 +142,41 @@ const page = {
     await root.removeEntry('bench-plain.bin')
     return { ms, bytes }
   },
+  /**
+   * milliseconds of the best writer found for this browser: a plain fetch whose every chunk goes to a
+   * worker that writes it through a synchronous access handle, answering only at the end
+   */
+  async bestWriter(url: string): Promise<{ ms: number; bytes: number }> {
+    // from the request on, as the engine is timed: opening its file is part of the writer's work
+    const start = performance.now()
+    const worker = new Worker(new URL('./bestWriter.worker.ts', import.meta.url), { type: 'module' })
+    const answer = (op: string) =>
+      new Promise<{ bytes?: number }>((resolve) => {
+        worker.onmessage = (event: MessageEvent<{ op: string; bytes?: number }>) => {
+          if (event.data.op === op) resolve(event.data)
+        }
+      })
+    try {
+      const opened = answer('open')
+      worker.postMessage({ op: 'open' })
+      await opened
+      const reader = (await fetch(url, { cache: 'no-store' })).body?.getReader()
+      for (;;) {
+        const chunk = await reader?.read()
+        if (!chunk || chunk.done) break
+        const data = chunk.value.buffer as ArrayBuffer
+        worker.postMessage({ op: 'write', data }, [data])
+      }
+      const closed = answer('close')
+      worker.postMessage({ op: 'close' })
+      const { bytes = 0 } = await closed
+      const ms = performance.now() - start
+      await (await navigator.storage.getDirectory()).removeEntry('bench-best.bin')
+      return { ms, bytes }
+    } finally {
+      worker.terminate()
+    }
+  },
   /** milliseconds of a download through the engine, from the request until the library holds the saved file */
   async engineDownload(url: string, title: string): Promise<{ ms: number; bytes: number }> {
     const start = performance.now()

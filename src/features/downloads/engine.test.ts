@@ -16,32 +16,72 @@ function setup() {
   const app = createTestApp()
   const library = app.ctx.services.downloads
   const commits: { at: number; record: VideoDownloadRecord }[] = []
+  /** the records of each mutation of the video list */
+  const mutations: VideoDownloadRecord[][] = []
   const commit = library.commit.bind(library)
   vi.spyOn(library, 'commit').mockImplementation((type, ...payload) => {
-    if (type === 'SET_DOWNLOAD_FILE')
-      commits.push({ at: Date.now(), record: payload[0] as VideoDownloadRecord })
+    const records =
+      type === 'SET_DOWNLOAD_FILE'
+        ? [payload[0] as VideoDownloadRecord]
+        : type === 'SET_DOWNLOAD_FILES'
+          ? (payload[0] as VideoDownloadRecord[])
+          : []
+    if (records.length) mutations.push(records)
+    for (const record of records) commits.push({ at: Date.now(), record })
     commit(type, ...payload)
   })
   const engine = new DownloadEngine({ host: app.host, library })
   const downloads = app.host.downloads
   const videos = () => library.getters.cacheVideoFileList
   const recordOf = (task: MemoryDownloadTask) => videos().find((r) => r.id === task.id)
-  return { app, engine, downloads, commits, videos, recordOf }
+  return { app, engine, downloads, commits, mutations, videos, recordOf }
 }
 
 describe('download engine progress', () => {
-  it('commits reports 50 ms apart at most once in 200 ms, with the values of the report that passed', () => {
+  it('commits reports 50 ms apart at most once in 200 ms, each commit with the latest report', () => {
     const { engine, downloads, commits, recordOf } = setup()
-    engine.downloadFile('https://cdn.test/1.mp4', 'lesson')
+    const seen: number[] = []
+    engine.downloadFile('https://cdn.test/1.mp4', 'lesson', (p) => seen.push(p))
     const task = downloads.last
     expect(task.calls).toEqual(['start'])
     for (let t = 0; t < 1000; t += 50) {
       task.report(3, (t + 50) * 100, 100_000)
       vi.advanceTimersByTime(50)
     }
-    expect(commits.map((c) => c.at - commits[0].at)).toEqual([0, 200, 400, 600, 800])
-    // the report at 800 ms passed the throttle; the ones after it did not
-    expect(recordOf(task)).toMatchObject({ downloadedSize: 85_000, progress: 85, state: 3, dtask: task })
+    // the first at once, then one per tick; the last reports are not lost but come with the next tick
+    expect(commits.map((c) => c.at - commits[0].at)).toEqual([0, 200, 400, 600, 800, 1000])
+    expect(commits.map((c) => c.record.downloadedSize)).toEqual([
+      5000, 20_000, 40_000, 60_000, 80_000, 100_000,
+    ])
+    expect(seen).toEqual([5, 20, 40, 60, 80, 100])
+    expect(recordOf(task)).toMatchObject({ downloadedSize: 100_000, progress: 100, state: 3, dtask: task })
+    // nothing more to commit: the timer stops
+    vi.advanceTimersByTime(1000)
+    expect(commits).toHaveLength(6)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('commits the progress of every download under way in one mutation per tick, each at most once in 200 ms', () => {
+    const { engine, downloads, commits, mutations } = setup()
+    for (let i = 0; i < 5; i++) engine.downloadFile(`https://cdn.test/${i}.mp4`, `lesson ${i}`)
+    const tasks = downloads.tasks
+    // each starts at a time of its own and reports every 30 ms
+    for (let t = 0; t < 2000; t += 10) {
+      tasks.forEach((task, i) => {
+        if (t >= i * 70 && (t - i * 70) % 30 === 0) task.report(3, t + 1, 100_000)
+      })
+      vi.advanceTimersByTime(10)
+    }
+    expect(mutations.slice(0, 5).map((m) => m.length)).toEqual([1, 1, 1, 1, 1])
+    // after the first commit of each row, one mutation per tick, soon for all five at once
+    expect(mutations.length).toBeLessThanOrEqual(5 + 10)
+    expect(mutations.slice(-8).map((m) => m.length)).toEqual([5, 5, 5, 5, 5, 5, 5, 5])
+    for (const task of tasks) {
+      const times = commits.filter((c) => c.record.id === task.id).map((c) => c.at)
+      const gaps = times.slice(1).map((at, i) => at - times[i])
+      expect(Math.min(...gaps)).toBeGreaterThanOrEqual(200)
+      expect(times.length).toBeGreaterThanOrEqual(9)
+    }
   })
 
   it.each([

@@ -39,12 +39,33 @@ export function failureText(task: DownloadTask): string {
   return task.failure === 'quota' ? '存储空间不足' : '下载失败'
 }
 
+/** a download the engine follows: what its records are made of, and when its progress was last committed */
+interface Followed {
+  task: DownloadTask
+  /** its record as of now, with the progress given */
+  record(progress: number): VideoDownloadRecord
+  onProgress(progress: number): void
+  /** the last progress committed, which a pause record carries */
+  progress: number
+  /** when its progress was last committed; -Infinity before the first */
+  committedAt: number
+  /** a report came since that commit */
+  due: boolean
+  /** the state its record was last committed with */
+  state: number
+}
+
 /**
  * Downloads lesson videos in the background and keeps one record per task in the library's video list:
  * throttled progress, pauses at once, the saved file at the end. One per app; downloads outlive the
- * page that asked for them.
+ * page that asked for them. One timer serves every download under way: each of its ticks commits the
+ * progress of all the tasks that reported since their last commit in one mutation, each task at most
+ * once per PROGRESS_THROTTLE.
  */
 export class DownloadEngine {
+  private readonly followed = new Set<Followed>()
+  private tick: ReturnType<typeof setTimeout> | null = null
+
   constructor(private readonly deps: EngineDeps) {}
 
   /**
@@ -64,26 +85,11 @@ export class DownloadEngine {
   ): void {
     const { downloads, log } = this.deps.host
     const { library } = this.deps
-    let progress = 0
-    let throttled = false
     /** a fresh address was asked for and no data has come from it yet */
     let renewed = false
     // a download made signed out names no account: the next one to sign in takes it
     const mine = owner ? { owner } : {}
 
-    const record = (task: DownloadTask, fields: Partial<VideoDownloadRecord> = {}): void =>
-      library.commit('SET_DOWNLOAD_FILE', {
-        id: task.id,
-        downloadedSize: task.downloadedSize,
-        totalSize: task.totalSize,
-        state: task.state,
-        name,
-        progress,
-        saveurl: '',
-        dtask: task,
-        ...mine,
-        ...fields,
-      })
     const call = <A>(handler: ((arg: A) => void) | undefined, arg: A): void => {
       try {
         handler?.(arg)
@@ -91,12 +97,36 @@ export class DownloadEngine {
         log.warn('download', 'a download handler threw', error)
       }
     }
+    const recordOf = (
+      task: DownloadTask,
+      progress: number,
+      fields: Partial<VideoDownloadRecord> = {},
+    ): VideoDownloadRecord => ({
+      id: task.id,
+      downloadedSize: task.downloadedSize,
+      totalSize: task.totalSize,
+      state: task.state,
+      name,
+      progress,
+      saveurl: '',
+      dtask: task,
+      ...mine,
+      ...fields,
+    })
+    /** a state is committed (and so written to the device) at once, outside the throttle */
+    const commitState = (fields: Partial<VideoDownloadRecord> = {}): void => {
+      follow.due = false
+      const record = recordOf(follow.task, follow.progress, fields)
+      follow.state = record.state
+      library.commit('SET_DOWNLOAD_FILE', record)
+    }
 
     const completed = (task: DownloadTask, status: number): void => {
       if (status === 200) {
+        this.followed.delete(follow)
         const path = downloads.absolutePath(task.filename)
-        progress = 100
-        record(task, { progress: 100, saveurl: path, dtask: '' })
+        follow.progress = 100
+        commitState({ progress: 100, saveurl: path, dtask: '' })
         call(onSaved, { filename: name, fileurl: path, createtime: Date.now(), type: 'mp4', ...mine })
         return
       }
@@ -110,8 +140,9 @@ export class DownloadEngine {
     const failed = (task: DownloadTask, status: number): void => {
       // this download alone stops; its record says why and the task can be resumed from it
       log.warn('download', `task ${task.id} failed with status ${status} (${task.failure ?? 'unknown'})`)
-      progress = progressOf(task.downloadedSize, task.totalSize)
-      record(task, { error: failureText(task) })
+      this.followed.delete(follow)
+      follow.progress = progressOf(task.downloadedSize, task.totalSize)
+      commitState({ error: failureText(task) })
     }
 
     let task: DownloadTask
@@ -121,21 +152,77 @@ export class DownloadEngine {
       log.warn('download', 'the download could not be created', error)
       return
     }
+    const follow: Followed = {
+      task,
+      record: (progress) => recordOf(task, progress),
+      onProgress: (progress) => call(onProgress, progress),
+      progress: 0,
+      committedAt: -Infinity,
+      due: false,
+      state: -1,
+    }
 
     task.onStateChanged((t) => {
+      this.followed.add(follow) // again after a pause or a failure
       if (t.state === 3) renewed = false
-      if (!throttled) {
-        throttled = true
-        progress = progressOf(t.downloadedSize, t.totalSize)
-        call(onProgress, progress)
-        record(t)
-        setTimeout(() => (throttled = false), PROGRESS_THROTTLE)
+      if (t.state === 5) {
+        this.followed.delete(follow)
+        commitState({ state: 5 })
+      } else if (t.state === 4) {
+        follow.progress = progressOf(t.downloadedSize, t.totalSize)
+        commitState()
+        call(onFinished, downloads.absolutePath(t.filename))
+      } else if (
+        follow.committedAt === -Infinity ||
+        (t.state !== follow.state && Date.now() - follow.committedAt >= PROGRESS_THROTTLE)
+      ) {
+        // a new row, and a task that starts again, show at once
+        this.commitProgress([follow])
+      } else {
+        follow.due = true
+        this.schedule()
       }
-      // whether or not the update above ran: a pause is recorded and the finish announced every time
-      if (t.state === 4) call(onFinished, downloads.absolutePath(t.filename))
-      else if (t.state === 5) record(t, { state: 5 })
     })
     task.start()
+  }
+
+  /** the progress of every task that reported since its last commit and may commit again, at once */
+  private commitProgress(ready: Followed[]): void {
+    const now = Date.now()
+    const records = ready.map((f) => {
+      f.due = false
+      f.committedAt = now
+      f.progress = progressOf(f.task.downloadedSize, f.task.totalSize)
+      const record = f.record(f.progress)
+      f.state = record.state
+      return record
+    })
+    if (records.length === 1) this.deps.library.commit('SET_DOWNLOAD_FILE', records[0])
+    else if (records.length) this.deps.library.commit('SET_DOWNLOAD_FILES', records)
+    for (const f of ready) f.onProgress(f.progress)
+    // the next commits of these tasks wait for the tick
+    if (ready.length && !this.tick) this.tick = setTimeout(() => this.run(), PROGRESS_THROTTLE)
+  }
+
+  /** a report to commit: at once when its task may, else with the next tick */
+  private schedule(): void {
+    if (this.tick) return
+    this.run()
+  }
+
+  private run(): void {
+    this.tick = null
+    const now = Date.now()
+    const ready: Followed[] = []
+    let waiting = false
+    for (const f of this.followed) {
+      if (!f.due) continue
+      if (now - f.committedAt >= PROGRESS_THROTTLE) ready.push(f)
+      else waiting = true
+    }
+    this.commitProgress(ready)
+    // ticks go on while commits are made or wait; the first report after a quiet spell commits at once
+    if (waiting && !this.tick) this.tick = setTimeout(() => this.run(), PROGRESS_THROTTLE)
   }
 
   /** resumes the task from a fresh address of its file; false when none could be had */

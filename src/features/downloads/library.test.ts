@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { LOGIN_STATUS, USER_INFO } from '../../app/config'
 import { createTestApp } from '../../testing'
 import type { Downloads } from '../../app/context'
@@ -98,6 +98,63 @@ describe('DownloadLibrary mutations', () => {
     library.commit('SET_DOWNLOAD_FILE', video(3, 0, 0))
     expect(library.getters.cacheVideoFileList.map((r) => r.id)).toEqual([3, 1, '2'])
     expect(again().getters.cacheVideoFileList.map((r) => r.id)).toEqual([3, 1, '2'])
+  })
+
+  it('commits several records in one mutation as one by one, and writes the list once', () => {
+    const { library, storage } = makeLibrary({ VIDEOFILELIST: [video(1, 3, 10), video(2, 3, 20)] })
+    const set = vi.spyOn(storage, 'set')
+    library.commit('SET_DOWNLOAD_FILES', [video('2', 4, 100), video(3, 1, 0), video(4, 1, 0), video(3, 3, 5)])
+    expect(library.getters.cacheVideoFileList.map((r) => [r.id, r.state, r.progress])).toEqual([
+      [4, 1, 0],
+      [3, 3, 5],
+      [1, 3, 10],
+      ['2', 4, 100],
+    ])
+    expect(set).toHaveBeenCalledTimes(1)
+    expect(JSON.parse(storage.get('VIDEOFILELIST') ?? '').map((r: VideoDownloadRecord) => r.id)).toEqual([
+      4,
+      3,
+      1,
+      '2',
+    ])
+  })
+
+  it('writes progress figures at most once a second, and a new row, a state or an error at once', () => {
+    vi.useFakeTimers()
+    try {
+      const { library, storage, again } = makeLibrary({ VIDEOFILELIST: [video(1, 3, 10)] })
+      const kept = () => again().getters.cacheVideoFileList.map((r) => [r.id, r.state, r.progress, r.error])
+      const set = vi.spyOn(storage, 'set')
+      // progress only: shown at once, on the device within a second
+      for (let p = 11; p <= 15; p++) {
+        library.commit('SET_DOWNLOAD_FILE', video(1, 3, p))
+        vi.advanceTimersByTime(199)
+      }
+      library.commit('SET_DOWNLOAD_FILES', [video(1, 3, 16)])
+      expect(library.getters.cacheVideoFileList[0].progress).toBe(16)
+      expect(set).not.toHaveBeenCalled()
+      expect(kept()).toEqual([[1, 3, 10, undefined]])
+      vi.advanceTimersByTime(5)
+      expect(kept()).toEqual([[1, 3, 16, undefined]])
+      vi.advanceTimersByTime(2000)
+      expect(set).toHaveBeenCalledTimes(1)
+      // every one of these is written by its own commit, with the progress waiting before it
+      library.commit('SET_DOWNLOAD_FILE', video(1, 3, 17))
+      library.commit('SET_DOWNLOAD_FILE', video(1, 5, 17))
+      expect(kept()).toEqual([[1, 5, 17, undefined]])
+      library.commit('SET_DOWNLOAD_FILE', { ...video(1, 5, 17), error: '存储空间不足' })
+      expect(kept()).toEqual([[1, 5, 17, '存储空间不足']])
+      library.commit('SET_DOWNLOAD_FILE', video(2, 3, 0))
+      expect(kept()).toEqual([
+        [2, 3, 0, undefined],
+        [1, 5, 17, '存储空间不足'],
+      ])
+      expect(set).toHaveBeenCalledTimes(4)
+      vi.advanceTimersByTime(5000)
+      expect(set).toHaveBeenCalledTimes(4)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('writes a live task handle as the empty text', () => {

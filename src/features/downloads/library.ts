@@ -23,9 +23,17 @@ import {
 } from './records'
 import { AppDownloadRelay } from './relay'
 
+/**
+ * Progress figures (sizes and percent of a record whose state stays the same) reach device storage at
+ * most this long after they are committed; every other change is written at once.
+ */
+export const PROGRESS_SAVE_DELAY = 1000
+
 /** The mutations of the download lists and their arguments. */
 export interface DownloadMutations {
   SET_DOWNLOAD_FILE: VideoDownloadRecord
+  /** several records at once, each as SET_DOWNLOAD_FILE takes it: the progress of every task in one go */
+  SET_DOWNLOAD_FILES: VideoDownloadRecord[]
   DEL_DOWNLOAD_FILE: number
   DEL_DOWNLOAD_PDF_FILE: number
   RESET_DOWNLOAD_FILE: undefined
@@ -85,6 +93,8 @@ export class DownloadLibrary implements Downloads {
   readonly state: DownloadLists
   private readonly cache: StorageCache
   private readonly relayer: AppDownloadRelay
+  /** the video list waits to be written: it changed by progress figures only */
+  private videosDue: ReturnType<typeof setTimeout> | null = null
 
   constructor(private readonly deps: LibraryDeps) {
     const { host, store } = deps
@@ -137,17 +147,12 @@ export class DownloadLibrary implements Downloads {
   ): void {
     const arg = payload[0]
     switch (type) {
-      case 'SET_DOWNLOAD_FILE': {
-        const record = arg as VideoDownloadRecord
-        const list = [...this.state.cacheVideoFileList]
-        // ids match loosely: a task id restored from JSON may be text where the live one is a number
-        const at = list.findIndex((r) => String(r.id) === String(record.id))
-        // a row keeps the account it was made for, whoever is signed in when its task reports
-        if (at >= 0) list[at] = keepOwner(record, list[at])
-        else list.unshift({ ...record })
-        this.saveVideos(list)
+      case 'SET_DOWNLOAD_FILE':
+        this.setVideos([arg as VideoDownloadRecord])
         break
-      }
+      case 'SET_DOWNLOAD_FILES':
+        this.setVideos(arg as VideoDownloadRecord[])
+        break
       case 'DEL_DOWNLOAD_FILE': {
         const list = [...this.state.cacheVideoFileList]
         list.splice(arg as number, 1)
@@ -241,7 +246,44 @@ export class DownloadLibrary implements Downloads {
     this.cache.set(FILELIST, list)
   }
 
+  /**
+   * Each record replaces the one of its id in place, or goes in front. A kill of the browser may cost
+   * the last second of progress figures, never a new row, a state, a saved file or an error.
+   */
+  private setVideos(records: VideoDownloadRecord[]): void {
+    const list = [...this.state.cacheVideoFileList]
+    // ids match loosely: a task id restored from JSON may be text where the live one is a number
+    const index = new Map<string, number>()
+    const reindex = () => {
+      index.clear()
+      for (let i = list.length - 1; i >= 0; i--) index.set(String(list[i].id), i)
+    }
+    reindex()
+    let progressOnly = true
+    for (const record of records) {
+      const at = index.get(String(record.id))
+      if (at === undefined) {
+        progressOnly = false
+        list.unshift({ ...record })
+        reindex()
+        continue
+      }
+      const row = list[at]
+      if (!sameButProgress(record, row)) progressOnly = false
+      // a row keeps the account it was made for, whoever is signed in when its task reports
+      list[at] = keepOwner(record, row)
+    }
+    if (progressOnly) {
+      this.state.cacheVideoFileList = list
+      this.videosDue ??= setTimeout(() => this.saveVideos(this.state.cacheVideoFileList), PROGRESS_SAVE_DELAY)
+    } else {
+      this.saveVideos(list)
+    }
+  }
+
   private saveVideos(list: VideoDownloadRecord[]): void {
+    if (this.videosDue) clearTimeout(this.videosDue)
+    this.videosDue = null
     this.state.cacheVideoFileList = list
     this.cache.set(VIDEOFILELIST, list)
   }
@@ -259,6 +301,17 @@ export class DownloadLibrary implements Downloads {
     if (dropped) this.deps.host.log.warn('download', `${key}: ${dropped} unreadable rows dropped`)
     return rows
   }
+}
+
+/** whether a record changes nothing of its row but the progress figures */
+function sameButProgress(record: VideoDownloadRecord, row: VideoDownloadRecord): boolean {
+  return (
+    record.state === row.state &&
+    record.saveurl === row.saveurl &&
+    record.name === row.name &&
+    record.error === row.error &&
+    record.dtask === row.dtask
+  )
 }
 
 /** a report of a row's task, with the row's account when the report names none or another */

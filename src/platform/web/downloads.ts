@@ -9,7 +9,7 @@ import {
   type DownloadTaskState,
 } from '../downloads'
 import type { Logger } from '../log'
-import { openSink, type FileSink } from './fileSink'
+import { startSink, type FileSink, type SinkStarter } from './fileSink'
 
 /** Absolute local paths are the file's place in the Origin Private File System. */
 const ROOT = 'opfs:/'
@@ -17,11 +17,6 @@ const ROOT = 'opfs:/'
 export const PARTIAL_DIR = '_partial'
 /** a live task holds this lock, so another tab's start-up sweep leaves its partial file alone */
 const LOCK_PREFIX = 'brevaro-download-'
-/**
- * received data is gathered up to this size before one write, and reading goes on while that write
- * runs: at most two batches are held, and a fast link is not held up by many small writes
- */
-const WRITE_BATCH = 2 << 20
 /** how long the address of an opened file stays valid for the tab that shows it */
 const OPEN_URL_LIFE = 60_000
 
@@ -246,8 +241,22 @@ class WebDownloadTask implements DownloadTask {
       // a device that is full already refuses even the empty file
       return this.fail(named(error, 'QuotaExceededError') ? 'quota' : 'storage', 0)
     }
-    let from = (await partial.getFile()).size
+    const from = (await partial.getFile()).size
+    const sink = startSink()
+    try {
+      return await this.request(address, partial, from, sink, signal)
+    } finally {
+      sink.cancel()
+    }
+  }
 
+  private async request(
+    address: URL,
+    partial: FileSystemFileHandle,
+    from: number,
+    sink: SinkStarter,
+    signal: AbortSignal,
+  ): Promise<void> {
     // at most two requests: a resume, and a fresh start when the server cannot continue where we are
     for (let attempt = 0; attempt < 2; attempt++) {
       const header = { ...this.header }
@@ -259,7 +268,8 @@ class WebDownloadTask implements DownloadTask {
       }
       let res: Response
       try {
-        res = await fetch(address.href, { headers: header, signal })
+        // the file goes to the private file system: a copy in the HTTP cache would only take room twice
+        res = await fetch(address.href, { headers: header, signal, cache: 'no-store' })
       } catch {
         if (!signal.aborted) this.fail('network', 0)
         return
@@ -299,7 +309,7 @@ class WebDownloadTask implements DownloadTask {
       }
       if (!append) from = 0
       this.validator = validatorOf(res.headers)
-      return this.receive(res, partial, { from, total, append }, signal)
+      return this.receive(res, partial, sink, { from, total, append }, signal)
     }
     this.fail('http', 0)
   }
@@ -307,12 +317,13 @@ class WebDownloadTask implements DownloadTask {
   private async receive(
     res: Response,
     partial: FileSystemFileHandle,
+    sink: SinkStarter,
     at: { from: number; total: number; append: boolean },
     signal: AbortSignal,
   ): Promise<void> {
     let writable: FileSink
     try {
-      writable = await openSink(partial, at.from, at.append)
+      writable = await sink.open(partial, at.from, at.append)
     } catch (error) {
       await res.body?.cancel().catch(() => {})
       return this.storageFailed(error)
@@ -321,48 +332,20 @@ class WebDownloadTask implements DownloadTask {
     this.downloadedSize = at.from
     if (this.owns(signal)) this.setState(2)
 
-    let written = at.from
     let received = at.from
-    let pending: Uint8Array[] = []
-    let pendingBytes = 0
-    let writing: Promise<void> = Promise.resolve()
-    let writeError: { reason: unknown } | null = null
-    const check = () => {
-      if (writeError) throw new WriteFailed(writeError.reason)
-    }
-    /** hands the gathered data to the file, once the write before it is done */
-    const flush = async () => {
-      await writing
-      check()
-      if (!pendingBytes) return
-      const batch = pending.length === 1 ? pending[0] : concat(pending, pendingBytes)
-      pending = []
-      pendingBytes = 0
-      // the sink may take the batch's memory over, so its size is taken first
-      const size = batch.byteLength
-      writing = writable.write(batch).then(
-        () => void (written += size),
-        (reason: unknown) => void (writeError = { reason }),
-      )
-    }
-    /** everything received is on the file */
-    const drain = async () => {
-      await flush()
-      await writing
-      check()
-    }
-
     const reader = res.body?.getReader()
     try {
       if (reader) {
         for (;;) {
           const { done, value } = await reader.read()
           if (done) break
-          check()
-          pending.push(value)
-          pendingBytes += value.byteLength
+          // the sink may take the chunk's memory over, so its size is taken first
           received += value.byteLength
-          if (pendingBytes >= WRITE_BATCH) await flush()
+          try {
+            await writable.write(value)
+          } catch (reason) {
+            throw new WriteFailed(reason)
+          }
           this.downloadedSize = received
           if (this.owns(signal)) {
             if (this.state !== 3) this.state = 3
@@ -370,8 +353,11 @@ class WebDownloadTask implements DownloadTask {
           }
         }
       }
-      await drain()
-      await writable.close()
+      try {
+        await writable.close()
+      } catch (reason) {
+        throw new WriteFailed(reason)
+      }
     } catch (error) {
       if (error instanceof WriteFailed) {
         await writable.abort().catch(() => {})
@@ -380,14 +366,17 @@ class WebDownloadTask implements DownloadTask {
       }
       // paused, aborted or cut off: what arrived is kept, so the next run continues after it
       try {
-        await drain()
         await writable.close()
+        this.downloadedSize = received
       } catch (closing) {
         await writable.abort().catch(() => {})
-        if (!signal.aborted)
-          return this.storageFailed(closing instanceof WriteFailed ? closing.reason : closing)
+        if (!signal.aborted) return this.storageFailed(closing)
+        // the next run goes on from whatever reached the file
+        this.downloadedSize = await partial.getFile().then(
+          (file) => file.size,
+          () => at.from,
+        )
       }
-      this.downloadedSize = written
       if (signal.aborted) {
         // the pause was reported when it was asked for; this one carries the bytes kept
         if (this.state === 5 && this.controller?.signal === signal) this.emit()
@@ -395,7 +384,7 @@ class WebDownloadTask implements DownloadTask {
       }
       return this.fail('network', 0)
     }
-    await this.save(partial, written, at.total)
+    await this.save(partial, received, at.total)
   }
 
   private async storageFailed(error: unknown): Promise<void> {
@@ -430,16 +419,6 @@ class WebDownloadTask implements DownloadTask {
     this.setState(4)
     this.completed(this, 200)
   }
-}
-
-function concat(parts: Uint8Array[], length: number): Uint8Array {
-  const out = new Uint8Array(length)
-  let at = 0
-  for (const part of parts) {
-    out.set(part, at)
-    at += part.byteLength
-  }
-  return out
 }
 
 /**

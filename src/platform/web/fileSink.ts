@@ -1,83 +1,195 @@
-/** Where a download's bytes go: appended in order, then closed (kept) or aborted. */
+/**
+ * Where a download's bytes go: appended in order, then closed (kept) or aborted. `write` resolves once
+ * the sink has taken the bytes, which is not yet on the file; it rejects with what refused an earlier
+ * write. `close` resolves once every byte taken is on the file.
+ */
 export interface FileSink {
   write(bytes: Uint8Array): Promise<void>
   close(): Promise<void>
   abort(): Promise<void>
 }
 
+/** taken bytes not yet on the file beyond which `write` waits: memory stays bounded on a slow disk */
+export const UNWRITTEN_LIMIT = 16 << 20
 /**
- * A sink for a partial file, continuing at `at` when `keep` is set, else starting it empty. A worker
- * with a synchronous access handle where the browser has one (fast); a writable stream otherwise.
+ * a writable stream gets data gathered up to this size, and reading goes on while that write runs: at
+ * most two batches are held, and a fast link is not held up by many small writes
  */
-export async function openSink(file: FileSystemFileHandle, at: number, keep: boolean): Promise<FileSink> {
+const STREAM_BATCH = 2 << 20
+
+/** A writer started before it is known which file it writes, and how. */
+export interface SinkStarter {
+  /**
+   * a sink for a partial file, continuing at `at` when `keep` is set, else starting it empty: the
+   * worker with a synchronous access handle where the browser has one (fast); a writable stream otherwise
+   */
+  open(file: FileSystemFileHandle, at: number, keep: boolean): Promise<FileSink>
+  /** lets go of a writer that was not opened; nothing once it is */
+  cancel(): void
+}
+
+/**
+ * Starts a writer's worker at once, so it is ready by the time the reply comes: loading it costs about
+ * as long as a local request takes.
+ */
+export function startSink(): SinkStarter {
+  let sink: WorkerSink | null = null
   // synchronous access handles exist only in workers, so only the worker can tell whether it has one
-  if (typeof Worker === 'function') {
-    try {
-      return await WorkerSink.open(file, at, keep)
-    } catch (error) {
-      // a file another tab holds, or a worker the page may not start: the stream still works
-      if (isNamed(error, 'QuotaExceededError')) throw error
-    }
+  try {
+    if (typeof Worker === 'function') sink = WorkerSink.start()
+  } catch {
+    sink = null // a worker the page may not start: the stream still works
   }
-  const writable = await file.createWritable({ keepExistingData: keep })
-  if (keep) await writable.seek(at)
   return {
-    write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
-    close: () => writable.close(),
-    abort: () => writable.abort(),
+    async open(file, at, keep) {
+      const started = sink
+      sink = null
+      if (started) {
+        try {
+          return await started.open(file, at, keep)
+        } catch (error) {
+          // a file another tab holds, or a worker that did not load: the stream still works
+          if (isNamed(error, 'QuotaExceededError')) throw error
+        }
+      }
+      const writable = await file.createWritable({ keepExistingData: keep })
+      if (keep) await writable.seek(at)
+      return new StreamSink(writable)
+    },
+    cancel() {
+      sink?.stop()
+      sink = null
+    },
   }
+}
+
+/** a sink for a partial file, its writer started now (see `startSink`) */
+export function openSink(file: FileSystemFileHandle, at: number, keep: boolean): Promise<FileSink> {
+  return startSink().open(file, at, keep)
 }
 
 function isNamed(error: unknown, name: string): boolean {
   return !!error && typeof error === 'object' && (error as { name?: unknown }).name === name
 }
 
-type Reply = { ok: true; value?: unknown } | { ok: false; name: string; message: string }
+class StreamSink implements FileSink {
+  private pending: Uint8Array[] = []
+  private pendingBytes = 0
+  private writing: Promise<void> = Promise.resolve()
+  private failure: { reason: unknown } | null = null
 
+  constructor(private readonly writable: FileSystemWritableFileStream) {}
+
+  async write(bytes: Uint8Array): Promise<void> {
+    this.check()
+    this.pending.push(bytes)
+    this.pendingBytes += bytes.byteLength
+    if (this.pendingBytes >= STREAM_BATCH) await this.flush()
+  }
+
+  async close(): Promise<void> {
+    await this.flush()
+    await this.writing
+    this.check()
+    await this.writable.close()
+  }
+
+  abort(): Promise<void> {
+    return this.writable.abort()
+  }
+
+  private check(): void {
+    if (this.failure) throw this.failure.reason
+  }
+
+  /** hands the gathered data to the file, once the write before it is done */
+  private async flush(): Promise<void> {
+    await this.writing
+    this.check()
+    if (!this.pendingBytes) return
+    const batch = this.pending.length === 1 ? this.pending[0] : concat(this.pending, this.pendingBytes)
+    this.pending = []
+    this.pendingBytes = 0
+    this.writing = this.writable
+      .write(batch as Uint8Array<ArrayBuffer>)
+      .catch((reason: unknown) => void (this.failure = { reason }))
+  }
+}
+
+export function concat(parts: Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length)
+  let at = 0
+  for (const part of parts) {
+    out.set(part, at)
+    at += part.byteLength
+  }
+  return out
+}
+
+/** what the worker says: the answer to open or close, bytes put on the file, or a refused write */
+type Reply =
+  { op: 'done' } | { op: 'written'; bytes: number } | { op: 'failed'; name: string; message: string }
+
+/**
+ * Writes through a worker without waiting for each write's answer: every chunk is handed over as it
+ * comes, and only a writer more than UNWRITTEN_LIMIT behind holds the caller up.
+ */
 class WorkerSink implements FileSink {
-  private queue: Promise<unknown> = Promise.resolve()
-  private waiting: ((reply: Reply) => void) | null = null
+  private unwritten = 0
+  private failure: DOMException | null = null
+  /** the caller waiting for room, or for the answer to open or close */
+  private waiting: { settle: () => void; fail: (error: DOMException) => void; when: () => boolean } | null =
+    null
+  private answered = false
+  /** the worker stopped (or never loaded): nothing will answer */
+  private dead = false
 
   private constructor(private readonly worker: Worker) {
-    worker.onmessage = (event: MessageEvent<Reply>) => {
-      const settle = this.waiting
-      this.waiting = null
-      settle?.(event.data)
-    }
+    worker.onmessage = (event: MessageEvent<Reply>) => this.take(event.data)
     worker.onerror = (event) => {
       event.preventDefault()
-      const settle = this.waiting
-      this.waiting = null
-      settle?.({ ok: false, name: 'InvalidStateError', message: event.message || 'writer stopped' })
+      this.dead = true
+      this.take({ op: 'failed', name: 'InvalidStateError', message: event.message || 'writer stopped' })
     }
   }
 
-  static async open(file: FileSystemFileHandle, at: number, keep: boolean): Promise<WorkerSink> {
-    const worker = new Worker(new URL('./fileSink.worker.ts', import.meta.url), { type: 'module' })
-    const sink = new WorkerSink(worker)
+  static start(): WorkerSink {
+    return new WorkerSink(new Worker(new URL('./fileSink.worker.ts', import.meta.url), { type: 'module' }))
+  }
+
+  async open(file: FileSystemFileHandle, at: number, keep: boolean): Promise<WorkerSink> {
     try {
-      await sink.send({ op: 'open', file, at, keep })
+      await this.ask({ op: 'open', file, at, keep })
     } catch (error) {
-      worker.terminate()
+      this.stop()
       throw error
     }
-    return sink
+    return this
   }
 
-  write(bytes: Uint8Array): Promise<void> {
+  stop(): void {
+    this.worker.terminate()
+  }
+
+  async write(bytes: Uint8Array): Promise<void> {
+    if (this.failure) throw this.failure
     // the worker takes the buffer over; a view of part of a larger buffer is copied first
     const data =
       bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
         ? (bytes.buffer as ArrayBuffer)
         : (bytes.slice().buffer as ArrayBuffer)
-    return this.send({ op: 'write', data }, [data])
+    this.unwritten += data.byteLength
+    this.worker.postMessage({ op: 'write', data }, [data])
+    if (this.unwritten > UNWRITTEN_LIMIT) await this.until(() => this.unwritten <= UNWRITTEN_LIMIT)
   }
 
   async close(): Promise<void> {
     try {
-      await this.send({ op: 'close' })
+      // the worker answers once everything handed over before is on the file
+      await this.ask({ op: 'close' })
+      if (this.failure) throw this.failure
     } finally {
-      this.worker.terminate()
+      this.stop()
     }
   }
 
@@ -85,17 +197,42 @@ class WorkerSink implements FileSink {
     await this.close().catch(() => {})
   }
 
-  /** one message at a time: each waits for the answer to the one before */
-  private send(message: object, transfer: Transferable[] = []): Promise<void> {
-    const next = this.queue.then(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          this.waiting = (reply) =>
-            reply.ok ? resolve() : reject(new DOMException(reply.message, reply.name))
-          this.worker.postMessage(message, transfer)
-        }),
+  private take(reply: Reply): void {
+    if (reply?.op === 'written') this.unwritten -= reply.bytes
+    else if (reply?.op === 'done') this.answered = true
+    else {
+      this.failure ??= new DOMException(
+        reply?.message ?? 'writer stopped',
+        reply?.name ?? 'InvalidStateError',
+      )
+      // a failed open or close is answered by the failure itself
+      this.answered = true
+    }
+    const waiting = this.waiting
+    if (!waiting) return
+    if (this.failure && !waiting.when()) {
+      this.waiting = null
+      waiting.fail(this.failure)
+    } else if (waiting.when()) {
+      this.waiting = null
+      waiting.settle()
+    }
+  }
+
+  private until(when: () => boolean): Promise<void> {
+    if (this.failure) return Promise.reject(this.failure)
+    return new Promise((settle, fail) => (this.waiting = { settle, fail, when }))
+  }
+
+  /** a request the worker answers once: open, or close after the writes before it */
+  private async ask(message: object): Promise<void> {
+    if (this.dead) throw this.failure
+    this.answered = false
+    this.worker.postMessage(message)
+    // asked also after a failure, so the worker lets go of the file
+    await new Promise<void>(
+      (settle) => (this.waiting = { settle, fail: () => settle(), when: () => this.answered }),
     )
-    this.queue = next.catch(() => {})
-    return next
+    if (this.failure) throw this.failure
   }
 }
