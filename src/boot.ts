@@ -9,6 +9,8 @@ import { AppImSession } from './features/messaging/imSession'
 import { PracticeSessions } from './features/questions/practiceSession'
 import type { Host } from './platform/host'
 import type { Logger } from './platform/log'
+import type { NetworkService } from './platform/network'
+import { WebNetworkService } from './platform/web/network'
 import { WebAudioService } from './platform/web/audio'
 import { WebDeviceService } from './platform/web/device'
 import { WebDisplayService } from './platform/web/display'
@@ -38,7 +40,13 @@ export interface Booted {
   ready: Promise<void>
 }
 
-export function boot(nav: WebNavigation, heights: Reactive<Heights>, log: Logger): Booted {
+export function boot(
+  nav: WebNavigation,
+  heights: Reactive<Heights>,
+  log: Logger,
+  /** the one the frame's banner reads, when the frame has one */
+  network: NetworkService = new WebNetworkService(),
+): Booted {
   const storage = new WebStorageService(log)
   const host: Host = {
     nav,
@@ -46,6 +54,7 @@ export function boot(nav: WebNavigation, heights: Reactive<Heights>, log: Logger
     storage,
     durable: new WebDurableStorage(log),
     http: new WebHttpService(),
+    network,
     im: new WebImClient(log),
     device: new WebDeviceService(),
     downloads: new WebDownloadService(log),

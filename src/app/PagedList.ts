@@ -23,8 +23,11 @@ export interface PageRequest<T> {
   endBy(count: number, end: PageEnd): void
   /** no further pages and no empty-state picture; the rows shown stay */
   end(): void
-  /** the page could not be had: the list stays as it was and the page can be asked for again */
-  fail(): void
+  /**
+   * the page could not be had: the list stays as it was, shows its error state with `reason` (the
+   * server's text; empty for the list's own) and asks for the page again when that is tapped
+   */
+  fail(reason?: string): void
 }
 
 export interface PagedListOptions<T> {
@@ -53,12 +56,17 @@ export interface PagedListState {
   finished: boolean
   /** the list ended with no rows at all */
   empty: boolean
+  /** the latest page failed: the error text shows and a tap on it asks for that page again */
+  error: boolean
+  errorText: string
   started: boolean
   /** counts the starts from page 1: replies of an older generation are dropped */
   generation: number
 }
 
 export const DEFAULT_PAGE_SIZE = 10
+
+export const LOAD_FAILED_TEXT = '加载失败，点击重试'
 
 /** The paged list behind every list screen: pull-down starts again from page 1, pull-up asks for the next. */
 export class PagedList<T = unknown> {
@@ -82,6 +90,8 @@ export class PagedList<T = unknown> {
       loading: false,
       finished: false,
       empty: false,
+      error: false,
+      errorText: LOAD_FAILED_TEXT,
       started: false,
       generation: 0,
     })
@@ -112,6 +122,7 @@ export class PagedList<T = unknown> {
     s.loading = false
     s.finished = false
     s.empty = false
+    s.error = false
     this.ask(1)
   }
 
@@ -122,6 +133,14 @@ export class PagedList<T = unknown> {
     if (s.num === 0) return this.refresh()
     s.loading = true
     this.ask(s.num + 1)
+  }
+
+  /** the failed page asked for again (a tap on the error text, the network back); nothing when none failed */
+  retry(): void {
+    const s = this.state
+    if (!s.error || this.busy) return
+    s.error = false
+    this.loadNext()
   }
 
   /** start again from page 1, the rows shown kept until page 1 comes */
@@ -151,8 +170,11 @@ export class PagedList<T = unknown> {
     s.num = num
     const id = ++this.latest
     const generation = s.generation
-    const current = () => this.latest === id && s.generation === generation
-    const request = this.request(num, current)
+    // a failed page is settled: the screen's later endings of it (a fixed delay) leave the error shown
+    let failed = false
+    const live = () => this.latest === id && s.generation === generation
+    const current = () => live() && !failed
+    const request = this.request(num, { current, live, settleFailed: () => (failed = true) })
     this.latestRequest = request
     const { single, endAfter } = this.options
     if (endAfter !== undefined) this.after(endAfter, () => request.end())
@@ -175,7 +197,14 @@ export class PagedList<T = unknown> {
     }
   }
 
-  private request(num: number, current: () => boolean): PageRequest<T> {
+  private request(
+    num: number,
+    {
+      current,
+      live,
+      settleFailed,
+    }: { current: () => boolean; live: () => boolean; settleFailed: () => void },
+  ): PageRequest<T> {
     const s = this.state
     const size = s.size
     const hasNext = (count: number, end: PageEnd): boolean => {
@@ -189,6 +218,7 @@ export class PagedList<T = unknown> {
         s.refreshing = false
         s.finished = !more
         s.empty = num === 1 && count === 0 && !more
+        s.error = false
       })
     }
     return {
@@ -208,13 +238,16 @@ export class PagedList<T = unknown> {
       end: () => {
         if (current()) finish(1, false)
       },
-      fail: () => {
+      fail: (reason) => {
         if (!current()) return
-        // a failed later page is asked for again by the next pull-up
-        if (s.loading && s.num > 1) s.num--
-        this.later(current, () => {
+        // the failed page is the one the next pull-up or retry asks for (page 1 by a pull-down)
+        s.num = num - 1
+        settleFailed()
+        this.later(live, () => {
           s.loading = false
           s.refreshing = false
+          s.error = true
+          s.errorText = reason || LOAD_FAILED_TEXT
         })
       },
     }

@@ -7,6 +7,7 @@ import type { AppConfig } from './config'
 import type { AppContext } from './context'
 import type { AppEvent, AppEvents, EventBus, HandOff, HandOffEvent } from './events'
 import * as helpers from './helpers'
+import { loadState, settleLoad, type LoadOutcome, type LoadState } from './loadState'
 import { PagedList, type PagedListOptions } from './PagedList'
 import { REQUEST_FAILED, type ApiResponse, type Params } from './request'
 import type { Route } from './routes'
@@ -82,6 +83,13 @@ export abstract class Screen implements PageLifecycle, ClickGuard {
   private readonly offs: (() => void)[] = []
   private readonly lists: PagedList<never>[] = []
   private handOffTaken = false
+  /** the page's first load as `firstLoad` was given it, for "重新加载" and the network's return */
+  private firstRun: (() => Promise<LoadOutcome> | LoadOutcome) | null = null
+  /**
+   * Where the page's first load stands (see `firstLoad`); a page without one is ready from the start,
+   * so its view never shows the skeleton or the full-page error.
+   */
+  readonly loadState: LoadState = loadState('ready')
   /** the session the page last loaded under; a tab page shown under another one loads again */
   private session: number
 
@@ -133,6 +141,50 @@ export abstract class Screen implements PageLifecycle, ClickGuard {
   onSessionChange(): unknown {
     for (const list of this.lists) if (list.state.started) list.refresh()
     return undefined
+  }
+
+  /**
+   * The network is back while this page is on top. By default its failed loads run again, once each:
+   * the failed pages of its lists and a failed first load. Loads still on their way are left to finish.
+   */
+  onReconnect(): unknown {
+    for (const list of this.lists) if (list.state.error) list.retry()
+    if (this.loadState.phase === 'failed') return this.reload()
+    return undefined
+  }
+
+  reconnect(): void {
+    if (this.alive) this.guard('onReconnect', () => this.onReconnect())
+  }
+
+  /**
+   * Runs the page's first load and keeps where it stands in `loadState`: loading until it settles, then
+   * ready or failed with the reason. A fault in `run` counts as a failure, so the page never stays loading.
+   */
+  firstLoad(run: () => Promise<LoadOutcome> | LoadOutcome): Promise<void> {
+    this.firstRun = run
+    return this.runFirstLoad(run)
+  }
+
+  /** "重新加载": the first load again, when it failed */
+  reload(): Promise<void> {
+    const run = this.firstRun
+    if (!run || this.loadState.phase !== 'failed') return Promise.resolve()
+    return this.runFirstLoad(run)
+  }
+
+  private async runFirstLoad(run: () => Promise<LoadOutcome> | LoadOutcome): Promise<void> {
+    const state = this.loadState
+    state.phase = 'loading'
+    state.reason = ''
+    let outcome: LoadOutcome
+    try {
+      outcome = await run()
+    } catch (error) {
+      this.host.log.warn('screen', `${this.ctx.route.path} first load failed`, error)
+      outcome = { ok: false, reason: '' }
+    }
+    if (this.alive) settleLoad(state, outcome)
   }
 
   load(query: Query): void {
