@@ -1,5 +1,7 @@
 import { reactive } from '@vue/reactivity'
 import { buildUrl, type Query } from '../../../platform/navigation'
+import { outcomeOf, type LoadOutcome } from '../../../app/loadState'
+import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import { goodDetail, type GoodsRecord } from '../api'
 import { clampQuantity, maxQuantity, shownAmount } from '../rules'
@@ -17,18 +19,29 @@ export class GoodDtlScreen extends Screen {
     /** the quantity panel shows */
     show: false,
     quantity: 1,
+    /** the goods have come at least once */
+    loaded: false,
   })
   // one request per opening and per pull-down; the refresh ends 788 ms after it
-  readonly list = this.pagedList({ single: true, endAfter: 788, onPage: () => this.getData() })
+  // the first request is the page's first load: failed, it shows the full-page error instead
+  readonly list = this.pagedList({
+    single: true,
+    endAfter: 788,
+    onPage: () => (this.vm.loaded ? this.getData() : this.firstLoad(() => this.getData())),
+  })
 
   override onLoad(query: Query): void {
     this.vm.id = query.id ?? ''
   }
 
-  async getData(): Promise<void> {
+  async getData(): Promise<LoadOutcome> {
     const res = await goodDetail(this.api, { id: this.vm.id })
-    // a refused call reads as the empty record, and the page shows empty fields
-    this.vm.goods = res.data
+    // a failed pull-down leaves the goods shown; a failed first load shows why instead of empty fields
+    if (isOk(res)) {
+      this.vm.goods = res.data
+      this.vm.loaded = true
+    }
+    return outcomeOf(res)
   }
 
   get price(): string {
