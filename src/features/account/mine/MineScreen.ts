@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity'
 import { MINE_TAB } from '../../../app/config'
 import type { PageRequest } from '../../../app/PagedList'
 import { asText, type Rec } from '../../../app/read'
+import { isFailure, isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import { badgeText } from '../../messaging/imSession'
 import { serviceCode, userInfo } from '../api'
@@ -71,15 +72,17 @@ export class MineScreen extends Screen {
 
   async loadUser(): Promise<void> {
     const res = await userInfo(this.api)
-    // no reply at all says nothing about the account: what is shown and stored stays, and with
-    // nothing shown yet (the app started offline) the stored record stands in for it
-    if (res.offline) {
+    // no usable reply (none at all, an error page, a success without a record) says nothing about the
+    // account: what is shown and stored stays, and with nothing shown yet (the app started offline) the
+    // stored record stands in for it
+    const known = Object.keys(res.data).length > 0
+    if (isFailure(res) || (isOk(res) && !known)) {
       if (!Object.keys(this.vm.userInfo).length) this.vm.userInfo = this.store.user()
       return
     }
     this.vm.userInfo = res.data
     // an empty record would wipe the stored identity the IM sign-in needs at the next start
-    if (Object.keys(res.data).length) this.store.commit('USER_INFO', res.data)
+    if (known) this.store.commit('USER_INFO', res.data)
   }
 
   refresh(page: PageRequest<unknown>): void {
