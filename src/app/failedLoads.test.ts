@@ -28,6 +28,7 @@ describe('a list page that failed', () => {
     { name: 'no reply', answer: NO_REPLY, text: LOAD_FAILED_TEXT },
     { name: 'an HTML error page', answer: HTML_PAGE, text: LOAD_FAILED_TEXT },
     { name: 'a 500', answer: SERVER_ERROR, text: LOAD_FAILED_TEXT },
+    { name: 'a success of another shape', answer: ok({ list: [] }), text: LOAD_FAILED_TEXT },
     { name: 'a refusal with a text', answer: refuse('服务繁忙'), text: '服务繁忙' },
   ])('shows its error after $name on page 2 and a retry asks for page 2 again', async ({ answer, text }) => {
     const { screen, calls } = await myClass([page(rows(10), 2), answer, page(rows(3, 11), 2)])
@@ -76,6 +77,7 @@ describe('a detail page whose first load failed', () => {
   it.each([
     { name: 'no reply', answer: NO_REPLY, reason: NO_NETWORK_REASON },
     { name: 'an HTML error page', answer: HTML_PAGE, reason: '系统出错，请稍后重试' },
+    { name: 'a success of another shape', answer: ok(['词汇手册']), reason: '系统出错，请稍后重试' },
     { name: 'a refusal', answer: refuse('商品不存在'), reason: '商品不存在' },
   ])('shows why after $name, and "重新加载" loads it', async ({ answer, reason }) => {
     const goods = ok({ title: '词汇手册', price: '59', stock: 3, image: [], description: '', content: '' })
