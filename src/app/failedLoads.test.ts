@@ -64,10 +64,8 @@ describe('a list page that failed', () => {
   })
 
   it('keeps the error of a list that ends each page after a fixed delay', async () => {
-    // the catalogue's news-like frames end every page some time after asking; a failed page stays failed
-    const { screen } = await openScreen<ListScreen>('/pages/selectClass/index', {
-      api: { list: HTML_PAGE },
-    })
+    // the home tab ends each page 500 ms after asking, whatever its replies do; a failed page stays failed
+    const { screen } = await openScreen<ListScreen>('/pages/index/index', { api: { article: HTML_PAGE } })
     await settle(2000)
     expect(screen.list.state).toMatchObject({ error: true, finished: false, empty: false })
   })
