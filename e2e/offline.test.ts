@@ -4,6 +4,7 @@
 import type { Route } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../server/seed/accounts'
+import { STUDENT_BOUGHT_COURSE } from '../server/seed/study'
 import { hasChromium, waitForRoute } from './harness'
 import { courseCards, layer, shot, tabItem, useSignedInPage } from './home-session'
 
@@ -63,6 +64,38 @@ describe.skipIf(!hasChromium())('a failing or absent network', () => {
     await retry.tap()
     await expect.poll(() => cards.count()).toBeGreaterThan(10)
     await retry.waitFor({ state: 'hidden' })
+    expect(pageErrors()).toEqual([])
+  })
+
+  it('shows the course page’s error when its first load got no reply, and "重新加载" loads it', async () => {
+    const { page } = env
+    const course = env.server.app.demo.data.courses.find((c) => c.id === STUDENT_BOUGHT_COURSE)
+    expect(course).toBeDefined()
+    // refused until the server is let back (the page may try once more by itself meanwhile: the other
+    // requests' replies say the network is there)
+    let refusing = true
+    await page.route('**/api/course/courseDetail', (route: Route) =>
+      refusing ? route.abort('connectionrefused') : route.continue(),
+    )
+    await page.goto(`${env.server.url}#/pages/selectClass/classDetail?id=${STUDENT_BOUGHT_COURSE}`)
+    const coursePage = layer(page, 'pages/selectClass/classDetail')
+    const failed = coursePage.getByRole('alert')
+    await failed.getByText('网络连接失败，请检查网络后重试', { exact: true }).waitFor()
+    await shot(page, 'offline-course-error.png')
+
+    refusing = false
+    const reload = failed.getByRole('button', { name: '重新加载' })
+    // tapped until the error has gone: a re-run of its own may take it away first
+    await expect
+      .poll(async () => {
+        if (await reload.isVisible()) await reload.tap({ timeout: 1000 }).catch(() => undefined)
+        return failed.isVisible()
+      })
+      .toBe(false)
+    await coursePage
+      .getByText(course?.name ?? '', { exact: true })
+      .first()
+      .waitFor()
     expect(pageErrors()).toEqual([])
   })
 

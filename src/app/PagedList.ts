@@ -76,6 +76,8 @@ export class PagedList<T = unknown> {
   /** the latest request; only it may change the list */
   private latest = 0
   private latestRequest: PageRequest<T> | null = null
+  /** the failed page has been asked for again by the network's return, without a tap since */
+  private retriedAlone = false
 
   constructor(
     private readonly options: PagedListOptions<T>,
@@ -135,12 +137,23 @@ export class PagedList<T = unknown> {
     this.ask(s.num + 1)
   }
 
-  /** the failed page asked for again (a tap on the error text, the network back); nothing when none failed */
+  /** the failed page asked for again (a tap on the error text); nothing when none failed */
   retry(): void {
     const s = this.state
     if (!s.error || this.busy) return
     s.error = false
+    this.retriedAlone = false
     this.loadNext()
+  }
+
+  /**
+   * The network back: the failed page asked for again, once. If it fails again it waits for a tap, so
+   * a server that keeps refusing one page is not asked over and over as other replies come and go.
+   */
+  retryOnce(): void {
+    if (this.retriedAlone || !this.state.error || this.busy) return
+    this.retry()
+    this.retriedAlone = true
   }
 
   /** start again from page 1, the rows shown kept until page 1 comes */
@@ -219,6 +232,7 @@ export class PagedList<T = unknown> {
         s.finished = !more
         s.empty = num === 1 && count === 0 && !more
         s.error = false
+        this.retriedAlone = false
       })
     }
     return {

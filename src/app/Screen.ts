@@ -90,6 +90,8 @@ export abstract class Screen implements PageLifecycle, ClickGuard {
    * so its view never shows the skeleton or the full-page error.
    */
   readonly loadState: LoadState = loadState('ready')
+  /** a failed first load has been run again by the network's return, with no "重新加载" since */
+  private firstLoadRetried = false
   /** the session the page last loaded under; a tab page shown under another one loads again */
   private session: number
 
@@ -148,8 +150,11 @@ export abstract class Screen implements PageLifecycle, ClickGuard {
    * the failed pages of its lists and a failed first load. Loads still on their way are left to finish.
    */
   onReconnect(): unknown {
-    for (const list of this.lists) if (list.state.error) list.retry()
-    if (this.loadState.phase === 'failed') return this.reload()
+    for (const list of this.lists) list.retryOnce()
+    if (this.loadState.phase === 'failed' && !this.firstLoadRetried) {
+      this.firstLoadRetried = true
+      return this.rerunFirstLoad()
+    }
     return undefined
   }
 
@@ -168,6 +173,11 @@ export abstract class Screen implements PageLifecycle, ClickGuard {
 
   /** "重新加载": the first load again, when it failed */
   reload(): Promise<void> {
+    this.firstLoadRetried = false
+    return this.rerunFirstLoad()
+  }
+
+  private rerunFirstLoad(): Promise<void> {
     const run = this.firstRun
     if (!run || this.loadState.phase !== 'failed') return Promise.resolve()
     return this.runFirstLoad(run)
@@ -184,7 +194,9 @@ export abstract class Screen implements PageLifecycle, ClickGuard {
       this.host.log.warn('screen', `${this.ctx.route.path} first load failed`, error)
       outcome = { ok: false, reason: '' }
     }
-    if (this.alive) settleLoad(state, outcome)
+    if (!this.alive) return
+    settleLoad(state, outcome)
+    if (outcome.ok) this.firstLoadRetried = false
   }
 
   load(query: Query): void {

@@ -124,6 +124,36 @@ describe('the network coming back', () => {
     expect(screen.list.rows).toHaveLength(20)
   })
 
+  it.each([
+    { name: 'a list page', failed: (s: GoodsScreen) => s.list.state.error },
+    { name: 'a first load', failed: (s: GoodsScreen) => s.loadState.phase === 'failed' },
+  ])('re-runs $name that fails again only after a tap', async ({ name, failed }) => {
+    const list = name === 'a list page'
+    const { screen, calls, host } = list
+      ? await myClass([page(rows(10), 3), NO_REPLY])
+      : await openScreen<GoodsScreen>('/pages/index/good_dtl?id=1', { api: { goodDetail: NO_REPLY } })
+    const asked = () => calls(list ? 'myCourse' : 'goodDetail').length
+    if (list) screen.list.loadNext()
+    await settle(200)
+    const before = asked()
+    // other requests answered and lost again: each return of the network may re-run the failure once
+    for (let i = 0; i < 3; i++) {
+      host.network.reached()
+      await settle(200)
+      host.network.unreachable()
+    }
+    expect(asked()).toBe(before + 1)
+    expect(failed(screen as GoodsScreen)).toBe(true)
+
+    // a tap asks again, and arms the next return of the network once more
+    if (list) screen.list.retry()
+    else await screen.reload()
+    await settle(200)
+    host.network.reached()
+    await settle(200)
+    expect(asked()).toBe(before + 3)
+  })
+
   it('re-runs a failed first load, not a page below the top one', async () => {
     const { screen, calls, host, script } = await openScreen<GoodsScreen>('/pages/index/good_dtl?id=1', {
       api: { goodDetail: NO_REPLY },
