@@ -198,9 +198,13 @@ describe.skipIf(!hasChromium())('download engine in the browser', () => {
     await throttle(400_000)
     await emit(path, title)
     const running = await recordWhen(title, (r) => r.progress >= 20 && r.state === 3)
+    const moving = () => page.evaluate(() => window.downloadPage.running())
+    // what keeps a new build of the app from taking over at start
+    expect(await moving()).toBe(true)
     await page.evaluate((id) => window.downloadPage.pause(Number(id)), running.id)
     const paused = await named(title)
     expect(paused).toMatchObject({ state: 5, dtask: true })
+    expect(await moving()).toBe(false)
     // what arrived stays on disk for the next run, and no more comes
     await expect.poll(async () => (await disk())[`_partial/${running.id}`]).toBeGreaterThan(0)
     // the transfer is cut off, and what it brought is all on disk: nothing more can come until the resume
@@ -216,6 +220,7 @@ describe.skipIf(!hasChromium())('download engine in the browser', () => {
     await page.evaluate((id) => window.downloadPage.resume(Number(id)), running.id)
     const done = await recordWhen(title, (r) => !!r.saveurl)
     expect(done).toMatchObject({ state: 4, progress: 100, totalSize: BIG_SIZE })
+    expect(await moving()).toBe(false)
     const asked = ranges.filter((r) => r.path === path).map((r) => r.range)
     expect(asked).toEqual([undefined, `bytes=${kept}-`])
     if (!ranged) expect(kept).toBeLessThan(BIG_SIZE)

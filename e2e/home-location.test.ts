@@ -30,8 +30,9 @@ describe.skipIf(!hasChromium())('province from the position', () => {
     await waitForRoute(page, '#/pages/index/selectPlace?type=index')
 
     // the next start asks for Shanghai's groups, which have no Beijing block
+    // a new start: a hash change followed by a reload could meet the page's own history steps mid-way
+    await page.goto('about:blank')
     await page.goto(`${env.server.url}#/pages/index/index`)
-    await page.reload()
     await label('上海市').waitFor()
     await home.getByText('名师公开课').waitFor()
     expect(await home.getByText('北京中考冲刺', { exact: true }).count()).toBe(0)

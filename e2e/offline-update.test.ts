@@ -16,7 +16,9 @@ import {
   startApp,
   type Phone,
   type RunningApp,
+  waitForRoute,
 } from './harness'
+import { shown } from './mine-kit'
 
 describe.skipIf(!hasChromium())('the app kept for offline use', () => {
   // a copy of the build, so this file can deploy a "new" one without touching the shared build
@@ -52,6 +54,23 @@ describe.skipIf(!hasChromium())('the app kept for offline use', () => {
     await page.goto('about:blank')
     await page.goto(`${server.url}#/pages/index/index`)
     await page.getByRole('tab', { name: '首页' }).waitFor()
+  }
+
+  /** the build the page runs: the name `deploy` gave it, none for the first */
+  const build = () =>
+    page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content'))
+
+  /** a new build on the server: another page, and a worker that lists it */
+  function deploy(name: string): void {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8')
+      .replace(/\s*<meta name="build" content="[^"]*" \/>/, '')
+      .replace('<title>', `<meta name="build" content="${name}" />\n    <title>`)
+    const sw = readFileSync(join(dist, 'sw.js'), 'utf8')
+    const revision = createHash('md5').update(html).digest('hex')
+    const next = sw.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, `$1${revision}"`)
+    expect(next).not.toBe(sw)
+    writeFileSync(join(dist, 'index.html'), html)
+    writeFileSync(join(dist, 'sw.js'), next)
   }
 
   /** every address the worker's caches hold */
@@ -101,21 +120,9 @@ describe.skipIf(!hasChromium())('the app kept for offline use', () => {
 
   it('installs a new build in the background and starts with it the next time', async () => {
     await start()
-    const build = () =>
-      page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content'))
     expect(await build()).toBeUndefined()
 
-    // a new build on the server: another page, and a worker that lists it
-    const html = readFileSync(join(dist, 'index.html'), 'utf8').replace(
-      '<title>',
-      '<meta name="build" content="next" />\n    <title>',
-    )
-    const sw = readFileSync(join(dist, 'sw.js'), 'utf8')
-    const revision = createHash('md5').update(html).digest('hex')
-    const next = sw.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, `$1${revision}"`)
-    expect(next).not.toBe(sw)
-    writeFileSync(join(dist, 'index.html'), html)
-    writeFileSync(join(dist, 'sw.js'), next)
+    deploy('next')
 
     // this start finds it and lets it wait: the running page keeps its code
     await start()
@@ -130,6 +137,55 @@ describe.skipIf(!hasChromium())('the app kept for offline use', () => {
     await start()
     await expect.poll(build, { timeout: 15_000 }).toBe('next')
     await page.getByRole('tab', { name: '首页' }).waitFor()
+    expect(phone.errors).toEqual([])
+  })
+
+  it('the update row with a waiting build offers the restart, and restarts into it', async () => {
+    await start()
+    expect(await build()).toBe('next')
+    const settings = async () => {
+      await page.evaluate(() => (location.hash = '#/pages/mine/myInstall'))
+      await waitForRoute(page, '#/pages/mine/myInstall')
+      await versionRow().waitFor()
+    }
+    const versionRow = () => page.getByRole('button', { name: /当前版本号/ }).filter({ visible: true })
+    const waitingNote = () => shown(page, '新版本将在下次启动时生效')
+
+    // nothing newer on the server
+    await settings()
+    expect(await waitingNote().count()).toBe(0)
+    await versionRow().tap()
+    await shown(page, '当前已是最新版本').waitFor()
+
+    // a build released while the app runs: the same tap now finds it, installs it and offers it
+    deploy('third')
+    await versionRow().tap()
+    await shown(page, '发现新版本，立即重启？').waitFor({ timeout: 20_000 })
+    await page.getByRole('button', { name: '取消' }).filter({ visible: true }).tap()
+    // declined: it waits for the next start, and the row says so
+    await waitingNote().waitFor()
+    expect(await build()).toBe('next')
+
+    // asked again and confirmed: the app restarts into it
+    await versionRow().tap()
+    await shown(page, '发现新版本，立即重启？').waitFor()
+    await page.getByRole('button', { name: '确定' }).filter({ visible: true }).tap()
+    await expect.poll(build, { timeout: 15_000 }).toBe('third')
+    await waitForRoute(page, '#/pages/mine/myInstall')
+    await versionRow().waitFor()
+    expect(await waitingNote().count()).toBe(0)
+
+    // one found by the check at start waits for the next start: the row says so as it opens
+    deploy('fourth')
+    await start()
+    await expect
+      .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), {
+        timeout: 20_000,
+      })
+      .toBe(true)
+    await settings()
+    await waitingNote().waitFor()
+    expect(await build()).toBe('third')
     expect(phone.errors).toEqual([])
   })
 })

@@ -6,6 +6,7 @@ import { getHeights, type Heights } from './app/helpers'
 import { launch, startUp } from './app/shell'
 import { DownloadLibrary } from './features/downloads/library'
 import { AppImSession } from './features/messaging/imSession'
+import { ImSummary } from './features/messaging/summary'
 import { PracticeSessions } from './features/questions/practiceSession'
 import type { Host } from './platform/host'
 import type { Logger } from './platform/log'
@@ -50,7 +51,7 @@ export function boot(
   const storage = new WebStorageService(log)
   const host: Host = {
     nav,
-    ui: new WebUiService(log),
+    ui: new WebUiService(log, nav),
     storage,
     durable: new WebDurableStorage(log),
     http: new WebHttpService(),
@@ -60,7 +61,7 @@ export function boot(
     downloads: new WebDownloadService(log),
     files: new WebFilesService(log),
     display: new WebDisplayService(log),
-    runtime: new WebRuntimeService(RESOURCE_VERSION),
+    runtime: new WebRuntimeService(RESOURCE_VERSION, log),
     push: new WebPushService(storage, log),
     log,
     location: new WebLocationService(),
@@ -73,6 +74,7 @@ export function boot(
       new WebHttpService(),
       () => config.ready.then((c) => c.HTTP_REQUEST_URL),
       log,
+      nav,
     ),
     audio: new WebAudioService(log),
     recorder: new WebRecorderService(log),
@@ -92,7 +94,12 @@ export function boot(
   })
   const app = startUp(host, {
     config,
-    services: (core) => ({ im, downloads: new DownloadLibrary(core), practice }),
+    services: (core) => ({
+      im,
+      imSummary: new ImSummary(core),
+      downloads: new DownloadLibrary(core),
+      practice,
+    }),
   })
   ctx = app
   getHeights(host, (h) => Object.assign(heights, h))

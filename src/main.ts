@@ -6,6 +6,7 @@ import { installQuestionComponents } from './features/questions/components/appCo
 import { consoleLogger } from './platform/log'
 import { WebNavigation } from './platform/web/navigation'
 import { WebNetworkService } from './platform/web/network'
+import { BACK_LAYER } from './ui/backClose'
 import { DEFAULT_HEIGHTS } from './ui/frame'
 import Frame from './ui/Frame.vue'
 import './ui/styles/base.css'
@@ -38,6 +39,8 @@ const frame = createApp(Frame, {
   heights,
   onSelectTab: (path: string) => void nav.switchTab(`/${path}`),
 })
+// popups of the views take their entry in the browser's back through the navigation
+frame.provide(BACK_LAYER, nav)
 // components every screen may draw without importing them
 installQuestionComponents(
   frame,
@@ -49,6 +52,9 @@ void nav.start(`/${APP.entryPage}`)
 
 // the worker that keeps the app for offline use comes once the page has loaded: the first screen waits for none of it
 if (import.meta.env.PROD) {
-  const offline = () => void import('./platform/web/serviceWorker').then((m) => m.registerServiceWorker(log))
+  // a new build takes over at start only while no download runs: the reload would cut it off
+  const downloading = () => booted.then((app) => app.ctx.host.downloads.running()).catch(() => false)
+  const offline = () =>
+    void import('./platform/web/serviceWorker').then((m) => m.registerServiceWorker(log, { downloading }))
   window.addEventListener('load', offline, { once: true })
 }

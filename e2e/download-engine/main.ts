@@ -81,6 +81,10 @@ const page = {
   resume(id: number): void {
     taskOf(id).resume()
   },
+  /** whether the download service has a task moving data now */
+  running(): boolean {
+    return host.downloads.running()
+  },
   /** size and SHA-256 of a saved file, read from the private file system by its local path */
   async fileInfo(path: string): Promise<{ size: number; sha256: string }> {
     const parts = path.replace(/^opfs:\//, '').split('/')

@@ -1,5 +1,6 @@
 import { reactive, shallowReactive } from '@vue/reactivity'
 import type { Logger } from '../platform/log'
+import { Latest } from './latest'
 
 /** How a page tells the list whether another page follows. */
 export type PageEnd =
@@ -10,8 +11,8 @@ export type PageEnd =
   | { hasNext: boolean }
 
 /**
- * One page asked of the screen. Its answers count only while it is the list's latest request of the
- * current generation: a reply that comes after a pull-down, a reset or a newer page is dropped.
+ * One page asked of the screen. Its answers count only while it is the list's latest request: a reply
+ * that comes after a pull-down, a reset or a newer page is dropped.
  */
 export interface PageRequest<T> {
   readonly num: number
@@ -60,21 +61,27 @@ export interface PagedListState {
   error: boolean
   errorText: string
   started: boolean
-  /** counts the starts from page 1: replies of an older generation are dropped */
-  generation: number
 }
 
 export const DEFAULT_PAGE_SIZE = 10
 
 export const LOAD_FAILED_TEXT = '加载失败，点击重试'
+/** the pause before a list shows a pull-down or pull-up ended (`beforeEndDelay`) */
+export const LIST_END_DELAY = 200
+/** a one-page frame ends this long after each load or pull-down, whatever the replies do */
+export const FRAME_END_AFTER = 1500
+/** the quicker frame timer of the home tab's lists, the course purchase pages and the region choice */
+export const QUICK_FRAME_END_AFTER = 500
+/** the shop pages end a pull-down's refresh this long after it */
+export const SHOP_REFRESH_END_AFTER = 788
 
 /** The paged list behind every list screen: pull-down starts again from page 1, pull-up asks for the next. */
 export class PagedList<T = unknown> {
   readonly state: PagedListState
   private readonly held = shallowReactive({ rows: [] as readonly T[] })
   private readonly delay: number
-  /** the latest request; only it may change the list */
-  private latest = 0
+  /** only the latest request may change the list: a pull-down or a newer page retires the others */
+  private readonly requests = new Latest()
   private latestRequest: PageRequest<T> | null = null
   /** the failed page has been asked for again by the network's return, without a tap since */
   private retriedAlone = false
@@ -95,7 +102,6 @@ export class PagedList<T = unknown> {
       error: false,
       errorText: LOAD_FAILED_TEXT,
       started: false,
-      generation: 0,
     })
   }
 
@@ -119,7 +125,6 @@ export class PagedList<T = unknown> {
   refresh(): void {
     const s = this.state
     s.started = true
-    s.generation++
     s.refreshing = true
     s.loading = false
     s.finished = false
@@ -181,11 +186,10 @@ export class PagedList<T = unknown> {
   private ask(num: number): void {
     const s = this.state
     s.num = num
-    const id = ++this.latest
-    const generation = s.generation
+    const ticket = this.requests.next()
     // a failed page is settled: the screen's later endings of it (a fixed delay) leave the error shown
     let failed = false
-    const live = () => this.latest === id && s.generation === generation
+    const live = () => ticket.current
     const current = () => live() && !failed
     const request = this.request(num, { current, live, settleFailed: () => (failed = true) })
     this.latestRequest = request

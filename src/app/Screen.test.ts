@@ -146,17 +146,39 @@ describe('PagedList', () => {
     expect(list.state).toMatchObject({ refreshing: false, finished, empty: false })
   })
 
-  it('ends a one-page list when its work settles, or after endAfter whatever the replies do', async () => {
+  it('ends a pull-down frame when its work settles, or after endAfter whatever the replies do', async () => {
     const { screen } = open({ getMessageList: 'hang' })
-    const settled = screen.pagedList({ single: true, onPage: () => Promise.resolve() })
-    const timed = screen.pagedList({ single: true, endAfter: 500, onPage: () => new Promise(() => {}) })
+    const settled = screen.pullDownFrame({ onRefresh: () => Promise.resolve() })
+    const timed = screen.pullDownFrame({ endAfter: 500, onRefresh: () => new Promise(() => {}) })
+    const bare = screen.pullDownFrame()
     settled.refresh()
     timed.refresh()
+    bare.refresh()
     await flush()
     expect(settled.state).toMatchObject({ refreshing: false, finished: true, empty: false })
+    expect(bare.state).toMatchObject({ refreshing: false, finished: true, empty: false })
     expect(timed.state.refreshing).toBe(true)
     await vi.advanceTimersByTimeAsync(500)
     expect(timed.state).toMatchObject({ refreshing: false, finished: true, empty: false })
+  })
+
+  it('hands a pull-down frame its page, which a newer pull-down retires', async () => {
+    const { screen } = open({ getMessageList: 'hang' })
+    const asked: PageRequest<unknown>[] = []
+    const frame = screen.pullDownFrame({ auto: false, onRefresh: (p) => new Promise(() => asked.push(p)) })
+    screen.show()
+    expect(asked).toHaveLength(0)
+    frame.refresh()
+    frame.refresh()
+    expect(asked.map((p) => [p.num, p.current])).toEqual([
+      [1, false],
+      [1, true],
+    ])
+    asked[0].end()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(frame.state.refreshing).toBe(true)
+    asked[1].end()
+    expect(frame.state).toMatchObject({ refreshing: false, finished: true })
   })
 })
 

@@ -7,8 +7,8 @@ import type { AppConfig } from './config'
 import type { AppContext } from './context'
 import type { AppEvent, AppEvents, EventBus, HandOff, HandOffEvent } from './events'
 import * as helpers from './helpers'
-import { loadState, settleLoad, type LoadOutcome, type LoadState } from './loadState'
-import { PagedList, type PagedListOptions } from './PagedList'
+import { FirstReply, type LoadOutcome } from './loadState'
+import { PagedList, type PagedListOptions, type PageRequest } from './PagedList'
 import { REQUEST_FAILED, type ApiResponse, type Params } from './request'
 import type { Route } from './routes'
 import { reviewFlags, type ReviewFlags } from './reviewMode'
@@ -63,6 +63,18 @@ function guarded<S extends Screen>(screen: S): S {
 
 type Timer = ReturnType<typeof setTimeout>
 
+/** A one-page list that only frames a screen: its pull-down gesture and the indicator's ending. */
+export interface PullDownFrameOptions {
+  /** the pull-down's work, run on first show too unless `auto` is false */
+  onRefresh?: (page: PageRequest<unknown>) => unknown
+  /** ends the frame this long after each pull-down, whatever the work does; unset, it ends when the work settles */
+  endAfter?: number
+  /** milliseconds between the frame ending and the view showing it ended */
+  beforeEndDelay?: number
+  /** run the pull-down when the frame is first shown (default true) */
+  auto?: boolean
+}
+
 function handOff(event: HandOffEvent, payload: unknown, delay: number): HandOff {
   return { event, payload, notBefore: Date.now() + delay }
 }
@@ -76,6 +88,11 @@ export abstract class Screen implements PageLifecycle, ClickGuard {
   /** the repeated-tap guard's flag */
   noClick = true
   readonly api: Api
+  /**
+   * A detail page's first reply: skeleton and disabled actions until it is in, the full-page error when
+   * it failed (see `firstLoad`).
+   */
+  readonly firstReply = new FirstReply()
   private alive = true
   private ready = false
   private readonly timers = new Set<Timer>()
@@ -85,11 +102,6 @@ export abstract class Screen implements PageLifecycle, ClickGuard {
   private handOffTaken = false
   /** the page's first load as `firstLoad` was given it, for "重新加载" and the network's return */
   private firstRun: (() => Promise<LoadOutcome> | LoadOutcome) | null = null
-  /**
-   * Where the page's first load stands (see `firstLoad`); a page without one is ready from the start,
-   * so its view never shows the skeleton or the full-page error.
-   */
-  readonly loadState: LoadState = loadState('ready')
   /** a failed first load has been run again by the network's return, with no "重新加载" since */
   private firstLoadRetried = false
   /** the session the page last loaded under; a tab page shown under another one loads again */
@@ -151,7 +163,7 @@ export abstract class Screen implements PageLifecycle, ClickGuard {
    */
   onReconnect(): unknown {
     for (const list of this.lists) list.retryOnce()
-    if (this.loadState.phase === 'failed' && !this.firstLoadRetried) {
+    if (this.firstReply.failed && !this.firstLoadRetried) {
       this.firstLoadRetried = true
       return this.rerunFirstLoad()
     }
@@ -163,7 +175,7 @@ export abstract class Screen implements PageLifecycle, ClickGuard {
   }
 
   /**
-   * Runs the page's first load and keeps where it stands in `loadState`: loading until it settles, then
+   * Runs the page's first load and keeps where it stands in `firstReply`: loading until it settles, then
    * ready or failed with the reason. A fault in `run` counts as a failure, so the page never stays loading.
    */
   firstLoad(run: () => Promise<LoadOutcome> | LoadOutcome): Promise<void> {
@@ -179,14 +191,12 @@ export abstract class Screen implements PageLifecycle, ClickGuard {
 
   private rerunFirstLoad(): Promise<void> {
     const run = this.firstRun
-    if (!run || this.loadState.phase !== 'failed') return Promise.resolve()
+    if (!run || !this.firstReply.failed) return Promise.resolve()
     return this.runFirstLoad(run)
   }
 
   private async runFirstLoad(run: () => Promise<LoadOutcome> | LoadOutcome): Promise<void> {
-    const state = this.loadState
-    state.phase = 'loading'
-    state.reason = ''
+    this.firstReply.restart()
     let outcome: LoadOutcome
     try {
       outcome = await run()
@@ -195,7 +205,7 @@ export abstract class Screen implements PageLifecycle, ClickGuard {
       outcome = { ok: false, reason: '' }
     }
     if (!this.alive) return
-    settleLoad(state, outcome)
+    this.firstReply.settle(outcome)
     if (outcome.ok) this.firstLoadRetried = false
   }
 
@@ -312,7 +322,17 @@ export abstract class Screen implements PageLifecycle, ClickGuard {
     return this.host.nav.redirect(url, { extra: handOff(event, payload, delay) })
   }
 
-  pagedList<T = unknown>(options: PagedListOptions<T>): PagedList<T> {
+  pagedList<T = unknown>(options: Omit<PagedListOptions<T>, 'single'>): PagedList<T> {
+    return this.makeList(options)
+  }
+
+  /** the one-page list a screen sits in only for its pull-down; it ends as `endAfter` or its work says */
+  pullDownFrame(options: PullDownFrameOptions = {}): PagedList {
+    const { onRefresh, ...timing } = options
+    return this.makeList<unknown>({ ...timing, single: true, onPage: (page) => onRefresh?.(page) })
+  }
+
+  private makeList<T>(options: PagedListOptions<T>): PagedList<T> {
     const list = new PagedList<T>(options, (ms, fn) => this.after(ms, fn), this.host.log)
     this.lists.push(list as PagedList<never>)
     return list

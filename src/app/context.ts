@@ -1,7 +1,7 @@
 import type { Host } from '../platform/host'
 import { createApi, type Api } from './api'
 import type { ConfigHolder } from './config'
-import { EventBus } from './events'
+import { EventBus, type AppEvents } from './events'
 import { ApiClient } from './request'
 import { SessionStore } from './store'
 
@@ -21,7 +21,7 @@ export interface ImSession {
  */
 export interface Downloads {
   /** takes a "downLoadFileFun" request */
-  relay(payload: unknown): void
+  relay(request: AppEvents['downLoadFileFun']): void
   /** at launch: drops what an earlier run left unfinished */
   commit(type: 'RESET_DOWNLOAD_FILE'): void
 }

@@ -1,27 +1,12 @@
 import type { Logger } from '../platform/log'
-import type { Rec } from './read'
 
 /**
- * Every app-wide event and what it carries. Records handed from one page to the page it opens come
- * from server replies the opener has read; those still typed as plain records here are read again by
- * the page that takes them. An area whose hand-offs are typed adds them to this map itself (declaration
- * merging, as `features/pay/events.ts` does), so this layer names no area.
+ * Every app-wide event and what it carries. A record handed from one page to the page it opens is read
+ * once, by the opener, into its area's record type; each area adds its events to this map itself
+ * (declaration merging in the area's `events.ts`), so this layer names no area.
  */
-export interface AppEvents {
-  SDK_READY: undefined
-  /** a received IM message */
-  C2CMsg: unknown
-  /** notices of a category ("system", "remind") were deleted: the message center's rows are old */
-  noticesChanged: { type: string }
-  /** a download request: the file's address, its name and kind, and where a fresh address is asked for */
-  downLoadFileFun: unknown
-  /** the saved video the offline player opens */
-  videoPlayEmit: Rec
-  teacherDetails: Rec
-  teacherDetail: Rec
-  /** the delivery address picked on the address list, for the order confirmation under it */
-  chooseAddress: Rec
-}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the areas fill it by declaration merging
+export interface AppEvents {}
 
 export type AppEvent = keyof AppEvents
 

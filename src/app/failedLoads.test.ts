@@ -83,12 +83,12 @@ describe('a detail page whose first load failed', () => {
       api: { goodDetail: [answer, goods] },
     })
     await settle()
-    expect(screen.loadState).toEqual({ phase: 'failed', reason })
+    expect(screen.firstReply).toMatchObject({ state: 'failed', reason })
 
     const reloading = screen.reload()
-    expect(screen.loadState.phase).toBe('loading')
+    expect(screen.firstReply.state).toBe('loading')
     await reloading
-    expect(screen.loadState).toEqual({ phase: 'ready', reason: '' })
+    expect(screen.firstReply).toMatchObject({ state: 'ready', reason: '' })
     expect(screen.vm.goods.title).toBe('词汇手册')
     expect(calls('goodDetail')).toHaveLength(2)
   })
@@ -102,7 +102,7 @@ describe('a detail page whose first load failed', () => {
     screen.list.refresh()
     await settle(800)
     expect(screen.vm.goods.title).toBe('词汇手册')
-    expect(screen.loadState.phase).toBe('ready')
+    expect(screen.firstReply.state).toBe('ready')
   })
 })
 
@@ -126,7 +126,7 @@ describe('the network coming back', () => {
 
   it.each([
     { name: 'a list page', failed: (s: GoodsScreen) => s.list.state.error },
-    { name: 'a first load', failed: (s: GoodsScreen) => s.loadState.phase === 'failed' },
+    { name: 'a first load', failed: (s: GoodsScreen) => s.firstReply.state === 'failed' },
   ])('re-runs $name that fails again only after a tap', async ({ name, failed }) => {
     const list = name === 'a list page'
     const { screen, calls, host } = list
@@ -159,14 +159,14 @@ describe('the network coming back', () => {
       api: { goodDetail: NO_REPLY },
     })
     await settle(200)
-    expect(screen.loadState.phase).toBe('failed')
+    expect(screen.firstReply.state).toBe('failed')
     // the home tab below got no usable news either (unscripted: a 404 page)
     expect((host.nav.entries[0].page as ListScreen).list.state.error).toBe(true)
     const home = calls('article').length
     script({ goodDetail: ok({ title: '词汇手册' }) })
     host.network.setOnline(true)
     await settle()
-    expect(screen.loadState.phase).toBe('ready')
+    expect(screen.firstReply.state).toBe('ready')
     expect(calls('goodDetail')).toHaveLength(2)
     // the home tab under the page keeps what it has
     expect(calls('article')).toHaveLength(home)

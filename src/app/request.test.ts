@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, ok, TEST_BASE } from '../testing'
+import { createTestApp, flush, held, ok, TEST_BASE } from '../testing'
 import { LOGIN_STATUS } from './config'
 
 beforeEach(() => vi.useFakeTimers())
@@ -141,6 +141,65 @@ describe('ApiClient replies', () => {
     await app.host.nav.idle()
     expect(app.host.nav.paths()).toEqual(['pages/index/index', 'pages/login/index'])
     expect(app.host.nav.calls.at(-1)).toEqual({ kind: 'redirect', url: '/pages/login/index' })
+  })
+
+  describe('an ended session is told once', () => {
+    const ENDED = { status: 200, body: { code: 401, msg: '请先登录' } }
+    const logins = (app: ReturnType<typeof createTestApp>) =>
+      app.host.nav.calls.filter((c) => c.url === '/pages/login/index')
+
+    it('toasts, signs out and opens sign-in once when several requests meet it at once', async () => {
+      const app = createTestApp({
+        storage: { [LOGIN_STATUS]: 'old' },
+        api: { ware: ENDED, getUserInfo: ENDED, notice: ENDED },
+      })
+      const results = await Promise.all(
+        [app.ctx.api.ware(), app.ctx.api.getUserInfo(), app.ctx.api.notice()].map(settled),
+      )
+      expect(results.map((r) => r.done)).toEqual([false, false, false])
+      expect(app.host.ui.texts()).toEqual(['请先登录'])
+      await vi.advanceTimersByTimeAsync(1500)
+      await app.host.nav.idle()
+      expect(logins(app)).toEqual([{ kind: 'redirect', url: '/pages/login/index' }])
+      expect(app.ctx.store.getters.isLogin).toBe(false)
+    })
+
+    it.each([
+      { name: 'after the sign-in page opened', next: undefined },
+      { name: 'after a new sign-in', next: 'new' },
+    ])('lets a late reply for the ended session pass unseen $name', async ({ next }) => {
+      const late = held(ENDED)
+      const app = createTestApp({
+        storage: { [LOGIN_STATUS]: 'old' },
+        api: { ware: ENDED, notice: late.answer },
+      })
+      const slow = settled(app.ctx.api.notice())
+      await settled(app.ctx.api.ware())
+      await vi.advanceTimersByTimeAsync(1500)
+      await app.host.nav.idle()
+      if (next) app.ctx.store.commit('LOGIN', next)
+      app.host.ui.toasts.length = 0
+      const callsBefore = app.host.nav.calls.length
+      late.release()
+      expect((await slow).done).toBe(false)
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(app.host.ui.texts()).toEqual([])
+      expect(app.host.nav.calls.length).toBe(callsBefore)
+      expect(app.ctx.store.state.token).toBe(next ?? false)
+    })
+
+    it('tells again when a later session ends', async () => {
+      const app = createTestApp({ storage: { [LOGIN_STATUS]: 'first' }, api: { ware: ENDED } })
+      await settled(app.ctx.api.ware())
+      await vi.advanceTimersByTimeAsync(1500)
+      app.ctx.store.commit('LOGIN', 'second')
+      await settled(app.ctx.api.ware())
+      expect(app.host.ui.texts()).toEqual(['请先登录', '请先登录'])
+      expect(app.ctx.store.getters.isLogin).toBe(false)
+      await vi.advanceTimersByTimeAsync(1500)
+      await app.host.nav.idle()
+      expect(logins(app)).toHaveLength(2)
+    })
   })
 
   it('treats a 401 body as expired whatever the status', async () => {

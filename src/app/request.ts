@@ -66,6 +66,8 @@ export interface RequestHost {
 export class ApiClient {
   /** the header set shared by all requests; its token entry carries the latest request's token */
   private header: Record<string, string> | null = null
+  /** set from an ended session's first 401 until the sign-in page opens */
+  private endingSession = false
 
   constructor(
     private readonly host: RequestHost,
@@ -84,10 +86,10 @@ export class ApiClient {
 
   async request(method: HttpMethod = 'GET', path: string, params?: Params): Promise<ApiResponse> {
     // the session as it is when the call is made: a sign-out right after it must not strip its token
-    const token = this.store.state.token
+    const token = this.store.state.token ? String(this.store.state.token) : ''
     const config = await this.config.ready
     const header = (this.header ??= { ...config.HEADER })
-    header[config.TOKENNAME] = token ? String(token) : ''
+    header[config.TOKENNAME] = token
     const data = { ...(params ?? {}) }
     const { http, log } = this.host
 
@@ -110,7 +112,7 @@ export class ApiClient {
     const body = reply.data
     const fields = asRecord(body)
     if (Number(fields.code) === 401) {
-      this.signedOut()
+      this.sessionEnded(token)
       return never()
     }
     if (reply.statusCode === 402) {
@@ -159,10 +161,25 @@ export class ApiClient {
     return { statusCode: reply.statusCode, text: asText(reply.data) }
   }
 
-  private signedOut(): void {
+  /**
+   * Ends the session once however many requests meet its end: the launch and a tab's first load often
+   * do at the same moment, and each further toast, sign-out and redirect would only repeat the first
+   * (or, arriving late, throw the sign-in page the user is typing in away). A reply for a session that
+   * is no longer the store's (ended here, signed out, or replaced by a new sign-in) ends nothing.
+   */
+  private sessionEnded(token: string): void {
+    const current = this.store.state.token ? String(this.store.state.token) : ''
+    if (this.endingSession || token !== current) {
+      this.host.log.info('request', 'a reply for a session that has already ended')
+      return
+    }
+    this.endingSession = true
     this.toast('请先登录')
     this.store.commit('LOGOUT')
-    setTimeout(() => void this.host.nav.redirect('/pages/login/index'), 1500)
+    setTimeout(() => {
+      this.endingSession = false
+      void this.host.nav.redirect('/pages/login/index')
+    }, 1500)
   }
 
   private toast(title: string): void {

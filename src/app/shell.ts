@@ -23,7 +23,7 @@ export function startUp(host: Host, options: { config?: ConfigHolder; services: 
   const im = ctx.services.im
   if (im) {
     if (user) {
-      im.login(asText(user.user_id), asText(user.user_sig)).catch((error: unknown) =>
+      im.login(user.user_id, user.user_sig).catch((error: unknown) =>
         host.log.warn('im', 'sign-in at start failed', error),
       )
     }

@@ -6,10 +6,9 @@ import { SessionStore } from './store'
 
 function makeStore(initial: Record<string, string | number | object> = {}) {
   const storage = new MemoryStorageService(initial)
-  const badges: number[] = []
   const log = new MemoryLogger()
-  const host = { storage, log, nav: { removeTabBarBadge: (i: number) => badges.push(i) } }
-  return { store: new SessionStore(host), storage, badges, log, again: () => new SessionStore(host) }
+  const host = { storage, log }
+  return { store: new SessionStore(host), storage, log, again: () => new SessionStore(host) }
 }
 
 describe('SessionStore on a fresh device', () => {
@@ -17,8 +16,6 @@ describe('SessionStore on a fresh device', () => {
     const { store } = makeStore()
     expect(store.getters.isLogin).toBe(false)
     expect(store.getters.userInfo).toBe('{}')
-    expect(store.getters.msguserlist).toEqual({})
-    expect(store.getters.noReadNum).toBe(0)
     expect(store.getters.clientId).toBe('')
   })
 
@@ -31,13 +28,6 @@ describe('SessionStore on a fresh device', () => {
       empty: '{}',
     },
     { name: 'a user record that is a list', key: USER_INFO, value: '[1]', field: 'userInfo', empty: '{}' },
-    {
-      name: 'a summary that is not JSON',
-      key: 'C2CUSERLIST',
-      value: '{bad',
-      field: 'msguserlist',
-      empty: {},
-    },
   ] as const)('restores $name as the empty value', ({ key, value, field, empty }) => {
     const { store } = makeStore({ [key]: value })
     expect(store.getters[field]).toEqual(empty)
@@ -53,11 +43,13 @@ describe('SessionStore session mutations', () => {
     expect(JSON.parse(store.getters.userInfo)).toEqual({ user_id: 7, nickname: '小明' })
     expect(storage.get(LOGIN_STATUS)).toBe('tok-1')
     expect(JSON.parse(storage.get(USER_INFO) ?? '')).toEqual({ user_id: 7, nickname: '小明' })
-    expect(again().user()).toEqual({ user_id: 7, nickname: '小明' })
+    // read as the screens take it, the record as it came beside it
+    expect(again().user()).toMatchObject({ user_id: '7', nickname: '小明', mobile: '' })
+    expect(again().user().record).toEqual({ user_id: 7, nickname: '小明' })
   })
 
   it('signs out but keeps downloads, flags and region', () => {
-    const { store, storage, badges, again } = makeStore({
+    const { store, storage, again } = makeStore({
       VIDEOFILELIST: [{ id: 1, name: 'v1', state: 4, progress: 100 }],
       FILELIST: [{ filename: 'a', fileurl: 'x', createtime: 1, type: 'pdf' }],
       is_check: 1,
@@ -66,20 +58,35 @@ describe('SessionStore session mutations', () => {
     })
     store.commit('LOGIN', 'tok')
     store.commit('USER_INFO', { user_id: 1 })
-    store.commit('MSG_USER', [{ conversationID: 'C2C2' }])
-    store.commit('NO_READ_NUMCHANGE', 5)
     store.commit('LOGOUT')
     expect(store.getters.isLogin).toBe(false)
     expect(store.state.token).toBe(false)
     expect(store.getters.userInfo).toBe('{}')
-    expect(store.getters.noReadNum).toBe(0)
-    expect(badges).toEqual([3])
     const fresh = again()
     expect(fresh.getters.isLogin).toBe(false)
     expect(fresh.getters.userInfo).toBe('{}')
-    expect(fresh.getters.msguserlist).toEqual({})
     for (const key of ['VIDEOFILELIST', 'FILELIST', 'is_check', 'location', 'isFirst'])
       expect(storage.get(key)).toBeDefined()
+  })
+
+  it('runs every sign-out listener at LOGOUT, each whatever another did, until it unsubscribes', () => {
+    const { store, storage, log } = makeStore()
+    const heard: string[] = []
+    store.onSignOut(() => {
+      heard.push('first')
+      throw new Error('wipe failed')
+    })
+    const stop = store.onSignOut(() => heard.push(`second, token ${String(store.state.token)}`))
+    store.commit('LOGIN', 'tok')
+    expect(heard).toEqual([])
+    expect(() => store.commit('LOGOUT')).not.toThrow()
+    // the listeners find the session already gone
+    expect(heard).toEqual(['first', 'second, token false'])
+    expect(storage.get(LOGIN_STATUS)).toBeUndefined()
+    expect(log.lines.some((l) => l.level === 'warn' && l.tag === 'store')).toBe(true)
+    stop()
+    store.commit('LOGOUT')
+    expect(heard).toEqual(['first', 'second, token false', 'first'])
   })
 
   it('never throws when device storage refuses writes', () => {

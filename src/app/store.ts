@@ -1,27 +1,15 @@
 import { shallowReactive } from '@vue/reactivity'
 import type { Logger } from '../platform/log'
 import type { StorageService } from '../platform/storage'
-import { C2CUSERLIST, LOGIN_STATUS, MINE_TAB, USER_INFO } from './config'
-import { parseJson } from './read'
+import { LOGIN_STATUS, USER_INFO } from './config'
+import { parseJson, type Rec } from './read'
 import { StorageCache } from './storageCache'
-
-/** The signed-in user's record as the server sends it; screens read it through the readers. */
-export interface UserInfo {
-  user_id?: number | string
-  user_sig?: string
-  nickname?: string
-  avatar?: string
-  mobile?: string
-  [field: string]: unknown
-}
+import { readUser, type UserInfo } from './user'
 
 export interface SessionState {
   token: string | false
   /** JSON text of the user record, "{}" when signed out */
   userInfo: string
-  /** JSON text of the conversation summary */
-  msguserlist: string
-  noReadNum: number
   client_id: string
   /** counts the sign-ins and sign-outs since start (not stored): pages loaded under another session are stale */
   session: number
@@ -29,26 +17,25 @@ export interface SessionState {
 
 export interface Mutations {
   LOGIN: string
-  USER_INFO: UserInfo
+  /** the record as the server sent it (`UserInfo.record`), stored as it came */
+  USER_INFO: Rec
   LOGOUT: undefined
   SET_CLIENT_ID: string
-  NO_READ_NUMCHANGE: number
-  MSG_USER: unknown[]
 }
 
 export type MutationName = keyof Mutations
 
-/** The part of the host the store needs: storage and the tab bar's badge. */
+/** The part of the host the store needs. */
 export interface StoreHost {
   storage: StorageService
   log: Logger
-  nav: { removeTabBarBadge(index: number): void }
 }
 
 /** The app-wide session state; changed only by `commit`, written through to device storage. */
 export class SessionStore {
   readonly state: SessionState
   private readonly cache: StorageCache
+  private readonly signOutListeners: (() => void)[] = []
 
   constructor(private readonly host: StoreHost) {
     this.cache = new StorageCache(host.storage, host.log)
@@ -57,9 +44,7 @@ export class SessionStore {
     // shallow: every mutation replaces a field whole
     this.state = shallowReactive<SessionState>({
       token: c.get(LOGIN_STATUS) || false,
-      userInfo: jsonOf(c.get(USER_INFO), 'record') ?? '{}',
-      msguserlist: jsonOf(c.get(C2CUSERLIST), 'any') ?? '{}',
-      noReadNum: 0,
+      userInfo: recordJson(c.get(USER_INFO)) ?? '{}',
       client_id: '',
       session: 0,
     })
@@ -74,13 +59,6 @@ export class SessionStore {
       get userInfo(): string {
         return state.userInfo
       },
-      get msguserlist(): unknown {
-        const value = parseJson(state.msguserlist)
-        return value || []
-      },
-      get noReadNum(): number {
-        return state.noReadNum
-      },
       get clientId(): string {
         return state.client_id
       },
@@ -89,8 +67,7 @@ export class SessionStore {
 
   /** the signed-in user's record parsed, an empty record when there is none */
   user(): UserInfo {
-    const value = parseJson(this.state.userInfo)
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as UserInfo) : {}
+    return readUser(parseJson(this.state.userInfo))
   }
 
   commit<K extends MutationName>(
@@ -116,26 +93,37 @@ export class SessionStore {
       case 'SET_CLIENT_ID':
         s.client_id = arg as string
         break
-      case 'NO_READ_NUMCHANGE':
-        s.noReadNum = arg as number
-        break
-      case 'MSG_USER':
-        s.msguserlist = JSON.stringify(arg)
-        c.set(C2CUSERLIST, arg)
-        break
+    }
+  }
+
+  /**
+   * Runs `listener` at the end of every `LOGOUT`: what an area keeps of the session (the cached
+   * conversations) goes with it. Returns the unsubscribe.
+   */
+  onSignOut(listener: () => void): () => void {
+    this.signOutListeners.push(listener)
+    return () => {
+      const at = this.signOutListeners.indexOf(listener)
+      if (at >= 0) this.signOutListeners.splice(at, 1)
     }
   }
 
   private logout(): void {
     try {
-      this.cache.remove(C2CUSERLIST)
       this.cache.remove(LOGIN_STATUS)
       this.cache.remove(USER_INFO)
-      Object.assign(this.state, { msguserlist: '{}', token: false, userInfo: '{}', noReadNum: 0 })
+      Object.assign(this.state, { token: false, userInfo: '{}' })
       this.state.session++
-      this.host.nav.removeTabBarBadge(MINE_TAB)
     } catch (error) {
       this.host.log.warn('store', 'LOGOUT stopped', error)
+    }
+    // each area's wipe runs whatever another's did: a failing one must not leave the rest cached
+    for (const listener of [...this.signOutListeners]) {
+      try {
+        listener()
+      } catch (error) {
+        this.host.log.warn('store', 'a sign-out step failed', error)
+      }
     }
   }
 }
@@ -156,14 +144,13 @@ export function storedUser(
     host.log.warn(tag, warning)
     return null
   }
-  return value as UserInfo
+  return readUser(value)
 }
 
-/** the stored text when it is JSON of the expected kind, else undefined */
-function jsonOf(text: string | undefined, kind: 'record' | 'any'): string | undefined {
+/** the stored text when it is JSON of a record, else undefined */
+function recordJson(text: string | undefined): string | undefined {
   if (text === undefined || text === '') return undefined
   const value = parseJson(text)
-  if (value === undefined) return undefined
-  if (kind === 'record' && (!value || typeof value !== 'object' || Array.isArray(value))) return undefined
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined
   return text
 }

@@ -62,6 +62,8 @@ export interface DownloadService {
   create(request: DownloadRequest, completed: DownloadCompleted): DownloadTask
   /** aborts every task that has not finished */
   clear(): void
+  /** whether a task of this run is moving data now (requested, connected or receiving) */
+  running(): boolean
   /** the absolute local path of a host-relative file name */
   absolutePath(filename: string): string
   /** removes a saved file, by absolute path or host-relative name; a file that is not there counts as removed */

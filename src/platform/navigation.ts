@@ -83,6 +83,18 @@ export interface NavigationService {
   removeTabBarBadge(index: number): void
 }
 
+/**
+ * What is open over a page (a popup, a sheet, a dialog, an image preview): the browser's back closes
+ * it before it leaves the page.
+ */
+export interface BackLayer {
+  /**
+   * `close` is called when a back takes the layer away (the layer then closes without calling back);
+   * the returned release is called when it closed by its own control.
+   */
+  openLayer(close: () => void): () => void
+}
+
 export interface StackState {
   /** tab pages created so far; kept alive until a relaunch */
   tabs: PageEntry[]

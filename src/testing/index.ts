@@ -8,6 +8,7 @@ import type { Screen } from '../app/Screen'
 import { startUp } from '../app/shell'
 import { DownloadLibrary } from '../features/downloads/library'
 import { AppImSession } from '../features/messaging/imSession'
+import { ImSummary } from '../features/messaging/summary'
 import { PracticeSessions } from '../features/questions/practiceSession'
 import { createMemoryHost, type MemoryHost } from '../platform/memory/host'
 import { vi } from 'vitest'
@@ -102,7 +103,12 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   })
   ctx = startUp(host, {
     config,
-    services: (core) => ({ downloads: new DownloadLibrary(core), practice, ...services }),
+    services: (core) => ({
+      imSummary: new ImSummary(core),
+      downloads: new DownloadLibrary(core),
+      practice,
+      ...services,
+    }),
   })
   const script = (api: ApiScript) => {
     for (const [name, answer] of Object.entries(api) as [ApiName, MemoryAnswer | MemoryAnswer[]][]) {

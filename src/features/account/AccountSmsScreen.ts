@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import type { PageRequest } from '../../app/PagedList'
+import { FRAME_END_AFTER, type PageRequest } from '../../app/PagedList'
 import { asText } from '../../app/read'
 import { Screen } from '../../app/Screen'
 import { sendCode, userInfo } from './api'
@@ -25,7 +25,10 @@ export abstract class AccountSmsScreen extends Screen {
     submitting: false,
   })
   readonly countdown = new SmsCodeCountdown(this)
-  readonly list = this.pagedList({ endAfter: 1500, onPage: (page) => this.upCallback(page) })
+  readonly list = this.pullDownFrame({
+    endAfter: FRAME_END_AFTER,
+    onRefresh: (page) => this.upCallback(page),
+  })
 
   abstract readonly title: string
   protected abstract readonly event: SmsEvent

@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity'
 import { Screen } from '../../app/Screen'
 import { sendCode } from './api'
 import { SmsCodeCountdown } from './SmsCodeCountdown'
+import { FRAME_END_AFTER } from '../../app/PagedList'
 
 export type SmsEvent = 'register' | 'resetpwd' | 'check_auth' | 'changemobile'
 
@@ -28,7 +29,7 @@ export abstract class SmsFormScreen extends Screen {
   })
   readonly countdown = new SmsCodeCountdown(this)
   // a one-page list that only frames the form
-  readonly list = this.pagedList({ single: true, endAfter: 1500, onPage: () => undefined })
+  readonly list = this.pullDownFrame({ endAfter: FRAME_END_AFTER })
 
   abstract readonly title: string
   abstract readonly buttonText: string

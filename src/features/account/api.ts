@@ -1,16 +1,17 @@
 import { operation } from '../../app/api'
-import { asNumber, asRecord, asText, pageOf, type PageOf, type Rec } from '../../app/read'
+import { asNumber, asRecord, asText, pageOf, type PageOf } from '../../app/read'
+import { readUser, type UserInfo } from '../../app/user'
 import { asRegions, type RegionItem } from './regions'
 
 /** The account operations: parameters as the server names them, replies read once. */
 
 /** what a sign-in or registration reply carries: the user record with its token */
 export interface SessionData {
-  userinfo: Rec
+  userinfo: UserInfo
 }
 
 function readSession(data: unknown): SessionData {
-  return { userinfo: asRecord(asRecord(data).userinfo) }
+  return { userinfo: readUser(asRecord(data).userinfo) }
 }
 
 export const login = operation<{ account: string; password: string; gt_client_id: string }, SessionData>(
@@ -36,8 +37,7 @@ export const systemArticle = operation<{ id: number }, { content: string }>('sys
   content: asText(asRecord(data).content),
 }))
 
-/** the signed-in user's record as the server has it now */
-export const userInfo = operation<void, Rec>('getUserInfo', asRecord)
+export { fetchUser as userInfo } from '../../app/user'
 /** the address of the customer-service QR picture */
 export const serviceCode = operation<void, string>('serviceCode', asText)
 export const saveProfile = operation<{ nickname: string; avatar: string }, unknown>('profile', (data) => data)

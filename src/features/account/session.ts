@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context'
-import { asText } from '../../app/read'
-import type { SessionStore, UserInfo } from '../../app/store'
+import type { SessionStore } from '../../app/store'
+import type { UserInfo } from '../../app/user'
 import { logout, type SessionData } from './api'
 
 /**
@@ -9,10 +9,10 @@ import { logout, type SessionData } from './api'
  */
 export function commitSession(store: SessionStore, data: SessionData): UserInfo | null {
   const { userinfo } = data
-  const token = asText(userinfo.token)
+  const { token } = userinfo
   if (!token) return null
   store.commit('LOGIN', token)
-  store.commit('USER_INFO', userinfo)
+  store.commit('USER_INFO', userinfo.record)
   return userinfo
 }
 

@@ -44,7 +44,7 @@ export interface CourseParams {
 }
 
 /** the signed-in user's record; the course page takes it whatever the code */
-export const courseUser = operation<void, Rec>('getUserInfo', asRecord)
+export { fetchUser as courseUser } from '../../app/user'
 export const courseDetail = operation<CourseParams, CourseDetail>('courseDetail', recordOf(readCourseDetail))
 export const chapterList = operation<CourseParams, Section[]>('chapterList', (data) =>
   readTree(asRecord(data).list),

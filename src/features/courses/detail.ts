@@ -9,8 +9,6 @@ export interface Lecturer {
   name: string
   title: string
   desc: string
-  /** the entry as sent: the lecturer page reads it again with its own reader */
-  record: Rec
 }
 
 export interface Assistant {
@@ -48,7 +46,6 @@ export function readLecturer(value: unknown): Lecturer {
     name: asText(r.name),
     title: asText(r.title),
     desc: asText(r.desc),
-    record: r,
   }
 }
 

@@ -10,6 +10,7 @@ import type { HttpService } from '../../platform/http'
 import type { Logger } from '../../platform/log'
 import type { ShareService } from '../../platform/share'
 import type { StorageService } from '../../platform/storage'
+import type { DownloadRequest } from './events'
 import { safeFileName } from './naming'
 import {
   ownedBy,
@@ -171,8 +172,8 @@ export class DownloadLibrary implements Downloads {
   }
 
   /** a "downLoadFileFun" request of the course page: the engine downloads the video */
-  relay(payload: unknown): void {
-    this.relayer.relay(payload)
+  relay(request: DownloadRequest): void {
+    this.relayer.relay(request)
   }
 
   /**

@@ -1,4 +1,5 @@
 import { asNumber, asText } from '../../app/read'
+import type { UserInfo } from '../../app/user'
 
 /** One entry of the video list: one per download task, newest first. */
 export interface VideoDownloadRecord {
@@ -95,9 +96,8 @@ export function readRows<R>(
 }
 
 /** the account a user record names: its user id as text, else its id; empty for no record */
-export function ownerOf(user: unknown): string {
-  if (!isRecord(user)) return ''
-  return asText(user.user_id) || asText(user.id)
+export function ownerOf(user: UserInfo): string {
+  return user.user_id || user.id
 }
 
 /** whether a download row belongs to the account `owner` (the empty text: signed out) */

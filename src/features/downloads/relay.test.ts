@@ -77,14 +77,10 @@ describe('download relay', () => {
     })
   })
 
-  it.each([
-    { name: 'no payload', payload: undefined },
-    { name: 'a payload that is not a record', payload: 'https://cdn.test/1.mp4' },
-    { name: 'no address', payload: { title: '第1课' } },
-    { name: 'an address of the wrong type', payload: { src: { url: 'x' }, title: '第1课' } },
-  ])('ignores a request with $name', async ({ payload }) => {
+  // the course page reads the address it sends (an address that is not text is no address there)
+  it('ignores a request with an empty address', async () => {
     const app = await launched()
-    app.ctx.bus.emit('downLoadFileFun', payload)
+    app.ctx.bus.emit('downLoadFileFun', { src: '', title: '第1课' })
     // a good request after it is still served: the bad one neither ran nor broke the relay
     app.ctx.bus.emit('downLoadFileFun', { src: 'https://cdn.test/1.mp4', title: '第1课' })
     await engineTook(app, 1)

@@ -1,10 +1,10 @@
 import type { ConfigHolder } from '../../app/config'
-import { asRecord, asText } from '../../app/read'
 import type { ApiClient } from '../../app/request'
 import type { SessionStore } from '../../app/store'
 import type { ShareService } from '../../platform/share'
 import { lookupAddress, webAddress } from '../courses/links'
 import type { DownloadEngine, EngineDeps } from './engine'
+import type { DownloadRequest } from './events'
 import type { CachedFileRecord } from './records'
 
 /** what the relay needs of the app: the engine's part, and what asking for a file address takes */
@@ -24,11 +24,7 @@ export class AppDownloadRelay {
 
   constructor(private readonly deps: () => RelayDeps) {}
 
-  relay(payload: unknown): void {
-    const { src, title, mp4files } = asRecord(payload)
-    const url = asText(src)
-    const name = asText(title)
-    const lookup = asText(mp4files)
+  relay({ src: url, title: name, mp4files: lookup }: DownloadRequest): void {
     const renew = lookup ? () => this.freshAddress(lookup) : undefined
     const { host, library } = this.deps()
     const { log } = host

@@ -34,7 +34,7 @@ export const homeProducts = operation<Record<string, never>, GoodsSummary[]>('ge
 )
 export const banners = operation<void, BannerItem[]>('getAdv', listOf(readBanner))
 /** the signed-in user's record; the province label falls back to its region */
-export const userInfo = operation<void, Rec>('getUserInfo', asRecord)
+export { fetchUser as userInfo } from '../../app/user'
 /** the province a position lies in */
 export const cityOfPosition = operation<{ location: string }, Rec>('getCityInfoFromLatLng', asRecord)
 export const bindParent = operation<{ in_code: unknown }, unknown>('bindParent', (data) => data)

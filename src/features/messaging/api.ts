@@ -75,4 +75,4 @@ export const messageList = operation<{ type: NoticeType; page: number; size: num
 export const announcement = operation<void, string>('notice', asText)
 export const reportPeer = operation<{ user_id: string; reason: string }, unknown>('report', (d) => d)
 /** the signed-in user's record, for its `is_assistant` flag */
-export const userRecord = operation<void, Rec>('getUserInfo', asRecord)
+export { fetchUser as userRecord } from '../../app/user'

@@ -3,7 +3,7 @@ import { USER_INFO } from '../../app/config'
 import { IM, ImError, type FriendGroup, type ImConversation } from '../../platform/im'
 import { imConversation, imMessage, platformAssignment } from '../../platform/memory/im'
 import { createTestApp, flush, withImSession } from '../../testing'
-import type { ConversationSummary } from './imSession'
+import type { ConversationSummary } from './summary'
 
 const STUDENT = { id: 1, user_id: 100001, user_sig: 'sig-100001', nickname: '林小雨', avatar: '' }
 
@@ -102,9 +102,9 @@ describe('IM session conversation summary', () => {
     im.conversations = conversations()
     session.getConversationList()
     await flush()
-    expect(ctx.store.state.noReadNum).toBe(100)
+    expect(ctx.services.imSummary.state.noReadNum).toBe(100)
     expect(host.nav.state.badges[3]).toBe('99+')
-    const summary = ctx.store.getters.msguserlist as ConversationSummary[]
+    const summary = ctx.services.imSummary.getters.msguserlist as ConversationSummary[]
     expect(summary.map((s) => s.conversationID)).toEqual(['C2C100002', 'C2C100003'])
     expect(summary[0]).toEqual({
       type: 'TIMTextElem',
@@ -127,10 +127,10 @@ describe('IM session conversation summary', () => {
     ]
     session.getConversationList()
     await flush()
-    expect((ctx.store.getters.msguserlist as ConversationSummary[]).map((s) => s.conversationID)).toEqual([
-      'C2C100002',
-    ])
-    expect(ctx.store.state.noReadNum).toBe(2)
+    expect(
+      (ctx.services.imSummary.getters.msguserlist as ConversationSummary[]).map((s) => s.conversationID),
+    ).toEqual(['C2C100002'])
+    expect(ctx.services.imSummary.state.noReadNum).toBe(2)
   })
 
   it.each([
@@ -146,7 +146,7 @@ describe('IM session conversation summary', () => {
     im.conversations = [imConversation({ unreadCount: total })]
     session.getConversationList()
     await flush()
-    expect(ctx.store.state.noReadNum).toBe(total)
+    expect(ctx.services.imSummary.state.noReadNum).toBe(total)
     expect(host.nav.state.badges[3]).toBe(badge)
   })
 
@@ -175,8 +175,8 @@ describe('IM session conversation summary', () => {
     await flush()
     expect(im.callsOf('getConversationList').length - before).toBe(listed)
     expect(host.nav.state.badges[3]).toBe('7')
-    expect(ctx.store.state.noReadNum).toBe(7)
-    expect(ctx.store.getters.msguserlist).toHaveLength(1)
+    expect(ctx.services.imSummary.state.noReadNum).toBe(7)
+    expect(ctx.services.imSummary.getters.msguserlist).toHaveLength(1)
   })
 
   it('takes the reply that arrives last when listings overlap', async () => {
@@ -196,7 +196,7 @@ describe('IM session conversation summary', () => {
     await flush()
     held[0](8)
     await flush()
-    expect(ctx.store.state.noReadNum).toBe(8)
+    expect(ctx.services.imSummary.state.noReadNum).toBe(8)
   })
 })
 

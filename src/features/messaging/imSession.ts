@@ -3,25 +3,17 @@ import type { AppContext, ImSession } from '../../app/context'
 import { asNumber, asText, type Rec } from '../../app/read'
 import { storedUser } from '../../app/store'
 import type { Host } from '../../platform/host'
-import { IM, type ImConversation, type ImMessage, type ImPayload, type ImProfile } from '../../platform/im'
+import { IM, type ImConversation, type ImMessage } from '../../platform/im'
 import { sendImGt } from './api'
+import {
+  Conversation,
+  type ConversationDeps,
+  type ConversationPeer,
+  type ConversationView,
+} from './conversation'
+import type { C2CMsgPayload } from './events'
 import { ChatOutbox } from './outbox'
-
-/** One entry of the store's conversation summary: a one-to-one conversation and its last message. */
-export interface ConversationSummary {
-  type: string
-  conversationID: string
-  lastTime: number
-  payload: ImPayload
-  messageForShow: string
-  unreadCount: number
-  user: ImProfile
-}
-
-/** What listeners of "C2CMsg" receive. */
-export interface C2CMsgPayload {
-  data: ImMessage
-}
+import type { ConversationSummary } from './summary'
 
 /** the "我的" tab carries the unread badge */
 import { MINE_TAB } from '../../app/config'
@@ -34,10 +26,11 @@ export function badgeText(total: number): string {
 /**
  * The app's one IM session over the host's client: signs in with the stored identity, publishes the own
  * profile when the service is ready, turns received messages into app-wide events, files people into
- * friend groups as assignment messages say, and keeps the conversation summary and the badge.
+ * friend groups as assignment messages say, and rebuilds the conversation summary (`ctx.services.imSummary`)
+ * and the badge from the service's conversations.
  *
  * The context is handed in as a getter: the session exists before start-up has built the context, and
- * it needs the store and the event bus only in callbacks that run after start-up.
+ * it needs the summary and the event bus only in callbacks that run after start-up.
  */
 export class AppImSession implements ImSession {
   /** the messages not yet taken by the service, of every conversation: they outlive the chat room */
@@ -108,7 +101,7 @@ export class AppImSession implements ImSession {
   getConversationList(): void {
     const user = this.storedUser()
     if (!user) return
-    const { store } = this.context()
+    const { imSummary } = this.context().services
     const own = new Set([IM.CONV_C2C + asText(user.id)])
     // the own IM account's conversation is the own conversation too, whichever id it is listed under
     if (asText(user.user_id)) own.add(IM.CONV_C2C + asText(user.user_id))
@@ -120,8 +113,8 @@ export class AppImSession implements ImSession {
           total += asNumber(c.unreadCount)
           if (c.type === IM.CONV_C2C && !own.has(c.conversationID)) summary.push(summaryOf(c))
         }
-        store.commit('MSG_USER', summary)
-        store.commit('NO_READ_NUMCHANGE', total)
+        imSummary.commit('MSG_USER', summary)
+        imSummary.commit('NO_READ_NUMCHANGE', total)
         if (total === 0) this.host.nav.removeTabBarBadge(MINE_TAB)
         else this.host.nav.setTabBarBadge(MINE_TAB, badgeText(total))
       },
@@ -158,6 +151,16 @@ export class AppImSession implements ImSession {
       bus.emit('C2CMsg', { data: message } satisfies C2CMsgPayload)
     }
     this.getConversationList()
+  }
+
+  /** one conversation as the room opened on it sees it; what it sends goes through this session's outbox */
+  conversation(peer: ConversationPeer, view: ConversationView, room: RoomSide): Conversation {
+    return new Conversation(peer, view, {
+      ...room,
+      host: this.host,
+      outbox: this.outbox,
+      refreshSummary: () => this.getConversationList(),
+    })
   }
 
   /** Files the person an assignment message of the platform names into exactly the group it names. */
@@ -235,6 +238,26 @@ export function outboxOf(ctx: AppContext): ChatOutbox {
     spareOutboxes.set(ctx, outbox)
   }
   return outbox
+}
+
+/** what the room gives a conversation: the rest comes from the IM session */
+export type RoomSide = Omit<ConversationDeps, 'host' | 'outbox' | 'refreshSummary'>
+
+/** a conversation of the app's IM session (of a spare outbox when the app runs without the session) */
+export function openConversation(
+  ctx: AppContext,
+  peer: ConversationPeer,
+  view: ConversationView,
+  room: RoomSide,
+): Conversation {
+  const session = ctx.services.im
+  if (session instanceof AppImSession) return session.conversation(peer, view, room)
+  return new Conversation(peer, view, {
+    ...room,
+    host: ctx.host,
+    outbox: outboxOf(ctx),
+    refreshSummary: () => session?.getConversationList(),
+  })
 }
 
 function summaryOf(c: ImConversation): ConversationSummary {

@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import type { Api } from '../../app/api'
+import { Latest, type Ticket } from '../../app/latest'
 import { collectItem, ITEMBANK_TARGET } from './api'
 
 /** What a collect reply brings: the envelope and, on success, `status` 1 collected or 3 no longer. */
@@ -13,7 +14,8 @@ export interface CollectReply {
 /** A tap's place in the marks, to settle its reply against. */
 export interface CollectTicket {
   at: number
-  generation: number
+  /** the list of questions the tap was made on */
+  list: Ticket
 }
 
 /**
@@ -27,11 +29,12 @@ export class CollectMarks {
   /** what the server is known to hold, by position */
   private held: boolean[] = []
   private pending: number[] = []
-  private generation = 0
+  private readonly lists = new Latest()
+  private list: Ticket = this.lists.next()
 
   /** a new list of questions: its marks as the server sent them */
   reset(marks: readonly boolean[]): void {
-    this.generation++
+    this.list = this.lists.next()
     this.state.marks = [...marks]
     this.held = [...marks]
     this.pending = marks.map(() => 0)
@@ -44,13 +47,13 @@ export class CollectMarks {
   tap(at: number): CollectTicket {
     this.state.marks[at] = !this.isOn(at)
     this.pending[at] = (this.pending[at] ?? 0) + 1
-    return { at, generation: this.generation }
+    return { at, list: this.list }
   }
 
   /** settles a tap with its reply; returns the text to show, or the empty text */
   answer(ticket: CollectTicket, reply: CollectReply): string {
     // the list was loaded again meanwhile: its marks came from the server after this tap
-    if (ticket.generation !== this.generation) return ''
+    if (!ticket.list.current) return ''
     const { at } = ticket
     this.pending[at] = Math.max(0, (this.pending[at] ?? 1) - 1)
     let text = ''

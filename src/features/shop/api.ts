@@ -10,7 +10,6 @@ import {
   pageOf,
   recordOf,
   type PageOf,
-  type Rec,
 } from '../../app/read'
 
 /** The shop's operations: parameters as the server names them, replies read once. */
@@ -70,7 +69,7 @@ export function readAddress(value: unknown): AddressRecord {
 }
 
 /** the record as the pages hand it on (to the editor's `pageData`, to the order's "chooseAddress") */
-export function addressPayload(a: AddressRecord): Rec {
+export function addressPayload(a: AddressRecord): AddressRecord {
   return { ...a }
 }
 

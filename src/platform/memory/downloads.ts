@@ -128,6 +128,10 @@ export class MemoryDownloadService implements DownloadService {
     for (const task of this.tasks) if (task.live) task.abort()
   }
 
+  running(): boolean {
+    return this.tasks.some((task) => task.live && task.state >= 1 && task.state <= 3)
+  }
+
   absolutePath(filename: string): string {
     return filename.startsWith(ROOT) ? filename : ROOT + filename
   }

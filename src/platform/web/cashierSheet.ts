@@ -3,6 +3,7 @@ import { createApp, h, ref } from 'vue'
 import { Button, Popup } from 'vant'
 import 'vant/es/popup/style/index'
 import 'vant/es/button/style/index'
+import type { BackLayer } from '../navigation'
 import type { PaymentProvider } from '../payment'
 
 export type SettleResult = { ok: true; result: unknown } | { ok: false; message: string }
@@ -18,6 +19,8 @@ export interface CashierOptions {
   pay: () => Promise<SettleResult>
   /** milliseconds, for the tap guard; the page's clock unless a test brings its own */
   now?: () => number
+  /** where the sheet takes its entry in the page's back */
+  layers?: BackLayer
 }
 
 export type CashierEnd = { paid: true; result: unknown } | { paid: false }
@@ -57,11 +60,22 @@ export function showCashier(options: CashierOptions): Promise<CashierEnd> {
       paying.value = false
       if (settled.ok) {
         end = { paid: true, result: settled.result }
-        show.value = false
+        hide()
       } else problem.value = settled.message
     }
+    const layers = options.layers ?? { openLayer: () => () => {} }
+    const onBack = () => {
+      // a payment under way is not dropped by a back: the sheet stays, and takes the back again
+      if (paying.value) release = layers.openLayer(onBack)
+      else show.value = false
+    }
+    let release = layers.openLayer(onBack)
+    const hide = () => {
+      show.value = false
+      release()
+    }
     const cancel = () => {
-      if (!paying.value) show.value = false
+      if (!paying.value) hide()
     }
     const cancelTap = () => {
       if (tapTaken()) cancel()
@@ -76,7 +90,7 @@ export function showCashier(options: CashierOptions): Promise<CashierEnd> {
             position: 'bottom',
             round: true,
             closeOnClickOverlay: false,
-            closeOnPopstate: true,
+            closeOnPopstate: false,
             'aria-label': `${options.title}收银台`,
             style: { padding: '20px 20px calc(16px + env(safe-area-inset-bottom))' },
             'onUpdate:show': (open: boolean) => {

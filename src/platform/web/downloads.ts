@@ -97,6 +97,11 @@ function validatorOf(headers: Headers): string | null {
   return headers.get('last-modified')
 }
 
+/** requested, connected or receiving */
+function isMoving(state: DownloadTaskState): boolean {
+  return state === 1 || state === 2 || state === 3
+}
+
 function sameOrigin(url: URL): boolean {
   return typeof location !== 'undefined' && url.origin === location.origin
 }
@@ -477,6 +482,11 @@ export class WebDownloadService implements DownloadService {
 
   clear(): void {
     for (const task of this.tasks.values()) if (!task.ended) task.abort()
+  }
+
+  running(): boolean {
+    for (const task of this.tasks.values()) if (!task.ended && isMoving(task.state)) return true
+    return false
   }
 
   absolutePath(filename: string): string {

@@ -1,5 +1,6 @@
 import { REQUEST_TIMEOUT, type HttpService } from '../http'
 import type { Logger } from '../log'
+import type { BackLayer } from '../navigation'
 import {
   PROVIDER_NAMES,
   readSandboxOrder,
@@ -33,6 +34,7 @@ export class WebPaymentService implements PaymentService {
     /** the API's base address (the configured server) */
     private readonly apiBase: () => Promise<string>,
     private readonly log: Logger,
+    private readonly layers?: BackLayer,
   ) {}
 
   async requestPayment(request: PaymentRequest): Promise<PaymentOutcome> {
@@ -50,6 +52,7 @@ export class WebPaymentService implements PaymentService {
         amount: order.amount,
         subject: order.subject,
         pay: () => this.settle(order),
+        layers: this.layers,
       })
       this.log.info('payment', `sandbox ${order.provider} ${end.paid ? 'paid' : 'cancelled'}`)
       return end.paid

@@ -1,11 +1,17 @@
-import type { RuntimeService } from '../runtime'
+import type { Logger } from '../log'
+import type { RuntimeService, UpdateCheck } from '../runtime'
+
+const worker = () => import('./serviceWorker')
 
 /**
  * The browser runs the resources its server hands out, so it has no package to install: a newer
- * release arrives with the next load of the page.
+ * release is a new build of the app, which the service worker installs and hands over at a restart.
  */
 export class WebRuntimeService implements RuntimeService {
-  constructor(private readonly version: string) {}
+  constructor(
+    private readonly version: string,
+    private readonly log: Logger,
+  ) {}
 
   resourceVersion(): Promise<string> {
     return Promise.resolve(this.version)
@@ -17,5 +23,22 @@ export class WebRuntimeService implements RuntimeService {
 
   restart(): void {
     window.location.reload()
+  }
+
+  updateWaiting(): Promise<boolean> {
+    return worker().then((w) => w.updateWaiting())
+  }
+
+  checkForUpdate(): Promise<UpdateCheck> {
+    return worker().then((w) => w.checkForUpdate())
+  }
+
+  applyUpdate(): void {
+    worker()
+      .then((w) => w.applyUpdate(this.log))
+      .catch((error: unknown) => {
+        this.log.warn('app', 'the new build did not take over; restarting', error)
+        this.restart()
+      })
   }
 }

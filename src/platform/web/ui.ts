@@ -1,4 +1,5 @@
 import type { Logger } from '../log'
+import type { BackLayer } from '../navigation'
 import type { ActionSheetResult, ModalOptions, ModalResult, ToastOptions, UiService } from '../ui'
 import { DEFAULT_TOAST_DURATION } from '../ui'
 
@@ -6,13 +7,19 @@ type Feedback = typeof import('./vantFeedback')
 
 const TOAST_TYPE = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
 
-/** Toasts, dialogs and sheets on Vant; the browser's clipboard and vibration. */
+/**
+ * Toasts, dialogs and sheets on Vant; the browser's clipboard and vibration. A dialog, sheet or preview
+ * takes its entry in the page's back (`layers`), so the browser's back closes it first.
+ */
 export class WebUiService implements UiService {
   private feedback: Promise<Feedback> | null = null
   // overlays are shown in the order they were asked for, even while Vant is still loading
   private chain: Promise<unknown> = Promise.resolve()
 
-  constructor(private readonly log: Logger) {}
+  constructor(
+    private readonly log: Logger,
+    private readonly layers?: BackLayer,
+  ) {}
 
   toast(options: ToastOptions): void {
     this.later((v) => {
@@ -32,20 +39,20 @@ export class WebUiService implements UiService {
   }
 
   modal(options: ModalOptions): Promise<ModalResult> {
-    return this.load().then((v) =>
-      v
-        .showDialog({
-          title: options.title,
-          message: options.content,
-          showCancelButton: options.showCancel ?? true,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-        })
-        .then(
-          () => ({ confirm: true, cancel: false }),
-          () => ({ confirm: false, cancel: true }),
+    return this.load()
+      .then((v) =>
+        v.showModal(
+          {
+            title: options.title,
+            message: options.content,
+            showCancelButton: options.showCancel ?? true,
+            confirmButtonText: options.confirmText ?? '确定',
+            cancelButtonText: options.cancelText ?? '取消',
+          },
+          this.layers,
         ),
-    )
+      )
+      .then((confirm) => ({ confirm, cancel: !confirm }))
   }
 
   showLoading(options: { title?: string; mask?: boolean } = {}): void {
@@ -60,12 +67,12 @@ export class WebUiService implements UiService {
 
   actionSheet(options: { itemList: string[]; title?: string }): Promise<ActionSheetResult> {
     return this.load()
-      .then((v) => v.showActionSheet(options.itemList, options.title))
+      .then((v) => v.showActionSheet(options.itemList, options.title, this.layers))
       .then((tapIndex) => ({ tapIndex }))
   }
 
   previewImage(options: { urls: string[]; current: number }): void {
-    this.later((v) => v.showImagePreview({ images: options.urls, startPosition: options.current }))
+    this.later((v) => v.showImagePreview(options.urls, options.current, this.layers))
   }
 
   async setClipboard(text: string): Promise<boolean> {

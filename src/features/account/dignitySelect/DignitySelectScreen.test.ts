@@ -159,7 +159,7 @@ describe('DignitySelectScreen "完成"', () => {
       province_id: 820,
       province_name: '北京市',
     })
-    expect(ctx.store.user()).toEqual(record)
+    expect(ctx.store.user().record).toEqual(record)
     await vi.advanceTimersByTimeAsync(1499)
     expect(host.nav.calls.some((c) => c.kind === 'relaunch')).toBe(false)
     await vi.advanceTimersByTimeAsync(1)

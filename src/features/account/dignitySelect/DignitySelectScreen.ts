@@ -1,9 +1,9 @@
 import { reactive } from '@vue/reactivity'
-import { asRecord } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
 import { writeLocation } from '../../../app/location'
+import { isNoUser } from '../../../app/user'
 import { AreaPicker } from '../../../ui/components/areaPicker/AreaPicker'
-import { regions, setRegion } from '../api'
+import { regions, setRegion, userInfo } from '../api'
 import type { RegionItem } from '../regions'
 
 /**
@@ -47,10 +47,9 @@ export class DignitySelectScreen extends Screen {
     })
     if (res.code !== 1) return
     // the account's record, now with its region; kept even when it comes after the relaunch
-    this.ctx.api.getUserInfo().then(
+    userInfo(this.ctx.api).then(
       (reply) => {
-        const record = asRecord(reply.data)
-        if (Object.keys(record).length) this.store.commit('USER_INFO', record)
+        if (!isNoUser(reply.data)) this.store.commit('USER_INFO', reply.data.record)
       },
       (error: unknown) => this.host.log.warn('region', 'getUserInfo failed', error),
     )

@@ -1,8 +1,7 @@
 import { reactive } from '@vue/reactivity'
 import { IS_CHECK, IS_TEST_USER } from '../../../app/config'
-import { asText } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
-import type { UserInfo } from '../../../app/store'
+import type { UserInfo } from '../../../app/user'
 import { storeFlag } from '../../../app/reviewMode'
 import { login } from '../api'
 import { commitSession } from '../session'
@@ -112,7 +111,7 @@ export class LoginScreen extends Screen {
     Promise.resolve()
       .then(() => im.logout())
       .catch((error: unknown) => log.warn('im', 'sign-out before sign-in failed', error))
-      .then(() => im.login(asText(user.user_id), asText(user.user_sig)))
+      .then(() => im.login(user.user_id, user.user_sig))
       .catch(failed)
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LOGIN_STATUS, MINE_TAB, USER_INFO } from '../../../app/config'
-import { flush, ok, openScreen, refuse, settle, type ApiScript } from '../../../testing'
+import { flush, held, ok, openScreen, refuse, settle, type ApiScript } from '../../../testing'
 import type { MineScreen } from './MineScreen'
 
 beforeEach(() => vi.useFakeTimers())
@@ -83,7 +83,7 @@ describe('MineScreen badges', () => {
   ])('shows $unread unread as "$text" on the row and the tab', async ({ unread, text, tab }) => {
     const { screen, host, ctx } = await mine()
     host.nav.setTabBarBadge(MINE_TAB, '5')
-    ctx.store.commit('NO_READ_NUMCHANGE', unread)
+    ctx.services.imSummary.commit('NO_READ_NUMCHANGE', unread)
     await host.nav.switchTab('/pages/index/index')
     await host.nav.switchTab('/pages/mine/index')
     expect(screen.unreadText).toBe(text)
@@ -112,19 +112,60 @@ describe('MineScreen user', () => {
     const { screen, host, calls } = await mine({ storage: {} })
     expect(calls('getUserInfo')).toEqual([])
     expect(screen.nickname).toBe('')
+    expect(screen.headerName).toBe('去登录')
     expect(screen.avatar).toBe('static/image/avatar.png')
     screen.openHeader()
     await host.nav.idle()
     expect(host.nav.paths().at(-1)).toBe('pages/login/index')
   })
 
-  it('shows an empty header for a reply without a record, but never stores an empty one', async () => {
-    const { screen, host } = await mine({ api: { getUserInfo: refuse('系统繁忙') } })
-    expect(screen.nickname).toBe('')
-    expect(JSON.parse(host.storage.get(USER_INFO) ?? '{}')).toMatchObject({
-      user_id: 100001,
-      user_sig: 'sig',
+  it.each([
+    { name: 'a refusal', reply: refuse('系统繁忙') },
+    { name: 'an HTTP 500 page', reply: { status: 500, body: '<html>error</html>' } },
+    { name: 'an empty record', reply: ok(null) },
+  ])(
+    'keeps the stored record in the header after $name, and never stores an empty one',
+    async ({ reply }) => {
+      const { screen, host } = await mine({ api: { getUserInfo: reply } })
+      expect(screen.headerName).toBe(STORED.nickname)
+      expect(JSON.parse(host.storage.get(USER_INFO) ?? '{}')).toMatchObject({
+        user_id: 100001,
+        user_sig: 'sig',
+      })
+    },
+  )
+
+  it('shows the stored record while the first reply is out, never "去登录"', async () => {
+    const reply = held(ok({ ...STORED, nickname: '林小雨2' }))
+    const { screen } = await mine({ api: { getUserInfo: reply.answer } })
+    expect(screen.headerName).toBe(STORED.nickname)
+    expect(screen.nameLoading).toBe(false)
+    reply.release()
+    await settle()
+    expect(screen.headerName).toBe('林小雨2')
+  })
+
+  it("holds the name's place for a stored record without a nickname until the reply", async () => {
+    const reply = held(ok({ ...STORED, nickname: '林小雨' }))
+    const { screen } = await mine({
+      storage: { ...SIGNED_IN, [USER_INFO]: { ...STORED, nickname: '' } },
+      api: { getUserInfo: reply.answer },
     })
+    expect(screen.nameLoading).toBe(true)
+    expect(screen.headerName).toBe('')
+    reply.release()
+    await settle()
+    expect(screen.nameLoading).toBe(false)
+    expect(screen.headerName).toBe('林小雨')
+  })
+
+  it('shows "去登录" once the session ends while the record is asked for', async () => {
+    const reply = held(ok(STORED))
+    const { screen, ctx } = await mine({ api: { getUserInfo: reply.answer } })
+    ctx.store.commit('LOGOUT')
+    reply.release()
+    await settle()
+    expect(screen.headerName).toBe('去登录')
   })
 
   it('shows the stored record when the first load gets no reply (an offline start)', async () => {

@@ -1,9 +1,9 @@
 import { reactive } from '@vue/reactivity'
 import { MINE_TAB } from '../../../app/config'
-import type { PageRequest } from '../../../app/PagedList'
-import { asText, type Rec } from '../../../app/read'
-import { isFailure, isOk } from '../../../app/request'
+import { LIST_END_DELAY, type PageRequest } from '../../../app/PagedList'
+import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
+import { isNoUser, readUser } from '../../../app/user'
 import { badgeText } from '../../messaging/imSession'
 import { serviceCode, userInfo } from '../api'
 import { serverUrl } from '../media'
@@ -39,7 +39,7 @@ export function menuRows(full: boolean): MenuRow[] {
 /** The "我的" tab: the user's header, four shortcuts, the menu, and the customer-service panel. */
 export class MineScreen extends Screen {
   readonly vm = reactive({
-    userInfo: {} as Rec,
+    userInfo: readUser({}),
     status: 1,
     is_test_user: 0,
     myorder: '',
@@ -49,7 +49,10 @@ export class MineScreen extends Screen {
     show: false,
   })
   // the list only frames the page; its refresh asks for the service code again
-  readonly list = this.pagedList({ beforeEndDelay: 200, onPage: (page) => this.refresh(page) })
+  readonly list = this.pullDownFrame({
+    beforeEndDelay: LIST_END_DELAY,
+    onRefresh: (page) => this.refresh(page),
+  })
 
   override onLoad(): void {
     // fixed for the life of the tab: a change of the stored flags shows after the next start
@@ -62,27 +65,33 @@ export class MineScreen extends Screen {
   }
 
   override onShow(): void {
-    if (this.store.getters.isLogin) void this.loadUser()
+    if (this.store.getters.isLogin) {
+      // the stored record stands in until the reply: a signed-in user is never shown "去登录"
+      const stored = this.store.user()
+      const shown = this.vm.userInfo
+      if (isNoUser(shown) || shown.user_id !== stored.user_id) this.vm.userInfo = stored
+      void this.loadUser()
+    }
     // signed out under this tab (an expired session): nobody's record stays up
-    else this.vm.userInfo = {}
-    const unread = this.store.getters.noReadNum
+    else this.vm.userInfo = readUser({})
+    const unread = this.ctx.services.imSummary.getters.noReadNum
     if (unread > 0) this.host.nav.setTabBarBadge(MINE_TAB, badgeText(unread))
     else this.host.nav.removeTabBarBadge(MINE_TAB)
   }
 
   async loadUser(): Promise<void> {
     const res = await userInfo(this.api)
-    // no usable reply (none at all, an error page, a success without a record) says nothing about the
-    // account: what is shown and stored stays, and with nothing shown yet (the app started offline) the
-    // stored record stands in for it
-    const known = Object.keys(res.data).length > 0
-    if (isFailure(res) || (isOk(res) && !known)) {
-      if (!Object.keys(this.vm.userInfo).length) this.vm.userInfo = this.store.user()
+    this.firstReply.settle()
+    // the session ended meanwhile (the server said so): nobody's record stays up
+    if (!this.store.getters.isLogin) {
+      this.vm.userInfo = readUser({})
       return
     }
+    // no reply, a refusal or an empty record says nothing about the account: what is shown and
+    // stored stays (an empty record would wipe the identity the IM sign-in needs at the next start)
+    if (!isOk(res) || isNoUser(res.data)) return
     this.vm.userInfo = res.data
-    // an empty record would wipe the stored identity the IM sign-in needs at the next start
-    if (known) this.store.commit('USER_INFO', res.data)
+    this.store.commit('USER_INFO', res.data.record)
   }
 
   refresh(page: PageRequest<unknown>): void {
@@ -93,12 +102,22 @@ export class MineScreen extends Screen {
   }
 
   get nickname(): string {
-    return asText(this.vm.userInfo.nickname)
+    return this.vm.userInfo.nickname
+  }
+
+  /** the header's name: "去登录" only for someone signed out */
+  get headerName(): string {
+    return this.nickname || (this.store.getters.isLogin ? '' : '去登录')
+  }
+
+  /** signed in with no name to show yet: the name's place waits for the record */
+  get nameLoading(): boolean {
+    return !this.nickname && this.store.getters.isLogin && !this.firstReply.loaded
   }
 
   /** the record's picture, or the default avatar */
   get avatar(): string {
-    const avatar = asText(this.vm.userInfo.avatar)
+    const avatar = this.vm.userInfo.avatar
     return avatar ? serverUrl(this.config.HTTP_REQUEST_URL, avatar) : this.config.DEFAULT_AVATAR
   }
 
@@ -108,12 +127,12 @@ export class MineScreen extends Screen {
 
   /** the "答疑消息" row's badge: the unread count, "99+" above 99, none at 0 */
   get unreadText(): string {
-    const unread = this.store.getters.noReadNum
+    const unread = this.ctx.services.imSummary.getters.noReadNum
     return unread > 0 ? badgeText(unread) : ''
   }
 
   openHeader(): void {
-    void this.navTo(this.nickname ? '/pages/mine/myDetail' : '/pages/login/index')
+    void this.navTo(this.store.getters.isLogin ? '/pages/mine/myDetail' : '/pages/login/index')
   }
 
   /** the orders shortcut: shop orders for a test user in review, course orders for everyone else */

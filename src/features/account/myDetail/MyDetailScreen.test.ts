@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LOGIN_STATUS } from '../../../app/config'
+import { LOGIN_STATUS, USER_INFO } from '../../../app/config'
 import { CAMERA, READ_EXTERNAL_STORAGE, type PermissionState } from '../../../platform/permissions'
 import { held, ok, onPlatform, openScreen, refuse, settle, type ApiScript } from '../../../testing'
 import { PERMISSION_NOTICE, type MyDetailScreen } from './MyDetailScreen'
@@ -25,6 +25,32 @@ describe('MyDetailScreen', () => {
     expect(screen.vm.userInfo).toEqual({ nickname: '林小雨', avatar: '' })
     expect(screen.avatar).toBe('static/image/avatar.png')
     expect(screen.list.state.finished).toBe(true)
+  })
+
+  it.each([
+    { name: 'a refusal', reply: refuse('系统繁忙') },
+    { name: 'an HTTP 500 page', reply: { status: 500, body: '<html>error</html>' } },
+    { name: 'no reply', reply: 'fail' as const },
+  ])('shows the stored record after $name, so "保存" cannot blank the profile', async ({ reply }) => {
+    const { screen, calls } = await openScreen<MyDetailScreen>('/pages/mine/myDetail', {
+      storage: { [LOGIN_STATUS]: 'tok', [USER_INFO]: { nickname: '林小雨', avatar: '/uploads/a.png' } },
+      api: { getUserInfo: reply, profile: ok(undefined, '修改成功') },
+    })
+    await settle()
+    expect(screen.vm.userInfo).toEqual({ nickname: '林小雨', avatar: '/uploads/a.png' })
+    await screen.save()
+    expect(calls('profile')).toEqual([{ nickname: '林小雨', avatar: '/uploads/a.png' }])
+  })
+
+  it('saves nothing before the first reply is in', async () => {
+    const reply = held(ok({ nickname: '林小雨', avatar: '' }))
+    const { screen, calls } = await profile({ getUserInfo: reply.answer })
+    expect(screen.firstReply.loaded).toBe(false)
+    await screen.save()
+    expect(calls('profile')).toEqual([])
+    reply.release()
+    await settle()
+    expect(screen.firstReply.loaded).toBe(true)
   })
 
   it('ends its list after 1.5 s when no reply comes', async () => {

@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity'
-import type { PageRequest } from '../../../app/PagedList'
+import { FRAME_END_AFTER, type PageRequest } from '../../../app/PagedList'
 import { asRecord, asText } from '../../../app/read'
+import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import { CAMERA, READ_EXTERNAL_STORAGE } from '../../../platform/permissions'
 import { saveProfile, userInfo } from '../api'
@@ -18,13 +19,26 @@ export class MyDetailScreen extends Screen {
     tips: false,
     saving: false,
   })
-  readonly list = this.pagedList({ endAfter: 1500, onPage: (page) => this.upCallback(page) })
+  readonly list = this.pullDownFrame({
+    endAfter: FRAME_END_AFTER,
+    onRefresh: (page) => this.upCallback(page),
+  })
 
   async upCallback(page: PageRequest<unknown>): Promise<void> {
     const res = await userInfo(this.api)
-    if (!res.offline && page.current)
-      this.vm.userInfo = { nickname: asText(res.data.nickname), avatar: asText(res.data.avatar) }
+    if (page.current) {
+      // a refusal or no reply says nothing about the profile: "保存" must not blank it, so the stored
+      // record stands in when nothing is shown yet
+      const record = isOk(res) && Object.keys(res.data).length ? res.data : null
+      if (record) this.showRecord(record)
+      else if (!this.firstReply.loaded) this.showRecord(this.store.user())
+      this.firstReply.settle()
+    }
     page.endBy(1, { lastPage: 1 })
+  }
+
+  private showRecord(record: Record<string, unknown>): void {
+    this.vm.userInfo = { nickname: asText(record.nickname), avatar: asText(record.avatar) }
   }
 
   get avatar(): string {
@@ -77,7 +91,7 @@ export class MyDetailScreen extends Screen {
   }
 
   async save(): Promise<void> {
-    if (this.vm.saving) return
+    if (this.vm.saving || !this.firstReply.loaded) return
     this.vm.saving = true
     const { nickname, avatar } = this.vm.userInfo
     const res = await saveProfile(this.api, { nickname, avatar })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { C2CUSERLIST, LOGIN_STATUS, MINE_TAB, USER_INFO } from '../../../app/config'
 import type { ImSession } from '../../../app/context'
 import { CATALOGUE } from '../../../app/api'
-import { flush, ok, openScreen, refuse, settle, type ApiScript } from '../../../testing'
+import { createTestApp, flush, ok, openScreen, refuse, settle, type ApiScript } from '../../../testing'
 import type { MyInstallScreen } from './MyInstallScreen'
 
 beforeEach(() => vi.useFakeTimers())
@@ -37,7 +37,7 @@ async function settings(options: { api?: ApiScript; storage?: Record<string, unk
     services: { im },
   })
   app.host.nav.setTabBarBadge(MINE_TAB, '3')
-  app.ctx.store.commit('NO_READ_NUMCHANGE', 3)
+  app.ctx.services.imSummary.commit('NO_READ_NUMCHANGE', 3)
   await settle()
   return { ...app, im }
 }
@@ -51,7 +51,7 @@ function tokensSent(app: Awaited<ReturnType<typeof settings>>, name: keyof typeo
 function expectSignedOut(app: Awaited<ReturnType<typeof settings>>) {
   const { ctx, host } = app
   expect(ctx.store.getters.isLogin).toBe(false)
-  expect(ctx.store.getters.noReadNum).toBe(0)
+  expect(ctx.services.imSummary.getters.noReadNum).toBe(0)
   for (const key of [LOGIN_STATUS, USER_INFO, C2CUSERLIST]) expect(host.storage.get(key)).toBeUndefined()
   expect(host.nav.state.badges[MINE_TAB]).toBeUndefined()
   expect(host.nav.calls.at(-1)).toMatchObject({ kind: 'relaunch', url: '/pages/login/index' })
@@ -75,19 +75,6 @@ describe('MyInstallScreen rows', () => {
     expect(screen.list.state.finished).toBe(true)
   })
 
-  it('says the version is the latest after a second of loading, asking nobody', async () => {
-    const { screen, host } = await settings()
-    const sent = host.http.requests.length
-    screen.checkVersion()
-    expect(host.ui.loading).not.toBeNull()
-    await settle(999)
-    expect(host.ui.texts()).toEqual([])
-    await settle(1)
-    expect(host.ui.loading).toBeNull()
-    expect(host.ui.texts()).toEqual(['当前已是最新版本'])
-    expect(host.http.requests).toHaveLength(sent)
-  })
-
   it.each([
     { open: 'openDocument', arg: 'yhxy', path: 'pages/mine/xyPage', query: { type: 'yhxy' } },
     { open: 'openDocument', arg: 'yszc', path: 'pages/mine/xyPage', query: { type: 'yszc' } },
@@ -100,6 +87,52 @@ describe('MyInstallScreen rows', () => {
     ;(screen[open] as (a?: string) => void)(arg)
     await host.nav.idle()
     expect(host.nav.top).toMatchObject({ path, query })
+  })
+})
+
+describe('MyInstallScreen update check', () => {
+  it.each([
+    { name: 'nothing newer', server: 'none', waiting: false, toast: '当前已是最新版本', offered: false },
+    { name: 'a new build', server: 'new', waiting: true, toast: null, offered: true },
+    { name: 'no answer', server: 'fail', waiting: false, toast: '检查更新失败，请稍后重试', offered: false },
+  ] as const)('asks for a new build and answers $name', async ({ server, waiting, toast, offered }) => {
+    const { screen, host } = await settings()
+    host.runtime.server = server
+    host.ui.modalAnswers = [false]
+    const check = screen.checkVersion()
+    expect(host.ui.loading).not.toBeNull()
+    await check
+    expect(host.runtime.checks).toBe(1)
+    expect(host.ui.loading).toBeNull()
+    expect(host.ui.texts()).toEqual(toast ? [toast] : [])
+    expect(host.ui.modals.map((m) => m.content)).toEqual(offered ? ['发现新版本，立即重启？'] : [])
+    // declined, the new build is taken at the next start, and the row says so
+    expect(screen.vm.updateWaiting).toBe(waiting)
+    expect(host.runtime.applied).toBe(0)
+    expect(host.runtime.restarts).toBe(0)
+  })
+
+  it('says on opening that a new build waits, and restarts into it on confirm', async () => {
+    const app = createTestApp({ storage: SIGNED_IN, api: { getUserInfo: ok(USER) } })
+    // installed at this start (or an earlier one) and waiting for the next
+    app.host.runtime.waiting = true
+    await app.host.nav.switchTab('/pages/index/index')
+    await app.host.nav.push('/pages/mine/myInstall')
+    await settle()
+    const screen = app.top<MyInstallScreen>()
+    expect(screen.vm.updateWaiting).toBe(true)
+    await screen.checkVersion()
+    expect(app.host.ui.modals.map((m) => m.content)).toEqual(['发现新版本，立即重启？'])
+    expect(app.host.runtime.applied).toBe(1)
+  })
+
+  it('sends one check for taps made while it is out', async () => {
+    const { screen, host } = await settings()
+    const first = screen.checkVersion()
+    await screen.checkVersion()
+    await first
+    expect(host.runtime.checks).toBe(1)
+    expect(host.ui.texts()).toEqual(['当前已是最新版本'])
   })
 })
 

@@ -1,10 +1,12 @@
 import { reactive } from '@vue/reactivity'
+import type { UpdateCheck } from '../../../platform/runtime'
 import { asText } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
 import { logoff, userInfo } from '../api'
 import { ConfirmPopup } from '../components/ConfirmPopup/ConfirmPopup'
 import { maskMobile } from '../mask'
 import { signOut } from '../session'
+import { FRAME_END_AFTER } from '../../../app/PagedList'
 
 export type DocumentType = 'yhxy' | 'yszc' | 'gywm'
 
@@ -17,10 +19,14 @@ export class MyInstallScreen extends Screen {
     showLogoff: false,
     /** the deletion is on its way to the server */
     deleting: false,
+    /** a new build of the app is installed and waits for the next start */
+    updateWaiting: false,
+    /** the update check is out */
+    checking: false,
   })
   readonly logoutPopup = new ConfirmPopup()
   readonly logoffPopup = new ConfirmPopup()
-  readonly list = this.pagedList({ single: true, endAfter: 1500, onPage: () => this.upCallback() })
+  readonly list = this.pullDownFrame({ endAfter: FRAME_END_AFTER, onRefresh: () => this.upCallback() })
 
   override onLoad(): void {
     this.host.runtime.resourceVersion().then(
@@ -28,6 +34,12 @@ export class MyInstallScreen extends Screen {
         if (version) this.vm.version = version
       },
       (error: unknown) => this.host.log.warn('settings', 'installed version unknown', error),
+    )
+    this.host.runtime.updateWaiting().then(
+      (waiting) => {
+        if (waiting) this.vm.updateWaiting = true
+      },
+      (error: unknown) => this.host.log.warn('settings', 'no word of a waiting build', error),
     )
   }
 
@@ -58,13 +70,33 @@ export class MyInstallScreen extends Screen {
     void this.navTo(`/pages/mine/xyPage?type=${type}`)
   }
 
-  /** resource updates install silently at launch, so there is nothing to look for here */
-  checkVersion(): void {
-    this.host.ui.showLoading()
-    this.after(1000, () => {
-      this.host.ui.hideLoading()
-      this.toast('当前已是最新版本')
-    })
+  /**
+   * Asks for a new build of the app. One that is (or now gets) installed is offered at once; declined,
+   * it is taken at the next start.
+   */
+  async checkVersion(): Promise<void> {
+    if (this.vm.checking) return
+    this.vm.checking = true
+    const { ui, runtime, log } = this.host
+    ui.showLoading()
+    let found: UpdateCheck | null = null
+    try {
+      found = await runtime.checkForUpdate()
+    } catch (error) {
+      log.warn('settings', 'update check failed', error)
+    } finally {
+      ui.hideLoading()
+      this.vm.checking = false
+    }
+    if (this.unloaded) return
+    if (found === null) return this.toast('检查更新失败，请稍后重试')
+    if (found === 'none') {
+      this.vm.updateWaiting = false
+      return this.toast('当前已是最新版本')
+    }
+    this.vm.updateWaiting = true
+    const { confirm } = await ui.modal({ content: '发现新版本，立即重启？' })
+    if (confirm && !this.unloaded) runtime.applyUpdate()
   }
 
   openLogout(): void {

@@ -57,12 +57,14 @@ export class OnlinePayListScreen extends Screen {
   readonly regionPicker = new AreaPicker((pid) => regions(this.api, pid === undefined ? {} : { pid }))
 
   override onLoad(): void {
-    void classTypes(this.api).then((res) => {
+    const types = classTypes(this.api).then((res) => {
       if (res.code === 1) this.vm.classtypeList = res.data
     })
-    void onlineCourses(this.api).then((res) => {
+    const subjects = onlineCourses(this.api).then((res) => {
       if (res.code === 1) this.vm.subjectList = res.data
     })
+    // the form can be filled meanwhile; "支付" waits for the choices it is paid against
+    void Promise.all([types, subjects]).then(() => this.firstReply.settle())
     void this.regionPicker.reload()
   }
 
@@ -124,6 +126,7 @@ export class OnlinePayListScreen extends Screen {
   /** "支付": the checks in order, then the order; a second tap while it is under way is not taken */
   async pay(): Promise<void> {
     const vm = this.vm
+    if (!this.firstReply.loaded) return
     if (!this.$checkTelphone(vm.requestData.mobile)) return this.toast('请填写正确的手机号')
     if (!vm.region) return this.toast('请选择省市区')
     if (!vm.address.trim()) return this.toast('请填写详细地址')

@@ -34,7 +34,7 @@ describe('RegisterScreen', () => {
       { mobile: '13912345678', code: '654321', password: 'newpass1', gt_client_id: 'cid-9' },
     ])
     expect(ctx.store.state.token).toBe('tok-new')
-    expect(ctx.store.user()).toMatchObject({ user_id: 100004 })
+    expect(ctx.store.user().record).toMatchObject({ user_id: 100004 })
     expect(host.ui.texts().at(-1)).toBe('注册成功')
     await vi.advanceTimersByTimeAsync(1499)
     expect(host.nav.paths().at(-1)).toBe('pages/login/register')

@@ -5,6 +5,7 @@ import { storedProvince, writeLocation } from '../../../app/location'
 import { AreaPicker } from '../../../ui/components/areaPicker/AreaPicker'
 import { regions } from '../api'
 import type { RegionItem } from '../regions'
+import { QUICK_FRAME_END_AFTER } from '../../../app/PagedList'
 
 /** The province the home page shows, chosen on the device only; the server's account region stays. */
 export class SelectPlaceScreen extends Screen {
@@ -14,7 +15,7 @@ export class SelectPlaceScreen extends Screen {
   /** the provinces alone */
   readonly picker = new AreaPicker(() => regions(this.api, {}), 1)
   // a one-page list that frames the row and the button
-  readonly list = this.pagedList({ single: true, endAfter: 500, onPage: () => this.upCallback() })
+  readonly list = this.pullDownFrame({ endAfter: QUICK_FRAME_END_AFTER, onRefresh: () => this.upCallback() })
 
   get rowText(): string {
     return this.vm.selection[0]?.name ?? '请选择地址'

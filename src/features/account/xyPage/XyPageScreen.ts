@@ -13,7 +13,7 @@ export const DOCUMENTS: ReadonlyMap<string, { title: string; id: number }> = new
 /** One of the platform's documents (agreements, about us), shown as rich text. */
 export class XyPageScreen extends Screen {
   readonly vm = reactive({ title: '', id: 0, content: '' })
-  readonly list = this.pagedList({ single: true, onPage: () => this.upCallback() })
+  readonly list = this.pullDownFrame({ onRefresh: () => this.upCallback() })
 
   override onLoad(query: Query): void {
     const doc = DOCUMENTS.get(query.type ?? '')
@@ -24,5 +24,6 @@ export class XyPageScreen extends Screen {
   async upCallback(): Promise<void> {
     const res = await systemArticle(this.api, { id: this.vm.id })
     if (res.code === 1) this.vm.content = res.data.content
+    this.firstReply.settle()
   }
 }

@@ -5,6 +5,7 @@ import { createOrder, type UserCoupon } from '../../pay/api'
 import { plainAmount, toCents, totalCents } from '../../pay/money'
 import { courseOrder } from '../../pay/order'
 import type { CheckoutCourse } from '../records'
+import { QUICK_FRAME_END_AFTER } from '../../../app/PagedList'
 
 /**
  * The purchase page: the course handed over by the course page, an optional coupon from the coupon
@@ -23,7 +24,7 @@ export class BuyClassScreen extends Screen {
     submitting: false,
   })
   // a one-page frame, ended 500 ms after each load or pull-down
-  readonly list = this.pagedList({ single: true, endAfter: 500, onPage: () => undefined })
+  readonly list = this.pullDownFrame({ endAfter: QUICK_FRAME_END_AFTER })
 
   /** the coupon row's right side */
   get couponText(): string {
@@ -46,7 +47,10 @@ export class BuyClassScreen extends Screen {
     this.vm.id = query.id ?? ''
     this.listen('classDetails', (course) => {
       this.vm.classList = course
+      this.firstReply.settle()
     })
+    // opened by its address alone: no course is on its way
+    if (this.ctx.handOff?.event !== 'classDetails') this.firstReply.settle()
     this.listen('couponList', (coupon) => {
       this.vm.priceList = coupon
       this.vm.couponMoney = coupon.coupon.money || '0'

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import type { PageRequest } from '../../../app/PagedList'
+import { LIST_END_DELAY, type PageRequest } from '../../../app/PagedList'
 import { isFailure, isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import { DEFAULT_PROVINCE, storedProvinceId } from '../../../app/location'
@@ -19,7 +19,7 @@ export class CatalogueScreen extends Screen {
   })
 
   readonly list = this.pagedList<CourseSummary>({
-    beforeEndDelay: 200,
+    beforeEndDelay: LIST_END_DELAY,
     onPage: (page) => this.upCallback(page),
   })
 

@@ -219,7 +219,7 @@ export class ClassDetailScreen extends Screen implements CoursePage {
     void this.navWith(
       `/pages/selectClass/classTeacher?id=${encodeURIComponent(teacher.id)}`,
       'teacherDetail',
-      teacher.record,
+      teacher,
       200,
     )
   }

@@ -8,6 +8,7 @@ import { progressReport, resumePosition } from '../progress'
 import { ProgressOutbox } from '../progressOutbox'
 import type { Chapter } from '../tree'
 import type { CoursePage } from './state'
+import { Latest } from '../../../app/latest'
 
 /**
  * The top area's lesson: the chapter opened in the player or the live view, and its watch position,
@@ -17,8 +18,8 @@ export class LessonPlayer {
   private readonly outbox: ProgressOutbox
   /** the player has reported a time for the chapter it shows; before that there is nothing to report */
   private timeKnown = false
-  /** counts chapter taps: the reply for an earlier tap is dropped */
-  private chapterSeq = 0
+  /** the reply for an earlier chapter tap is dropped */
+  private readonly chapterTaps = new Latest()
 
   constructor(
     private readonly page: CoursePage,
@@ -50,9 +51,9 @@ export class LessonPlayer {
     this.timeKnown = false
     vm.currentTime = 0
     vm.duration = 0
-    const seq = ++this.chapterSeq
+    const tap = this.chapterTaps.next()
     const res = await chapterDetail(api, { chapter_id: chapter.id })
-    if (seq !== this.chapterSeq) return
+    if (!tap.current) return
     if (!isOk(res)) {
       this.page.toast(res.msg)
       return

@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity'
 import type { Api } from '../../../app/api'
 import type { ConfigHolder } from '../../../app/config'
-import type { Rec } from '../../../app/read'
+import { readUser } from '../../../app/user'
 import type { Host } from '../../../platform/host'
 import type { PlayerSource } from '../../../platform/player'
 import { readCourseDetail, type CourseDetail, type CoursewareItem } from '../detail'
@@ -30,7 +30,7 @@ export function courseState() {
     downFileSrc: '',
     /** the customer-service QR code */
     data: '',
-    userInfo: {} as Rec,
+    userInfo: readUser({}),
     detail: readCourseDetail({}) as CourseDetail,
     /** the course record has come */
     loaded: false,

@@ -3,11 +3,12 @@ import { chapterList } from '../api'
 import { lengthText } from '../progress'
 import { chaptersShown, toggled, type Chapter } from '../tree'
 import type { CoursePage } from './state'
+import { Latest } from '../../../app/latest'
 
 /** The page's tabs and the catalogue tab's chapter tree with its expanded sections. */
 export class ChapterTabs {
-  /** counts tree loads: only the latest one's reply is shown */
-  private treeSeq = 0
+  /** only the latest tree load's reply is shown */
+  private readonly treeLoads = new Latest()
 
   constructor(private readonly page: CoursePage) {}
 
@@ -16,9 +17,9 @@ export class ChapterTabs {
     const { vm, api } = this.page
     vm.classIndex = index
     if (index !== 1) return
-    const seq = ++this.treeSeq
+    const load = this.treeLoads.next()
     void chapterList(api, { course_id: vm.id }).then((res) => {
-      if (seq === this.treeSeq && isOk(res)) vm.tree = res.data
+      if (load.current && isOk(res)) vm.tree = res.data
     })
   }
 

@@ -92,11 +92,18 @@ describe('web course page', () => {
     expect(host.ui.texts()).toEqual(['暂无免费课程', '暂未购买该课件'])
   })
 
-  it('hands a lecturer to the lecturer page', async () => {
-    const { screen, host, top } = await webCourse()
+  it.each([
+    { name: 'as the server sent it', entry: COURSE.teachers[0], shown: { name: '王老师', desc: '简介' } },
+    {
+      name: 'with fields of the wrong shape read as empty',
+      entry: { id: 2, name: 12, title: null, desc: ['x'] },
+      shown: { name: '12', title: '', desc: '', cover: '' },
+    },
+  ])('hands a lecturer to the lecturer page $name', async ({ entry, shown }) => {
+    const { screen, host, top } = await webCourse({ courseDetail: ok({ ...COURSE, teachers: [entry] }) })
     screen.openTeacher(screen.vm.detail.teachers[0])
     await host.nav.idle()
     await settle(200)
-    expect(top<ClassTeacherScreen>().vm.teacher).toMatchObject({ name: '王老师', desc: '简介' })
+    expect(top<ClassTeacherScreen>().vm.teacher).toMatchObject(shown)
   })
 })

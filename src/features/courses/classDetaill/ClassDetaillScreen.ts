@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import type { PageRequest } from '../../../app/PagedList'
+import { FRAME_END_AFTER, type PageRequest } from '../../../app/PagedList'
 import { asText } from '../../../app/read'
 import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
@@ -36,10 +36,9 @@ export class ClassDetaillScreen extends Screen {
   })
 
   // the page's one frame: ended when the QR code answers, and again 1500 ms after the load
-  readonly list = this.pagedList({
-    single: true,
-    endAfter: 1500,
-    onPage: (page) => this.upCallback(page),
+  readonly list = this.pullDownFrame({
+    endAfter: FRAME_END_AFTER,
+    onRefresh: (page) => this.upCallback(page),
   })
 
   private readonly outbox = new ProgressOutbox({
@@ -62,6 +61,7 @@ export class ClassDetaillScreen extends Screen {
     })
     void courseDetail(this.api, { course_id: this.vm.id }).then((res) => {
       if (isOk(res)) this.vm.detail = res.data
+      this.firstReply.settle()
     })
   }
 
@@ -112,7 +112,7 @@ export class ClassDetaillScreen extends Screen {
     void this.navWith(
       `/pages/selectClass/classTeacher?id=${encodeURIComponent(teacher.id)}`,
       'teacherDetail',
-      teacher.record,
+      teacher,
       200,
     )
   }

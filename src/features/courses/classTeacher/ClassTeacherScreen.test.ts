@@ -24,10 +24,4 @@ describe('lecturer page', () => {
     await host.nav.idle()
     expect(host.nav.paths()).toEqual(['pages/index/index'])
   })
-
-  it('reads a record of the wrong shape as empty fields', async () => {
-    const { screen, ctx } = await openScreen<ClassTeacherScreen>('/pages/selectClass/classTeacher?id=4')
-    ctx.bus.emit('teacherDetail', { name: 12, title: null, desc: ['x'] })
-    expect(screen.vm.teacher).toMatchObject({ name: '12', title: '', desc: '' })
-  })
 })

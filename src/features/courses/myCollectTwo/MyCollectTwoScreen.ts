@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import type { PageRequest } from '../../../app/PagedList'
+import { LIST_END_DELAY, type PageRequest } from '../../../app/PagedList'
 import { failureReason } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import { courseDetailUrl, myCollections, type OwnedCourse } from '../owned'
@@ -8,7 +8,7 @@ import { courseDetailUrl, myCollections, type OwnedCourse } from '../owned'
 export class MyCollectTwoScreen extends Screen {
   readonly vm = reactive({ title: '我的收藏' })
   readonly list = this.pagedList<OwnedCourse>({
-    beforeEndDelay: 200,
+    beforeEndDelay: LIST_END_DELAY,
     onPage: (page) => this.upCallback(page),
   })
 

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import type { PageRequest } from '../../../app/PagedList'
+import { LIST_END_DELAY, type PageRequest } from '../../../app/PagedList'
 import { isFailure } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import { formatStamp } from '../../../app/time'
@@ -9,7 +9,7 @@ import { courseDetailUrl, myCourseOrders, type CourseOrderRow } from '../owned'
 export class MyOrderScreen extends Screen {
   readonly vm = reactive({ title: '课程订单' })
   readonly list = this.pagedList<CourseOrderRow>({
-    beforeEndDelay: 200,
+    beforeEndDelay: LIST_END_DELAY,
     onPage: (page) => this.upCallback(page),
   })
 

@@ -154,17 +154,24 @@ describe('payment page opened by the purchase page', () => {
     expect(screen.totalText).toBe('179.9')
   })
 
-  it('pays with an empty order number before its order has been made, and shows the server message', async () => {
+  it('pays nothing before its order has been made, and the order made once it is', async () => {
+    const order = held(ok({ order_sn: 'SN-LATE' }))
     const app = createTestApp({
-      api: { createOrder: 'hang', index: refuse('缺少 order_sn') },
+      api: { createOrder: order.answer, index: refuse('缺少 order_sn') },
     })
     await app.host.nav.switchTab('/pages/index/index')
     await app.host.nav.push('/pages/selectClass/buyClass?id=8')
     await app.top().redirectWith('/pages/selectClass/orderPay', 'pay', ORDER, 200)
     await settle(200)
     const screen = app.top<OrderPayScreen>()
+    expect(screen.firstReply.loaded).toBe(false)
     await screen.pay()
-    expect(app.calls('index')).toEqual([{ order_sn: '', pay_type: 'wechat', pay_method: 'app' }])
+    expect(app.calls('index')).toEqual([])
+    order.release()
+    await settle()
+    expect(screen.firstReply.loaded).toBe(true)
+    await screen.pay()
+    expect(app.calls('index')).toEqual([{ order_sn: 'SN-LATE', pay_type: 'wechat', pay_method: 'app' }])
     expect(app.host.ui.texts()).toContain('缺少 order_sn')
   })
 

@@ -5,6 +5,7 @@ import { createOrder } from '../../pay/api'
 import { plainAmount, toCents } from '../../pay/money'
 import type { CourseOrder } from '../../pay/order'
 import { requestPay } from '../../pay/payments'
+import { QUICK_FRAME_END_AFTER } from '../../../app/PagedList'
 
 export type PaySelection = 0 | 1
 
@@ -29,7 +30,7 @@ export class OrderPayScreen extends Screen {
     /** paid: nothing more is taken while the page leaves */
     paid: false,
   })
-  readonly list = this.pagedList({ single: true, endAfter: 500, onPage: () => undefined })
+  readonly list = this.pullDownFrame({ endAfter: QUICK_FRAME_END_AFTER })
 
   /** opened with a (non-zero) amount: the campus payment, which comes back after paying */
   get byAmount(): boolean {
@@ -47,12 +48,15 @@ export class OrderPayScreen extends Screen {
     if (query.price !== undefined) this.vm.price = toCents(query.price)
     if (query.id) this.vm.id = query.id
     this.listen('pay', (payload) => void this.takeOrder(payload))
+    // an amount and an order number from the address are all there is: nothing is on its way
+    if (this.ctx.handOff?.event !== 'pay') this.firstReply.settle()
   }
 
   /** the order from the purchase page: created here, its number is the one paid */
   async takeOrder(order: CourseOrder): Promise<void> {
     this.vm.classList = order
     const res = await createOrder(this.api, { course_id: order.id, coupon_record_id: order.coupon_id })
+    this.firstReply.settle()
     if (res.code === 1) this.vm.order_sn = res.data.order_sn
     else this.toast(res.msg)
   }
@@ -63,7 +67,8 @@ export class OrderPayScreen extends Screen {
 
   /** "支付": a second tap while the payment is under way is not taken */
   async pay(): Promise<void> {
-    if (this.vm.paying || this.vm.paid) return
+    // before the order has been made there is no number to pay
+    if (this.vm.paying || this.vm.paid || !this.firstReply.loaded) return
     this.vm.paying = true
     try {
       const result = await requestPay(this, {

@@ -3,6 +3,7 @@ import { Screen } from '../../../app/Screen'
 import { splitTarget, type DownloadService, type DownloadTask } from '../../../platform/downloads'
 import { ownedBy, type CachedFileRecord, type VideoDownloadRecord } from '../records'
 import { shownName, sizeText, STATE_ICONS, STATE_LABELS, timeText } from './texts'
+import { LIST_END_DELAY, FRAME_END_AFTER } from '../../../app/PagedList'
 
 export const PLAYER = '/pages/mine/videoPlayPage'
 /** the offline player gets its video this long after it is pushed */
@@ -68,7 +69,7 @@ export class DownloadManageScreen extends Screen {
   })
 
   // the list has nothing to fetch: each load or pull-down only ends its indicator
-  readonly list = this.pagedList({ single: true, endAfter: 1500, beforeEndDelay: 200, onPage: () => {} })
+  readonly list = this.pullDownFrame({ endAfter: FRAME_END_AFTER, beforeEndDelay: LIST_END_DELAY })
 
   /** rows are made once per record, so a commit that changes one record redraws one row */
   private readonly videoCache = new WeakMap<object, { platform: string; row: VideoRow }>()

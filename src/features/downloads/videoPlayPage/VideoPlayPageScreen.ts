@@ -1,7 +1,8 @@
 import { reactive } from '@vue/reactivity'
-import { asText, type Rec } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
 import { userInfo } from '../../account/api'
+import type { SavedVideo } from '../events'
+import { Latest } from '../../../app/latest'
 
 /** the player's controls hide this long after they show while the video plays, as a phone's player does */
 export const CONTROLS_TIME = 3000
@@ -29,13 +30,13 @@ export class VideoPlayPageScreen extends Screen {
     missing: false,
   })
 
-  /** counts the videos handed over: an address that arrives for an older one is not used */
-  private generation = 0
+  /** an address that arrives for an older video than the one handed over last is not used */
+  private readonly videos = new Latest()
   private address = ''
   private fullScreen = false
   private offDisplay: (() => void) | null = null
-  /** counts the showings of the controls: a hide timer of an older one does nothing */
-  private controlsShown = 0
+  /** a hide timer of an older showing of the controls does nothing */
+  private readonly showings = new Latest()
   /** the video is playing: only then do the controls hide by themselves */
   private playing = false
 
@@ -43,10 +44,10 @@ export class VideoPlayPageScreen extends Screen {
     this.enterFullScreen()
 
     // the name kept with the session first: offline the server cannot say it, and the line must still be there
-    const stored = asText(this.store.user().username)
+    const stored = this.store.user().username
     if (stored) this.vm.text = stored
     void userInfo(this.api).then((res) => {
-      const name = asText(res.data.username)
+      const name = res.data.username
       if (name) this.vm.text = name
     })
 
@@ -68,7 +69,7 @@ export class VideoPlayPageScreen extends Screen {
   }
 
   override onUnload() {
-    this.generation++
+    this.videos.drop()
     this.release()
     this.offDisplay?.()
     this.offDisplay = null
@@ -79,17 +80,17 @@ export class VideoPlayPageScreen extends Screen {
   }
 
   /** a video handed over: the saved file at `saveurl`, titled `name` */
-  play(record: Rec) {
-    const info = { name: asText(record.name), saveurl: asText(record.saveurl) }
+  play(record: SavedVideo) {
+    const info = { name: record.name, saveurl: record.saveurl }
     this.vm.videoInfo = info
     this.vm.missing = false
-    const generation = ++this.generation
+    const video = this.videos.next()
     this.release()
     if (!info.saveurl) return
     const { downloads, log } = this.host
     downloads.fileUrl(info.saveurl).then(
       (url) => {
-        if (generation !== this.generation) {
+        if (!video.current) {
           downloads.releaseUrl(url)
           return
         }
@@ -98,7 +99,7 @@ export class VideoPlayPageScreen extends Screen {
       },
       (error: unknown) => {
         log.warn('player', `cannot play ${info.saveurl}`, error)
-        if (generation !== this.generation) return
+        if (!video.current) return
         // said on the picture, with the way out, rather than an empty player
         this.vm.missing = true
         this.setControls(true, false)
@@ -148,14 +149,14 @@ export class VideoPlayPageScreen extends Screen {
 
   private setControls(show: boolean, autoHide = true) {
     this.vm.show = show
-    this.controlsShown++
+    this.showings.drop()
     if (show && autoHide) this.hideLater()
   }
 
   private hideLater() {
-    const shown = ++this.controlsShown
+    const showing = this.showings.next()
     this.after(CONTROLS_TIME, () => {
-      if (shown === this.controlsShown) this.vm.show = false
+      if (showing.current) this.vm.show = false
     })
   }
 

@@ -1,4 +1,4 @@
-import type { PageRequest } from '../../../app/PagedList'
+import { LIST_END_DELAY, QUICK_FRAME_END_AFTER, type PageRequest } from '../../../app/PagedList'
 import { isFailure, isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import { articles } from '../api'
@@ -9,8 +9,8 @@ export class ConsultScreen extends Screen {
   // each page also ends 500 ms after asking; the later of the two endings decides whether another
   // page may be asked for
   readonly list = this.pagedList<ArticleSummary>({
-    beforeEndDelay: 200,
-    endAfter: 500,
+    beforeEndDelay: LIST_END_DELAY,
+    endAfter: QUICK_FRAME_END_AFTER,
     onPage: (page) => this.upCallback(page),
   })
 

@@ -4,11 +4,12 @@ import { Screen } from '../../../app/Screen'
 import type { Query } from '../../../platform/navigation'
 import { articleDetail } from '../api'
 import type { ArticleDetail } from '../records'
+import { LIST_END_DELAY } from '../../../app/PagedList'
 
 /** One news article; its HTML content is shown through the sanitizing rich-text view. */
 export class ConsultIntroductionScreen extends Screen {
   readonly vm = reactive({ id: '', detail: null as ArticleDetail | null })
-  readonly list = this.pagedList({ beforeEndDelay: 200, single: true, onPage: () => this.upCallback() })
+  readonly list = this.pullDownFrame({ beforeEndDelay: LIST_END_DELAY, onRefresh: () => this.upCallback() })
 
   override onLoad(query: Query) {
     this.vm.id = query.id ?? ''
@@ -17,5 +18,6 @@ export class ConsultIntroductionScreen extends Screen {
   async upCallback() {
     const res = await articleDetail(this.api, { id: this.vm.id })
     if (isOk(res)) this.vm.detail = res.data
+    this.firstReply.settle()
   }
 }

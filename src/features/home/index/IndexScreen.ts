@@ -1,10 +1,11 @@
 import { reactive } from '@vue/reactivity'
-import type { PageRequest } from '../../../app/PagedList'
+import { LIST_END_DELAY, QUICK_FRAME_END_AFTER, type PageRequest } from '../../../app/PagedList'
 import { isFailure, isOk } from '../../../app/request'
 import { asText, type Rec } from '../../../app/read'
 import { findRoute } from '../../../app/routes'
 import { storeFlag } from '../../../app/reviewMode'
 import { Screen } from '../../../app/Screen'
+import { readUser } from '../../../app/user'
 import { parseUrl } from '../../../platform/navigation'
 import { CAMERA, COARSE_LOCATION } from '../../../platform/permissions'
 import { IS_CHECK } from '../../../app/config'
@@ -52,7 +53,7 @@ export class IndexScreen extends Screen {
     teacherList: [] as TeacherSummary[],
     goodList: [] as GoodsSummary[],
     province: { province_id: '', province_name: '' } as HomeProvince,
-    userInfo: {} as Rec,
+    userInfo: readUser({}),
     status: 1,
     is_test_user: 0,
     tips: false,
@@ -61,8 +62,8 @@ export class IndexScreen extends Screen {
 
   // the list's rows are the news; each page also ends 500 ms after asking, whatever the replies do
   readonly list = this.pagedList<ArticleSummary>({
-    beforeEndDelay: 200,
-    endAfter: 500,
+    beforeEndDelay: LIST_END_DELAY,
+    endAfter: QUICK_FRAME_END_AFTER,
     onPage: (page) => this.upCallback(page),
   })
 
@@ -125,7 +126,7 @@ export class IndexScreen extends Screen {
   override onSessionChange() {
     if (!this.store.getters.isLogin) {
       this.vm.classList = []
-      this.vm.userInfo = {}
+      this.vm.userInfo = readUser({})
     }
     const stored = this.location()
     this.vm.province =

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import type { PageRequest } from '../../../app/PagedList'
+import { LIST_END_DELAY, type PageRequest } from '../../../app/PagedList'
 import { failureReason, isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import type { Query } from '../../../platform/navigation'
@@ -11,7 +11,7 @@ import { coursePrice, type CourseSummary } from '../../courses/records'
 export class PulicClassItemScreen extends Screen {
   readonly vm = reactive({ title: '', id: '' })
   readonly list = this.pagedList<CourseSummary>({
-    beforeEndDelay: 200,
+    beforeEndDelay: LIST_END_DELAY,
     onPage: (page) => this.upCallback(page),
   })
 

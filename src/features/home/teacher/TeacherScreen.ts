@@ -1,4 +1,4 @@
-import type { PageRequest } from '../../../app/PagedList'
+import { LIST_END_DELAY, QUICK_FRAME_END_AFTER, type PageRequest } from '../../../app/PagedList'
 import { isFailure, isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import { teachers } from '../api'
@@ -8,9 +8,8 @@ import type { TeacherSummary } from '../records'
 export class TeacherScreen extends Screen {
   // one page, whatever the reply says
   readonly list = this.pagedList<TeacherSummary>({
-    beforeEndDelay: 200,
-    single: true,
-    endAfter: 500,
+    beforeEndDelay: LIST_END_DELAY,
+    endAfter: QUICK_FRAME_END_AFTER,
     onPage: (page) => this.upCallback(page),
   })
 

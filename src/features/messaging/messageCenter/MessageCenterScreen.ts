@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import type { PageRequest } from '../../../app/PagedList'
+import { LIST_END_DELAY, type PageRequest } from '../../../app/PagedList'
 import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import { deleteMessages, noReadNum, type MessageHeads, type NoticeType } from '../api'
@@ -10,7 +10,10 @@ export class MessageCenterScreen extends Screen {
   readonly vm = reactive({
     message: { system: null, remind: null, any: false } as MessageHeads,
   })
-  readonly list = this.pagedList({ beforeEndDelay: 200, onPage: (page) => this.downCallback(page) })
+  readonly list = this.pagedList({
+    beforeEndDelay: LIST_END_DELAY,
+    onPage: (page) => this.downCallback(page),
+  })
   /** a page opened from here deleted notices: the rows name what is gone, so they load again when shown */
   private stale = false
 

@@ -4,7 +4,8 @@ import { IM, IM_ERROR, ImError, type ImConversation } from '../../../platform/im
 import { imConversation } from '../../../platform/memory/im'
 import { flush, ok, openScreen, settle, withImSession } from '../../../testing'
 import { formatStamp } from '../../../app/time'
-import { outboxOf, type ConversationSummary } from '../imSession'
+import { outboxOf } from '../imSession'
+import type { ConversationSummary } from '../summary'
 import type { MessageListScreen } from './MessageListScreen'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,39 +1,45 @@
 import { reactive } from '@vue/reactivity'
-import type { PageRequest } from '../../../app/PagedList'
-import { asFlag, asRecord, asText, type Rec } from '../../../app/read'
+import { LIST_END_DELAY, type PageRequest } from '../../../app/PagedList'
+import { asFlag, asRecord, asText } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
+import { readUser } from '../../../app/user'
 import { IM, type FriendGroup, type ImFriend } from '../../../platform/im'
 import { buildUrl } from '../../../platform/navigation'
 import { userRecord } from '../api'
 import { formatStamp } from '../../../app/time'
-import { badgeText, outboxOf, type ConversationSummary } from '../imSession'
+import { badgeText, outboxOf } from '../imSession'
+import type { ConversationSummary } from '../summary'
 import type { OutboxItem } from '../outbox'
 import { PeerMedia } from '../peerMedia'
 import { staffMark, type StaffMark } from '../staff'
+import { Latest } from '../../../app/latest'
 
 /** The user's one-to-one conversations from the store, and for assistants the friend groups with members. */
 export class MessageListScreen extends Screen {
   readonly vm = reactive({
-    userInfo: {} as Rec,
+    userInfo: readUser({}),
     is_assistant: 0,
     messageTab: 0,
     friendGroupList: [] as FriendGroup[],
     openMessageIndex: -1,
     friendList: [] as ImFriend[],
   })
-  readonly list = this.pagedList({ beforeEndDelay: 200, onPage: (page) => this.downCallback(page) })
-  /** counts the groups opened, so profiles that come for an earlier one are dropped */
-  private opening = 0
+  readonly list = this.pagedList({
+    beforeEndDelay: LIST_END_DELAY,
+    onPage: (page) => this.downCallback(page),
+  })
+  /** profiles that come for a group opened earlier than the last one are dropped */
+  private readonly openings = new Latest()
   /** messages written and not yet taken by the service stand in for a row's last message */
   private readonly outbox = outboxOf(this.ctx)
   private readonly media = new PeerMedia(this.config, this.host.share.appAddress())
 
   /**
-   * The summary as the store holds it, live. Before the first summary (a fresh install, a sign-out) the
-   * store holds an empty record instead of a list: then neither rows nor the empty state show.
+   * The summary as the messaging area holds it, live. Before the first summary (a fresh install, a
+   * sign-out) it holds an empty record instead of a list: then neither rows nor the empty state show.
    */
   get msguserlist(): ConversationSummary[] | null {
-    const value = this.store.getters.msguserlist
+    const value = this.ctx.services.imSummary.getters.msguserlist
     return Array.isArray(value) ? (value as ConversationSummary[]) : null
   }
 
@@ -99,10 +105,10 @@ export class MessageListScreen extends Screen {
     vm.openMessageIndex = index
     const group = vm.friendGroupList[index]
     if (!group) return
-    const asked = ++this.opening
+    const opening = this.openings.next()
     try {
       const { friendList } = await this.host.im.getFriendProfile([...group.userIDList])
-      if (this.unloaded || asked !== this.opening) return
+      if (this.unloaded || !opening.current) return
       vm.friendList = friendList
     } catch (error) {
       this.host.log.warn('messages', 'member profiles not read', error)

@@ -13,6 +13,7 @@ export class NoticeScreen extends Screen {
     const res = await announcement(this.api)
     // a refusal keeps the text shown before (none at first)
     if (isOk(res)) this.vm.data = res.data
+    this.firstReply.settle()
     page.endBy(1, { lastPage: 1 })
   }
 

@@ -7,11 +7,12 @@ import { sheetLook, type SheetLook } from '../looks'
 import { practiceSessions, type PracticeSession } from '../practiceSession'
 import type { AnswerForm, TestPaper } from '../records'
 import { showOutcome } from '../submission'
+import { FRAME_END_AFTER } from '../../../app/PagedList'
 
 /** The practice's answer sheet: one circle per question, done or not, and the submission. */
 export class AnswerSheetScreen extends Screen {
   // the list view is here for its pull-down only
-  readonly list = this.pagedList({ single: true, endAfter: 1500, onPage: () => undefined })
+  readonly list = this.pullDownFrame({ endAfter: FRAME_END_AFTER })
   /** the practice session the sheet shows; a session of its own until one is handed over */
   private readonly current = shallowRef<PracticeSession>(this.ownSession())
 

@@ -13,9 +13,9 @@ export class CheckOutScreen extends PaperReviewScreen {
   }
 
   async initData() {
-    const latest = this.newLoad()
+    const load = this.loads.next()
     const res = await attemptReview(this.api, { id: this.query.id ?? '' })
-    if (!latest()) return
+    if (!load.current) return
     if (!isOk(res)) {
       if (!res.offline) this.toast(res.msg)
       return

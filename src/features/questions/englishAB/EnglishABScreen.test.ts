@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LOGIN_STATUS } from '../../../app/config'
-import { ok, openScreen, refuse, settle } from '../../../testing'
+import { held, ok, openScreen, refuse, settle } from '../../../testing'
 import type { QuestionBankScreen } from '../questionBank/QuestionBankScreen'
 import type { EnglishABScreen } from './EnglishABScreen'
 
@@ -51,5 +51,19 @@ describe('a subject’s test list', () => {
     await settle(1500)
     expect(screen.vm.tests).toHaveLength(2)
     expect(screen.vm.expanded).toEqual([0])
+  })
+  it('shows the tests of the newest load when an older reply comes last', async () => {
+    const older = held(ok(TESTS))
+    const newer = held(ok({ list: [TESTS.list[1]] }))
+    const { screen } = await openScreen<EnglishABScreen>('/pages/questionBank/englishAB?id=1', {
+      storage: { [LOGIN_STATUS]: 'tok' },
+      api: { testList: [older.answer, newer.answer] },
+    })
+    screen.list.refresh()
+    newer.release()
+    await settle()
+    older.release()
+    await settle()
+    expect(screen.vm.tests.map((t) => t.title)).toEqual(['写作专项'])
   })
 })

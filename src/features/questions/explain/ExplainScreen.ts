@@ -13,9 +13,9 @@ export class ExplainScreen extends PaperReviewScreen {
 
   /** taken whatever the code: a reply without data leaves the page without questions */
   async initData() {
-    const latest = this.newLoad()
+    const load = this.loads.next()
     const res = await collectedQuestions(this.api, { is_collect: 1, id: this.query.id ?? '' })
-    if (!latest() || res.offline) return
+    if (!load.current || res.offline) return
     if (!isOk(res) && !res.data.content.length) this.toast(res.msg)
     this.take(
       res.data,

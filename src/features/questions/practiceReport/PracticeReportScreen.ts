@@ -3,6 +3,7 @@ import { asRecord } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
 import { reportFigures, reportLook, type ReportLook } from '../looks'
 import { readPracticeResult, type AnswerRecord } from '../records'
+import { FRAME_END_AFTER } from '../../../app/PagedList'
 
 /** The graded result of a submission, handed over by the page that submitted it. */
 export class PracticeReportScreen extends Screen {
@@ -15,14 +16,17 @@ export class PracticeReportScreen extends Screen {
     answers: [] as AnswerRecord[],
   })
   // the list view is here for its pull-down only
-  readonly list = this.pagedList({ single: true, endAfter: 1500, onPage: () => undefined })
+  readonly list = this.pullDownFrame({ endAfter: FRAME_END_AFTER })
 
   override onLoad() {
     this.listen('postdata', (data) => this.take(data))
+    // opened by its address alone: no result is on its way
+    if (this.ctx.handOff?.event !== 'postdata') this.firstReply.settle()
   }
 
   /** a result without data leaves the report as it is */
   take(data: unknown) {
+    this.firstReply.settle()
     if (!Object.keys(asRecord(data)).length) return
     const result = readPracticeResult(data)
     const figures = reportFigures(result)

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import type { PagedList } from '../../../app/PagedList'
+import { LIST_END_DELAY, FRAME_END_AFTER, type PagedList } from '../../../app/PagedList'
 import { DEFAULT_PROVINCE, storedProvinceId } from '../../../app/location'
 import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
@@ -7,6 +7,7 @@ import type { CourseCategory } from '../../courses/api'
 import { formatStamp } from '../../../app/time'
 import { categories, practiceRecords, subjects, subjectStats } from '../api'
 import { readSubjectStats, type PracticeRecord, type SubjectEntry, type SubjectStats } from '../records'
+import { Latest } from '../../../app/latest'
 
 /** the category list of the question bank is the course catalogue's */
 const CATEGORY_TYPE = 'course_zideravid'
@@ -39,17 +40,16 @@ export class QuestionBankScreen extends Screen {
   })
 
   // loads only when told (the category reply, a pull-down); ends 1500 ms after asking
-  readonly list: PagedList = this.pagedList({
+  readonly list: PagedList = this.pullDownFrame({
     auto: false,
-    beforeEndDelay: 200,
-    single: true,
-    endAfter: 1500,
-    onPage: (page) => this.loadHome(page.size),
+    beforeEndDelay: LIST_END_DELAY,
+    endAfter: FRAME_END_AFTER,
+    onRefresh: (page) => this.loadHome(page.size),
   })
 
-  private generation = 0
-  /** counts the sessions this tab has shown: a category reply of the old one is dropped */
-  private sessions = 0
+  private readonly loads = new Latest()
+  /** a category reply of a session this tab no longer shows is dropped */
+  private readonly sessions = new Latest()
 
   override onLoad() {
     this.start()
@@ -57,8 +57,8 @@ export class QuestionBankScreen extends Screen {
 
   /** signed in or out under this tab: the signed-out tab shows nothing of the old user */
   override onSessionChange() {
-    this.sessions++
-    this.generation++
+    this.sessions.drop()
+    this.loads.drop()
     Object.assign(this.vm, {
       selectList: [],
       selectIndex: 0,
@@ -108,20 +108,19 @@ export class QuestionBankScreen extends Screen {
 
   /** the three requests of a load, each applied when it comes unless a newer load has begun */
   loadHome(size: number = this.list.state.size): void {
-    const generation = ++this.generation
-    const current = () => generation === this.generation
+    const load = this.loads.next()
     this.vm.subjects = []
     const category_id = this.vm.selectList[this.vm.selectIndex]?.id ?? ''
     const province_id = storedProvinceId(this.host, DEFAULT_PROVINCE)
     void subjects(this.api, { category_id, province_id }).then((res) => {
-      if (current() && isOk(res)) this.vm.subjects = res.data
+      if (load.current && isOk(res)) this.vm.subjects = res.data
     })
     // the figures are taken whatever the code; a request that got no reply changes nothing
     void subjectStats(this.api, { category_id }).then((res) => {
-      if (current() && !res.offline) this.vm.stats = res.data
+      if (load.current && !res.offline) this.vm.stats = res.data
     })
     void practiceRecords(this.api, { size, category_id, province_id }).then((res) => {
-      if (current() && isOk(res)) this.vm.records = res.data
+      if (load.current && isOk(res)) this.vm.records = res.data
     })
   }
 
@@ -157,10 +156,10 @@ export class QuestionBankScreen extends Screen {
   /** a signed-in user's categories, then the first load whatever their reply */
   private start() {
     if (!this.store.getters.isLogin) return
-    const session = this.sessions
+    const session = this.sessions.next()
     const province_id = storedProvinceId(this.host, '')
     void categories(this.api, { type: CATEGORY_TYPE, province_id }).then((res) => {
-      if (session !== this.sessions) return
+      if (!session.current) return
       if (isOk(res)) this.vm.selectList = res.data
       this.list.refresh()
     })

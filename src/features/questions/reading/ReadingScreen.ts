@@ -10,6 +10,7 @@ import { optionLook, type OptionLook } from '../looks'
 import { practiceSessions, type PracticeSession } from '../practiceSession'
 import type { TestItem } from '../records'
 import { showOutcome } from '../submission'
+import { FRAME_END_AFTER } from '../../../app/PagedList'
 
 /** the id of every audio player of the question pages */
 export const AUDIO_ID = 'audio1'
@@ -31,7 +32,7 @@ export class ReadingScreen extends Screen {
   readonly practice: PracticeSession
   /** the collected marks by position: none is drawn collected until the user collects it here */
   readonly marks = new CollectToggle(this.api)
-  readonly list = this.pagedList({ single: true, endAfter: 1500, onPage: () => this.initData() })
+  readonly list = this.pullDownFrame({ endAfter: FRAME_END_AFTER, onRefresh: () => this.initData() })
 
   private touchStart = 0
 

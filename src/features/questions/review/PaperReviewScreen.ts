@@ -14,6 +14,8 @@ import {
   type ReviewKind,
 } from '../review'
 import type { ReviewPaper, SheetFields } from '../reviewRecords'
+import { FRAME_END_AFTER } from '../../../app/PagedList'
+import { Latest } from '../../../app/latest'
 
 /**
  * Questions shown read-only with the user's graded answer, the right answer and the explanation: the
@@ -34,11 +36,12 @@ export abstract class PaperReviewScreen extends Screen {
     showAnswer: true,
   })
   readonly marks = new CollectToggle(this.api)
-  readonly list = this.pagedList({ single: true, endAfter: 1500, onPage: () => this.initData() })
+  readonly list = this.pullDownFrame({ endAfter: FRAME_END_AFTER, onRefresh: () => this.initData() })
   /** where the first list shows */
   protected startAt: unknown = 0
   private loaded = false
-  private loads = 0
+  /** a load's reply is taken only while no newer load has started */
+  protected readonly loads = new Latest()
 
   abstract initData(): Promise<void>
   /** the forward button on the last question */
@@ -79,12 +82,6 @@ export abstract class PaperReviewScreen extends Screen {
   }
   get forwardText(): string {
     return this.next ? '下一题' : this.lastLabel
-  }
-
-  /** starts a load; the check says whether it is still the latest when its reply comes */
-  protected newLoad(): () => boolean {
-    const at = ++this.loads
-    return () => at === this.loads
   }
 
   /** a list of questions arrived: the marks start from it, the position stays within it */

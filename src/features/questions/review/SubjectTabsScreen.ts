@@ -5,6 +5,8 @@ import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import { subjects } from '../api'
 import type { SubjectEntry } from '../records'
+import { FRAME_END_AFTER } from '../../../app/PagedList'
+import { Latest, type Ticket } from '../../../app/latest'
 
 interface TabsVm<Row> {
   tabs: SubjectEntry[]
@@ -22,16 +24,16 @@ interface TabsVm<Row> {
  */
 export abstract class SubjectTabsScreen<Row> extends Screen {
   readonly vm = reactive({ tabs: [], current: 0, rows: [], loaded: false }) as TabsVm<Row>
-  readonly list = this.pagedList({
+  readonly list = this.pullDownFrame({
     auto: false,
-    single: true,
-    endAfter: 1500,
-    onPage: () => (this.rowsOnly ? this.loadRows() : this.loadTabs()).finally(() => (this.vm.loaded = true)),
+    endAfter: FRAME_END_AFTER,
+    onRefresh: () =>
+      (this.rowsOnly ? this.loadRows() : this.loadTabs()).finally(() => (this.vm.loaded = true)),
   })
   /** the next load is a tab change's: the tabs stay */
   private rowsOnly = false
-  /** counts the loads of the list: a reply of an older one is dropped */
-  private generation = 0
+  /** a reply of an older load of the list is dropped */
+  private readonly loads = new Latest()
 
   /** the selected subject's list */
   protected abstract rowsOf(subjectId: string): Promise<Reply<Row[]>>
@@ -60,10 +62,10 @@ export abstract class SubjectTabsScreen<Row> extends Screen {
 
   /** the subjects of the province as tabs; the selected position stays */
   private async loadTabs() {
-    const generation = ++this.generation
+    const load = this.loads.next()
     const province_id = storedProvinceId(this.host, DEFAULT_PROVINCE)
     const res = await subjects(this.api, { province_id })
-    if (generation !== this.generation || res.offline) return
+    if (!load.current || res.offline) return
     if (!isOk(res)) {
       // no subjects, nothing of theirs to show
       this.vm.tabs = []
@@ -72,15 +74,15 @@ export abstract class SubjectTabsScreen<Row> extends Screen {
     }
     this.vm.tabs = res.data
     if (this.vm.current >= res.data.length) this.vm.current = Math.max(0, res.data.length - 1)
-    return this.loadRows(generation)
+    return this.loadRows(load)
   }
 
-  private async loadRows(generation = ++this.generation) {
+  private async loadRows(load: Ticket = this.loads.next()) {
     this.rowsOnly = false
     const subject = this.subject
     if (!subject) return
     const res = await this.rowsOf(subject.id)
     // a refused list leaves the one shown before
-    if (generation === this.generation && isOk(res)) this.vm.rows = res.data
+    if (load.current && isOk(res)) this.vm.rows = res.data
   }
 }

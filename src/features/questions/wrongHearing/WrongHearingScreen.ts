@@ -16,6 +16,8 @@ import {
   type AnswerPanel,
 } from '../review'
 import type { SheetFields, WrongReview } from '../reviewRecords'
+import { FRAME_END_AFTER } from '../../../app/PagedList'
+import { Latest } from '../../../app/latest'
 
 /**
  * One section's wrong questions, one at a time with the answer the user gave, the right answer and the
@@ -34,11 +36,11 @@ export class WrongHearingScreen extends Screen {
     removing: false,
   })
   readonly marks = new CollectToggle(this.api)
-  readonly list = this.pagedList({ single: true, endAfter: 1500, onPage: () => this.initData() })
+  readonly list = this.pullDownFrame({ endAfter: FRAME_END_AFTER, onRefresh: () => this.initData() })
   /** the practice of these questions was opened: they are loaded again when the review shows again */
   private practising = false
-  /** counts the replies that replace the list (loads and removals): an older one is dropped */
-  private loads = 0
+  /** of the replies that replace the list (loads and removals), an older one is dropped */
+  private readonly loads = new Latest()
 
   override onLoad() {
     this.listen('index', (at) => this.jumpTo(at))
@@ -84,9 +86,9 @@ export class WrongHearingScreen extends Screen {
   }
 
   async initData() {
-    const at = ++this.loads
+    const load = this.loads.next()
     const res = await wrongReview(this.api, { id: this.query.id ?? '' })
-    if (at !== this.loads) return
+    if (!load.current) return
     if (!isOk(res)) {
       if (!res.offline) this.toast(res.msg)
       return
@@ -149,7 +151,7 @@ export class WrongHearingScreen extends Screen {
     const record = this.record
     if (!record || this.vm.removing) return
     this.vm.removing = true
-    const at = ++this.loads
+    const removal = this.loads.next()
     const res = await removeWrongItem(this.api, {
       test_id: this.vm.setId || (this.query.id ?? ''),
       item_id: record.itembank_id,
@@ -161,7 +163,7 @@ export class WrongHearingScreen extends Screen {
     }
     this.bus.emit('wrongBookChanged')
     // a load of the section answered after this removal was asked for: it knows of the removal
-    if (at !== this.loads) return
+    if (!removal.current) return
     if (!res.data.content.length) {
       void this.navBack()
       return

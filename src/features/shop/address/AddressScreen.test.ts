@@ -52,6 +52,20 @@ describe('address list', () => {
     expect(app.calls('getAddress')).toHaveLength(3)
   })
 
+  it('keeps the newer list when the reply of an older request comes last', async () => {
+    const first = held(ok([HOME]))
+    const second = held(ok([WORK]))
+    const app = await openScreen<AddressScreen>('/pages/index/address', {
+      api: { getAddress: [first.answer, second.answer] },
+    })
+    app.screen.pullDown()
+    second.release()
+    await settle()
+    first.release()
+    await settle()
+    expect(app.screen.vm.list.map((row) => row.contactor_name)).toEqual([WORK.contactor_name])
+  })
+
   it('hands the editor the record as JSON and adds with no keys', async () => {
     const app = await list()
     app.screen.edit(app.screen.vm.list[1])

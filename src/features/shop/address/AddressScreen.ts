@@ -4,6 +4,8 @@ import { Screen } from '../../../app/Screen'
 import { addressPayload, delAddress, getAddress, type AddressRecord } from '../api'
 import { XMessage, type MessageCode } from '../components/xMessage/XMessage'
 import { addressLine } from '../rules'
+import { SHOP_REFRESH_END_AFTER } from '../../../app/PagedList'
+import { Latest } from '../../../app/latest'
 
 /**
  * "地址管理": the user's delivery addresses, asked for whole each time the page shows. Opened from an
@@ -22,8 +24,8 @@ export class AddressScreen extends Screen {
   readonly dialog = new XMessage((code, type) => this.msgCallback(code, type), 'del')
   /** the address the delete question is about */
   private toDelete = ''
-  /** counts requests: an older reply never replaces a newer list */
-  private seq = 0
+  /** an older reply never replaces a newer list */
+  private readonly loads = new Latest()
 
   override onLoad(query: Query): void {
     this.vm.from = query.from ?? ''
@@ -34,18 +36,18 @@ export class AddressScreen extends Screen {
   }
 
   async getAddress(): Promise<void> {
-    const seq = ++this.seq
+    const load = this.loads.next()
     const res = await getAddress(this.api)
-    if (seq !== this.seq) return
+    if (!load.current) return
     this.vm.init = true
     if (res.code === 1) this.vm.list = res.data
   }
 
-  /** pull-down: the list again, the refresh ending 788 ms later */
+  /** pull-down: the list again, the refresh ending on the timer, not with the reply */
   pullDown(): void {
     this.vm.refreshing = true
     void this.getAddress()
-    this.after(788, () => (this.vm.refreshing = false))
+    this.after(SHOP_REFRESH_END_AFTER, () => (this.vm.refreshing = false))
   }
 
   line(row: AddressRecord): string {

@@ -6,6 +6,7 @@ import { delAddress, editAddress, getAreaList, readAddress } from '../api'
 import { AreaPicker } from '../../../ui/components/areaPicker/AreaPicker'
 import { XMessage, type MessageCode } from '../components/xMessage/XMessage'
 import { addressProblem } from '../rules'
+import { SHOP_REFRESH_END_AFTER } from '../../../app/PagedList'
 
 /** A region level as chosen: its name, and its id once it has been picked in the picker. */
 export interface ChosenArea {
@@ -80,7 +81,7 @@ export class AddressEditScreen extends Screen {
   pullDown(): void {
     this.vm.refreshing = true
     void this.picker.reload()
-    this.after(788, () => (this.vm.refreshing = false))
+    this.after(SHOP_REFRESH_END_AFTER, () => (this.vm.refreshing = false))
   }
 
   openPicker(): void {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CANCELLED } from '../../../platform/memory/payment'
 import { held, ok, openScreen, refuse, settle, type ApiScript } from '../../../testing'
 import { payMethods } from '../../pay/methods'
+import { readAddress } from '../api'
 import type { CreateOrderScreen } from './CreateOrderScreen'
 
 beforeEach(() => vi.useFakeTimers())
@@ -64,8 +65,8 @@ describe('order confirmation', () => {
     app.screen.openAddress()
     await settle()
     expect(pushed(app).at(-1)).toBe('/pages/index/address?from=1')
-    app.ctx.bus.emit('chooseAddress', HOME)
-    app.ctx.bus.emit('chooseAddress', FAR)
+    app.ctx.bus.emit('chooseAddress', readAddress(HOME))
+    app.ctx.bus.emit('chooseAddress', readAddress(FAR))
     await settle()
     slow.release()
     await settle()
@@ -82,7 +83,7 @@ describe('order confirmation', () => {
     const app = await order({
       getPrice: ok({ quantity: 2, products_price: '118.00', order_price: '138.00' }),
     })
-    app.ctx.bus.emit('chooseAddress', FAR)
+    app.ctx.bus.emit('chooseAddress', readAddress(FAR))
     await settle()
     app.screen.list.refresh()
     await settle(788)

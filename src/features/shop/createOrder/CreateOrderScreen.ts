@@ -4,18 +4,12 @@ import { Screen } from '../../../app/Screen'
 import { apiPay } from '../../pay/payments'
 import { PayChooser } from '../../pay/components/pay/PayChooser'
 import type { PayMethod } from '../../pay/methods'
-import {
-  addOrder,
-  confirmOrder,
-  getPrice,
-  readAddress,
-  type AddressRecord,
-  type OrderProduct,
-  type Totals,
-} from '../api'
+import { addOrder, confirmOrder, getPrice, type AddressRecord, type OrderProduct, type Totals } from '../api'
 import { XMessage, type MessageCode } from '../components/xMessage/XMessage'
 import { extraCents, shownAmount } from '../rules'
 import { fixedAmount } from '../../pay/money'
+import { SHOP_REFRESH_END_AFTER } from '../../../app/PagedList'
+import { Latest } from '../../../app/latest'
 
 const ORDERS = '/pages/mine/orders'
 
@@ -37,11 +31,11 @@ export class CreateOrderScreen extends Screen {
     /** a payment is under way */
     paying: false,
   })
-  readonly list = this.pagedList({ single: true, endAfter: 788, onPage: () => this.getData() })
+  readonly list = this.pullDownFrame({ endAfter: SHOP_REFRESH_END_AFTER, onRefresh: () => this.getData() })
   readonly chooser = new PayChooser(this.host.ui, 1)
   readonly dialog = new XMessage((code, type) => this.msgCallback(code, type), 'pay')
-  /** counts price requests: only the newest one's totals are shown */
-  private priceSeq = 0
+  /** only the newest price request's totals are shown */
+  private readonly prices = new Latest()
   /** the address picked on the list, once there is one */
   private picked: AddressRecord | null = null
   /**
@@ -62,9 +56,10 @@ export class CreateOrderScreen extends Screen {
     // taken whatever the code: a refusal leaves the fields empty
     this.vm.product = res.data.product
     this.vm.total = res.data.total
+    this.firstReply.settle()
     // an address the user picked stays picked, and the order is priced for it again
     if (this.picked) return this.chooseAddress(this.picked)
-    this.priceSeq++
+    this.prices.drop()
     this.vm.pricing = false
     this.vm.address = res.data.address
   }
@@ -99,12 +94,12 @@ export class CreateOrderScreen extends Screen {
   }
 
   /** the address picked on the list: the order is priced again for it */
-  async chooseAddress(record: unknown): Promise<void> {
-    const address = readAddress(record)
+  async chooseAddress(address: AddressRecord): Promise<void> {
+    // an address without its id cannot be priced
     if (!address.id) return
     this.picked = address
     this.vm.address = address
-    const seq = ++this.priceSeq
+    const price = this.prices.next()
     this.vm.pricing = true
     try {
       const res = await getPrice(this.api, {
@@ -112,16 +107,18 @@ export class CreateOrderScreen extends Screen {
         quantity: this.vm.quantity,
         address_id: address.id,
       })
-      if (seq !== this.priceSeq) return
+      if (!price.current) return
       if (res.code === 1) this.vm.total = res.data
       else this.toast(res.msg)
     } finally {
-      if (seq === this.priceSeq) this.vm.pricing = false
+      if (price.current) this.vm.pricing = false
     }
   }
 
   /** "立即支付": the chooser, once an address is set and the totals are those of that address */
   openPay(): void {
+    // the order's goods and totals have not come: there is nothing to pay yet
+    if (!this.firstReply.loaded) return
     if (!this.vm.address) return this.toast('请选择地址')
     if (this.vm.pricing) return
     this.chooser.open()

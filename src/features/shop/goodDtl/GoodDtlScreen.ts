@@ -5,6 +5,7 @@ import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import { goodDetail, type GoodsRecord } from '../api'
 import { clampQuantity, maxQuantity, shownAmount } from '../rules'
+import { SHOP_REFRESH_END_AFTER } from '../../../app/PagedList'
 
 const EMPTY: GoodsRecord = { image: [], title: '', price: '', stock: 0, description: '', content: '' }
 
@@ -19,15 +20,12 @@ export class GoodDtlScreen extends Screen {
     /** the quantity panel shows */
     show: false,
     quantity: 1,
-    /** the goods have come at least once */
-    loaded: false,
   })
-  // one request per opening and per pull-down; the refresh ends 788 ms after it
-  // the first request is the page's first load: failed, it shows the full-page error instead
-  readonly list = this.pagedList({
-    single: true,
-    endAfter: 788,
-    onPage: () => (this.vm.loaded ? this.getData() : this.firstLoad(() => this.getData())),
+  // one request per opening and per pull-down; the refresh ends on the timer, not with the reply.
+  // The first request is the page's first load: failed, it shows the full-page error instead
+  readonly list = this.pullDownFrame({
+    endAfter: SHOP_REFRESH_END_AFTER,
+    onRefresh: () => (this.firstReply.loaded ? this.getData() : this.firstLoad(() => this.getData())),
   })
 
   override onLoad(query: Query): void {
@@ -37,10 +35,7 @@ export class GoodDtlScreen extends Screen {
   async getData(): Promise<LoadOutcome> {
     const res = await goodDetail(this.api, { id: this.vm.id })
     // a failed pull-down leaves the goods shown; a failed first load shows why instead of empty fields
-    if (isOk(res)) {
-      this.vm.goods = res.data
-      this.vm.loaded = true
-    }
+    if (isOk(res)) this.vm.goods = res.data
     return outcomeOf(res)
   }
 
@@ -64,6 +59,8 @@ export class GoodDtlScreen extends Screen {
 
   /** "立即购买" */
   openPanel(): void {
+    // no quantity can be picked against a stock that has not come
+    if (!this.firstReply.loaded) return
     this.vm.show = true
   }
 

@@ -1,4 +1,5 @@
 import { reactive } from '@vue/reactivity'
+import { Latest, type Ticket } from '../../../app/latest'
 
 /** A region as the picker lists it: a province, city or district. */
 export interface AreaItem {
@@ -27,8 +28,8 @@ export class AreaPicker {
     positions: [] as number[],
     loading: false,
   })
-  /** counts loads: a column is filled only by the newest one */
-  private seq = 0
+  /** a column is filled only by the newest load */
+  private readonly loads = new Latest()
 
   constructor(
     private readonly load: AreaLoader,
@@ -48,13 +49,13 @@ export class AreaPicker {
 
   /** the provinces, then the first province's cities, then the first city's districts */
   async reload(): Promise<void> {
-    const seq = ++this.seq
+    const turn = this.loads.next()
     this.clear(0)
-    await this.track(seq, async () => {
+    await this.track(turn, async () => {
       const provinces = await this.load()
-      if (seq !== this.seq || provinces.code !== 1) return
+      if (!turn.current || provinces.code !== 1) return
       this.vm.columns[0] = provinces.data
-      await this.fillBelow(0, seq)
+      await this.fillBelow(0, turn)
     })
   }
 
@@ -66,10 +67,10 @@ export class AreaPicker {
       this.vm.positions = next
       return
     }
-    const seq = ++this.seq
+    const turn = this.loads.next()
     this.clear(turned + 1)
     this.vm.positions[turned] = next[turned]
-    await this.track(seq, () => this.fillBelow(turned, seq))
+    await this.track(turn, () => this.fillBelow(turned, turn))
   }
 
   /** puts each column at the entry with the given id, where it is listed */
@@ -101,22 +102,22 @@ export class AreaPicker {
   }
 
   /** fills the columns right of `column` from the entry at its position, each from its first entry */
-  private async fillBelow(column: number, seq: number): Promise<void> {
+  private async fillBelow(column: number, turn: Ticket): Promise<void> {
     for (let i = column; i < this.depth - 1; i++) {
       const parent = this.vm.columns[i][this.vm.positions[i]]
       if (!parent) return
       const res = await this.load(parent.id)
-      if (seq !== this.seq || res.code !== 1) return
+      if (!turn.current || res.code !== 1) return
       this.vm.columns[i + 1] = res.data
     }
   }
 
-  private async track(seq: number, work: () => Promise<void>): Promise<void> {
+  private async track(turn: Ticket, work: () => Promise<void>): Promise<void> {
     this.vm.loading = true
     try {
       await work()
     } finally {
-      if (seq === this.seq) this.vm.loading = false
+      if (turn.current) this.vm.loading = false
     }
   }
 }

@@ -44,4 +44,9 @@ export class XMessage {
     this.vm.show = false
     this.msgCallback(code, this.type)
   }
+
+  /** the browser's back closed it: no button was tapped, so nothing is reported */
+  dismiss(): void {
+    this.vm.show = false
+  }
 }

@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ApiName } from '../app/api'
+import { LOGIN_STATUS, USER_INFO } from '../app/config'
+import type { Screen } from '../app/Screen'
+import { createTestApp, held, ok, openScreen, refuse, settle, type Held } from '../testing'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const SIGNED_IN = { [LOGIN_STATUS]: 'tok', [USER_INFO]: { user_id: 7, nickname: '林小雨' } }
+
+// the pages drawn from one reply, with the operation that brings it; `fails`: a failed reply shows
+// the full-page error instead of the empty record
+const FROM_A_REPLY: { url: string; op: ApiName; also?: ApiName[]; fails?: boolean }[] = [
+  { url: '/pages/selectClass/classDetail?id=5', op: 'courseDetail', fails: true },
+  { url: '/pages/selectClass/classDetaill?id=5', op: 'courseDetail' },
+  { url: '/pages/index/good_dtl?id=4', op: 'goodDetail', fails: true },
+  { url: '/pages/index/consultIntroduction?id=1', op: 'articleDetail' },
+  { url: '/pages/mine/notice', op: 'notice' },
+  { url: '/pages/mine/xyPage?type=yhxy', op: 'systemArticle' },
+  { url: '/pages/index/create_order?product_id=4&quantity=1', op: 'confirmOrder' },
+  { url: '/pages/mine/myDetail', op: 'getUserInfo' },
+  { url: '/pages/mine/index', op: 'getUserInfo' },
+  // the cashier waits for both lists it is paid against
+  { url: '/pages/mine/onlinePayList', op: 'classtype', also: ['onlinecourse'] },
+]
+
+const ENDINGS: { name: string; end: (h: Held) => void; ok?: boolean }[] = [
+  { name: 'a success', end: (h) => h.release(ok({})), ok: true },
+  { name: 'a refusal', end: (h) => h.release(refuse('系统繁忙')) },
+  { name: 'an HTML error page', end: (h) => h.release({ status: 500, body: '<html>500</html>' }) },
+  { name: 'no reply', end: (h) => h.fail() },
+]
+
+const CASES = FROM_A_REPLY.flatMap((page) =>
+  ENDINGS.map((ending) => ({ ...page, ...ending, settled: page.fails && !ending.ok ? 'failed' : 'ready' })),
+)
+
+describe('detail pages before their first reply', () => {
+  it.each(CASES)(
+    '$url waits for $op and is $settled after $name',
+    async ({ url, op, also = [], end, settled }) => {
+      const first = held()
+      const others = also.map(() => held(ok([])))
+      const { screen } = await openScreen<Screen>(url, {
+        storage: SIGNED_IN,
+        api: { [op]: first.answer, ...Object.fromEntries(also.map((name, i) => [name, others[i].answer])) },
+      })
+      await settle()
+      expect(screen.firstReply.state).toBe('loading')
+      end(first)
+      await settle()
+      // every reply the page waits for has to be in
+      if (others.length) {
+        expect(screen.firstReply.loaded).toBe(false)
+        for (const other of others) other.release()
+        await settle()
+      }
+      expect(screen.firstReply.state).toBe(settled)
+      expect(screen.firstReply.loaded).toBe(settled === 'ready')
+    },
+  )
+})
+
+describe('pages drawn from a handed-over record', () => {
+  it.each([
+    { url: '/pages/selectClass/buyClass?id=5', event: 'classDetails' as const, payload: { id: '5' } },
+    { url: '/pages/selectClass/classTeacher?id=1', event: 'teacherDetail' as const, payload: { id: 1 } },
+    { url: '/pages/index/teacherIntroduction?id=1', event: 'teacherDetails' as const, payload: { id: 1 } },
+    { url: '/pages/questionBank/practiceReport?id=1', event: 'postdata' as const, payload: {} },
+  ])('$url waits for "$event" when one is on its way, and not when opened by its address', async (c) => {
+    const app = createTestApp({ storage: SIGNED_IN, api: { createOrder: 'hang' } })
+    await app.host.nav.switchTab('/pages/index/index')
+    await settle()
+    const opener = app.top()
+    await opener.navWith(c.url, c.event, c.payload as never, 200)
+    await settle()
+    const page = app.top()
+    expect(page.firstReply.loaded).toBe(false)
+    await settle(200)
+    expect(page.firstReply.loaded).toBe(true)
+
+    await app.host.nav.push(c.url)
+    await settle()
+    expect(app.top().firstReply.loaded).toBe(true)
+  })
+})
