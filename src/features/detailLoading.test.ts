@@ -13,11 +13,11 @@ const SIGNED_IN = { [LOGIN_STATUS]: 'tok', [USER_INFO]: { user_id: 7, nickname: 
 // the full-page error instead of the empty record
 const FROM_A_REPLY: { url: string; op: ApiName; also?: ApiName[]; fails?: boolean }[] = [
   { url: '/pages/selectClass/classDetail?id=5', op: 'courseDetail', fails: true },
-  { url: '/pages/selectClass/classDetaill?id=5', op: 'courseDetail' },
+  { url: '/pages/selectClass/classDetaill?id=5', op: 'courseDetail', fails: true },
   { url: '/pages/index/good_dtl?id=4', op: 'goodDetail', fails: true },
-  { url: '/pages/index/consultIntroduction?id=1', op: 'articleDetail' },
-  { url: '/pages/mine/notice', op: 'notice' },
-  { url: '/pages/mine/xyPage?type=yhxy', op: 'systemArticle' },
+  { url: '/pages/index/consultIntroduction?id=1', op: 'articleDetail', fails: true },
+  { url: '/pages/mine/notice', op: 'notice', fails: true },
+  { url: '/pages/mine/xyPage?type=yhxy', op: 'systemArticle', fails: true },
   { url: '/pages/index/create_order?product_id=4&quantity=1', op: 'confirmOrder' },
   { url: '/pages/mine/myDetail', op: 'getUserInfo' },
   { url: '/pages/mine/index', op: 'getUserInfo' },
@@ -83,5 +83,28 @@ describe('pages drawn from a handed-over record', () => {
     await app.host.nav.push(c.url)
     await settle()
     expect(app.top().firstReply.loaded).toBe(true)
+  })
+})
+
+describe('detail pages whose first reply failed', () => {
+  it.each([
+    {
+      url: '/pages/selectClass/classDetaill?id=5',
+      op: 'courseDetail' as const,
+      record: { name: '听力精讲' },
+    },
+    { url: '/pages/index/consultIntroduction?id=1', op: 'articleDetail' as const, record: { name: '备考' } },
+    { url: '/pages/mine/notice', op: 'notice' as const, record: '<p>停服通知</p>' },
+    { url: '/pages/mine/xyPage?type=yhxy', op: 'systemArticle' as const, record: { content: '<p>协议</p>' } },
+  ])('$url shows the reason, and "重新加载" asks $op again and draws it', async ({ url, op, record }) => {
+    const { screen, calls } = await openScreen<Screen>(url, {
+      storage: SIGNED_IN,
+      api: { [op]: [refuse('系统繁忙'), ok(record)] },
+    })
+    await settle()
+    expect(screen.firstReply).toMatchObject({ state: 'failed', reason: '系统繁忙', loaded: false })
+    await screen.reload()
+    expect(screen.firstReply).toMatchObject({ state: 'ready', reason: '', loaded: true })
+    expect(calls(op)).toHaveLength(2)
   })
 })
