@@ -10,6 +10,8 @@ import { ImSummary } from './features/messaging/summary'
 import { PracticeSessions } from './features/questions/practiceSession'
 import type { Host } from './platform/host'
 import type { Logger } from './platform/log'
+import type { NetworkService } from './platform/network'
+import { WebNetworkService } from './platform/web/network'
 import { WebDeviceService } from './platform/web/device'
 import { WebDisplayService } from './platform/web/display'
 import { WebDownloadService } from './platform/web/downloads'
@@ -41,7 +43,13 @@ export interface Booted {
   ready: Promise<void>
 }
 
-export function boot(nav: WebNavigation, heights: Reactive<Heights>, log: Logger): Booted {
+export function boot(
+  nav: WebNavigation,
+  heights: Reactive<Heights>,
+  log: Logger,
+  /** the one the frame's banner reads, when the frame has one */
+  network: NetworkService = new WebNetworkService(),
+): Booted {
   const storage = new WebStorageService(log)
   // the services the home tab does not use come with their first use (platform/web/lazy.ts)
   const host: Host = {
@@ -50,6 +58,7 @@ export function boot(nav: WebNavigation, heights: Reactive<Heights>, log: Logger
     storage,
     durable: new WebDurableStorage(log),
     http: new WebHttpService(),
+    network,
     im: lazyIm(log),
     device: new WebDeviceService(),
     downloads: new WebDownloadService(log),

@@ -5,6 +5,7 @@ import type { Booted } from './boot'
 import { installQuestionComponents } from './features/questions/components/appContext'
 import { consoleLogger } from './platform/log'
 import { WebNavigation } from './platform/web/navigation'
+import { WebNetworkService } from './platform/web/network'
 import { BACK_LAYER } from './ui/backClose'
 import { DEFAULT_HEIGHTS } from './ui/frame'
 import Frame from './ui/Frame.vue'
@@ -19,6 +20,8 @@ window.addEventListener('unhandledrejection', (event) => {
 
 // the frame (page stack and tab bar) is drawn first; the app behind it loads in parallel
 const heights = reactive({ ...DEFAULT_HEIGHTS })
+// made with the frame, whose banner shows it before the app behind it has loaded
+const network = new WebNetworkService()
 const nav: WebNavigation = new WebNavigation(
   pageFactory(() => booted.then((app) => app.ctx)),
   TAB_BAR,
@@ -26,11 +29,12 @@ const nav: WebNavigation = new WebNavigation(
 )
 // pages read what the device kept durably (answers, outboxes, drafts) as they open, so they wait for it
 const booted: Promise<Booted> = import('./boot').then(({ boot }) => {
-  const app = boot(nav, heights, log)
+  const app = boot(nav, heights, log, network)
   return app.ready.then(() => app)
 })
 const frame = createApp(Frame, {
   state: nav.state,
+  network: network.state,
   startTab: APP.entryPage,
   heights,
   onSelectTab: (path: string) => void nav.switchTab(`/${path}`),

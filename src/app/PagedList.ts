@@ -24,8 +24,11 @@ export interface PageRequest<T> {
   endBy(count: number, end: PageEnd): void
   /** no further pages and no empty-state picture; the rows shown stay */
   end(): void
-  /** the page could not be had: the list stays as it was and the page can be asked for again */
-  fail(): void
+  /**
+   * the page could not be had: the list stays as it was, shows its error state with `reason` (the
+   * server's text; empty for the list's own) and asks for the page again when that is tapped
+   */
+  fail(reason?: string): void
 }
 
 export interface PagedListOptions<T> {
@@ -54,11 +57,15 @@ export interface PagedListState {
   finished: boolean
   /** the list ended with no rows at all */
   empty: boolean
+  /** the latest page failed: the error text shows and a tap on it asks for that page again */
+  error: boolean
+  errorText: string
   started: boolean
 }
 
 export const DEFAULT_PAGE_SIZE = 10
 
+export const LOAD_FAILED_TEXT = '加载失败，点击重试'
 /** the pause before a list shows a pull-down or pull-up ended (`beforeEndDelay`) */
 export const LIST_END_DELAY = 200
 /** a one-page frame ends this long after each load or pull-down, whatever the replies do */
@@ -76,6 +83,8 @@ export class PagedList<T = unknown> {
   /** only the latest request may change the list: a pull-down or a newer page retires the others */
   private readonly requests = new Latest()
   private latestRequest: PageRequest<T> | null = null
+  /** the failed page has been asked for again by the network's return, without a tap since */
+  private retriedAlone = false
 
   constructor(
     private readonly options: PagedListOptions<T>,
@@ -90,6 +99,8 @@ export class PagedList<T = unknown> {
       loading: false,
       finished: false,
       empty: false,
+      error: false,
+      errorText: LOAD_FAILED_TEXT,
       started: false,
     })
   }
@@ -118,6 +129,7 @@ export class PagedList<T = unknown> {
     s.loading = false
     s.finished = false
     s.empty = false
+    s.error = false
     this.ask(1)
   }
 
@@ -128,6 +140,25 @@ export class PagedList<T = unknown> {
     if (s.num === 0) return this.refresh()
     s.loading = true
     this.ask(s.num + 1)
+  }
+
+  /** the failed page asked for again (a tap on the error text); nothing when none failed */
+  retry(): void {
+    const s = this.state
+    if (!s.error || this.busy) return
+    s.error = false
+    this.retriedAlone = false
+    this.loadNext()
+  }
+
+  /**
+   * The network back: the failed page asked for again, once. If it fails again it waits for a tap, so
+   * a server that keeps refusing one page is not asked over and over as other replies come and go.
+   */
+  retryOnce(): void {
+    if (this.retriedAlone || !this.state.error || this.busy) return
+    this.retry()
+    this.retriedAlone = true
   }
 
   /** start again from page 1, the rows shown kept until page 1 comes */
@@ -156,8 +187,11 @@ export class PagedList<T = unknown> {
     const s = this.state
     s.num = num
     const ticket = this.requests.next()
-    const current = () => ticket.current
-    const request = this.request(num, current)
+    // a failed page is settled: the screen's later endings of it (a fixed delay) leave the error shown
+    let failed = false
+    const live = () => ticket.current
+    const current = () => live() && !failed
+    const request = this.request(num, { current, live, settleFailed: () => (failed = true) })
     this.latestRequest = request
     const { single, endAfter } = this.options
     if (endAfter !== undefined) this.after(endAfter, () => request.end())
@@ -180,7 +214,14 @@ export class PagedList<T = unknown> {
     }
   }
 
-  private request(num: number, current: () => boolean): PageRequest<T> {
+  private request(
+    num: number,
+    {
+      current,
+      live,
+      settleFailed,
+    }: { current: () => boolean; live: () => boolean; settleFailed: () => void },
+  ): PageRequest<T> {
     const s = this.state
     const size = s.size
     const hasNext = (count: number, end: PageEnd): boolean => {
@@ -194,6 +235,8 @@ export class PagedList<T = unknown> {
         s.refreshing = false
         s.finished = !more
         s.empty = num === 1 && count === 0 && !more
+        s.error = false
+        this.retriedAlone = false
       })
     }
     return {
@@ -213,13 +256,16 @@ export class PagedList<T = unknown> {
       end: () => {
         if (current()) finish(1, false)
       },
-      fail: () => {
+      fail: (reason) => {
         if (!current()) return
-        // a failed later page is asked for again by the next pull-up
-        if (s.loading && s.num > 1) s.num--
-        this.later(current, () => {
+        // the failed page is the one the next pull-up or retry asks for (page 1 by a pull-down)
+        s.num = num - 1
+        settleFailed()
+        this.later(live, () => {
           s.loading = false
           s.refreshing = false
+          s.error = true
+          s.errorText = reason || LOAD_FAILED_TEXT
         })
       },
     }

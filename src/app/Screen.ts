@@ -7,7 +7,7 @@ import type { AppConfig } from './config'
 import type { AppContext } from './context'
 import type { AppEvent, AppEvents, EventBus, HandOff, HandOffEvent } from './events'
 import * as helpers from './helpers'
-import { FirstReply } from './loadState'
+import { FirstReply, type LoadOutcome } from './loadState'
 import { PagedList, type PagedListOptions, type PageRequest } from './PagedList'
 import { REQUEST_FAILED, type ApiResponse, type Params } from './request'
 import type { Route } from './routes'
@@ -88,7 +88,10 @@ export abstract class Screen implements PageLifecycle, ClickGuard {
   /** the repeated-tap guard's flag */
   noClick = true
   readonly api: Api
-  /** a detail page's first reply: skeleton and disabled actions until it is in */
+  /**
+   * A detail page's first reply: skeleton and disabled actions until it is in, the full-page error when
+   * it failed (see `firstLoad`).
+   */
   readonly firstReply = new FirstReply()
   private alive = true
   private ready = false
@@ -97,6 +100,10 @@ export abstract class Screen implements PageLifecycle, ClickGuard {
   private readonly offs: (() => void)[] = []
   private readonly lists: PagedList<never>[] = []
   private handOffTaken = false
+  /** the page's first load as `firstLoad` was given it, for "重新加载" and the network's return */
+  private firstRun: (() => Promise<LoadOutcome> | LoadOutcome) | null = null
+  /** a failed first load has been run again by the network's return, with no "重新加载" since */
+  private firstLoadRetried = false
   /** the session the page last loaded under; a tab page shown under another one loads again */
   private session: number
 
@@ -148,6 +155,58 @@ export abstract class Screen implements PageLifecycle, ClickGuard {
   onSessionChange(): unknown {
     for (const list of this.lists) if (list.state.started) list.refresh()
     return undefined
+  }
+
+  /**
+   * The network is back while this page is on top. By default its failed loads run again, once each:
+   * the failed pages of its lists and a failed first load. Loads still on their way are left to finish.
+   */
+  onReconnect(): unknown {
+    for (const list of this.lists) list.retryOnce()
+    if (this.firstReply.failed && !this.firstLoadRetried) {
+      this.firstLoadRetried = true
+      return this.rerunFirstLoad()
+    }
+    return undefined
+  }
+
+  reconnect(): void {
+    if (this.alive) this.guard('onReconnect', () => this.onReconnect())
+  }
+
+  /**
+   * Runs the page's first load and keeps where it stands in `firstReply`: loading until it settles, then
+   * ready or failed with the reason. A fault in `run` counts as a failure, so the page never stays loading.
+   */
+  firstLoad(run: () => Promise<LoadOutcome> | LoadOutcome): Promise<void> {
+    this.firstRun = run
+    return this.runFirstLoad(run)
+  }
+
+  /** "重新加载": the first load again, when it failed */
+  reload(): Promise<void> {
+    this.firstLoadRetried = false
+    return this.rerunFirstLoad()
+  }
+
+  private rerunFirstLoad(): Promise<void> {
+    const run = this.firstRun
+    if (!run || !this.firstReply.failed) return Promise.resolve()
+    return this.runFirstLoad(run)
+  }
+
+  private async runFirstLoad(run: () => Promise<LoadOutcome> | LoadOutcome): Promise<void> {
+    this.firstReply.restart()
+    let outcome: LoadOutcome
+    try {
+      outcome = await run()
+    } catch (error) {
+      this.host.log.warn('screen', `${this.ctx.route.path} first load failed`, error)
+      outcome = { ok: false, reason: '' }
+    }
+    if (!this.alive) return
+    this.firstReply.settle(outcome)
+    if (outcome.ok) this.firstLoadRetried = false
   }
 
   load(query: Query): void {

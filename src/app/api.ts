@@ -1,4 +1,5 @@
-import type { ApiClient, ApiResponse, Params } from './request'
+import { isOk, type ApiClient, type ApiResponse, type Params } from './request'
+import { isShaped } from './read'
 import type { HttpMethod } from '../platform/http'
 
 /**
@@ -121,5 +122,10 @@ export function operation<P extends object | void, T>(
   read: (data: unknown) => T,
 ): (api: Api, ...params: P extends void ? [] : [P]) => Promise<Reply<T>> {
   return (api, ...params) =>
-    api[name](params[0] as Params | undefined).then((res) => ({ ...res, data: read(res.data) }))
+    api[name](params[0] as Params | undefined).then((res) => {
+      // a success that is not of the operation's shape is as good as an error page
+      if (isOk(res) && isShaped(read) && !read.accepts(res.data))
+        return { ...res, code: 0, msg: '系统出错，请稍后重试', broken: true, data: read(undefined) }
+      return { ...res, data: read(res.data) }
+    })
 }

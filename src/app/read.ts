@@ -6,6 +6,34 @@ export function asRecord(value: unknown): Rec {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {}
 }
 
+/**
+ * A reader that can also tell whether a success's `data` has the shape it reads at all. The typed
+ * operations turn a success of another shape into a failed reply, so the page says the load failed
+ * instead of drawing empty headings from it.
+ */
+export type ShapedReader<T> = ((value: unknown) => T) & { accepts(value: unknown): boolean }
+
+export function shaped<T>(
+  read: (value: unknown) => T,
+  accepts: (value: unknown) => boolean,
+): ShapedReader<T> {
+  return Object.assign((value: unknown) => read(value), { accepts })
+}
+
+export function isShaped<T>(read: (value: unknown) => T): read is ShapedReader<T> {
+  return typeof (read as Partial<ShapedReader<T>>).accepts === 'function'
+}
+
+/** a record and not a list: the shape of a detail page's `data` */
+export function isRecord(value: unknown): value is Rec {
+  return !!value && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** a reader of one record that refuses a success whose `data` is not a record */
+export function recordOf<T>(read: (value: unknown) => T): ShapedReader<T> {
+  return shaped(read, isRecord)
+}
+
 export function asList(value: unknown): unknown[] {
   return Array.isArray(value) ? value : []
 }
@@ -50,12 +78,15 @@ export interface PageOf<T> {
   last_page: number
 }
 
-/** a reader of one page whose rows are read by `row` */
-export function pageOf<T>(row: (value: unknown) => T): (value: unknown) => PageOf<T> {
-  return (value) => {
-    const p = asPage(value)
-    return { rows: p.rows.map(row), total: p.total, last_page: p.last_page }
-  }
+/** a reader of one page whose rows are read by `row`; a page is a record with its rows in `data` */
+export function pageOf<T>(row: (value: unknown) => T): ShapedReader<PageOf<T>> {
+  return shaped(
+    (value) => {
+      const p = asPage(value)
+      return { rows: p.rows.map(row), total: p.total, last_page: p.last_page }
+    },
+    (value) => Array.isArray(asRecord(value).data),
+  )
 }
 
 /** a reader of a list of records read by `row`; entries that are not records are dropped */

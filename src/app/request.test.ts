@@ -80,12 +80,12 @@ describe('ApiClient requests', () => {
 
 describe('ApiClient replies', () => {
   it.each([
-    { name: 'a 404', status: 404, body: '<html>404</html>', want: { code: 0, msg: '接口404' } },
+    { name: 'a 404', status: 404, body: '<html>404</html>', want: { code: 0, msg: '接口404', broken: true } },
     {
       name: 'a 500',
       status: 500,
       body: { code: 1, msg: 'x' },
-      want: { code: 0, msg: '系统出错，请稍后重试' },
+      want: { code: 0, msg: '系统出错，请稍后重试', broken: true },
     },
     {
       name: 'a 403 with an envelope',
@@ -97,9 +97,14 @@ describe('ApiClient replies', () => {
       name: 'a 502 HTML page',
       status: 502,
       body: '<html>Bad Gateway</html>',
-      want: { code: 0, msg: '系统出错，请稍后重试' },
+      want: { code: 0, msg: '系统出错，请稍后重试', broken: true },
     },
-    { name: 'a null body', status: 200, body: null, want: { code: 0, msg: '系统出错，请稍后重试' } },
+    {
+      name: 'a null body',
+      status: 200,
+      body: null,
+      want: { code: 0, msg: '系统出错，请稍后重试', broken: true },
+    },
     {
       name: 'a text code',
       status: 200,

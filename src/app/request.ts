@@ -2,6 +2,7 @@ import type { HttpMethod, HttpService, PickedFile, UploadReply } from '../platfo
 import { REQUEST_TIMEOUT } from '../platform/http'
 import type { Logger } from '../platform/log'
 import type { NavigationService } from '../platform/navigation'
+import type { NetworkService } from '../platform/network'
 import type { UiService } from '../platform/ui'
 import type { ConfigHolder } from './config'
 import { asRecord, asText } from './read'
@@ -14,6 +15,8 @@ export interface ApiResponse<T = unknown> {
   data?: T
   /** set on a screen's request that got no reply (no network, time-out): it may simply be tried again */
   offline?: boolean
+  /** set when the server answered with no usable envelope (an error status, an HTML page) */
+  broken?: boolean
 }
 
 export type Params = Record<string, unknown>
@@ -34,11 +37,26 @@ export function isOk(res: ApiResponse): boolean {
 
 export const REQUEST_FAILED = '请求失败'
 
+/** a load that failed for want of a usable reply (none, or not an envelope): trying again may help */
+export function isFailure(res: ApiResponse): boolean {
+  return !!(res.offline || res.broken)
+}
+
+/**
+ * Why a load failed, for its error state: the server's own `msg` when it refused, else '' (no reply, or
+ * a reply with no envelope, whose texts are the layer's and say nothing to the user).
+ */
+export function failureReason(res: ApiResponse): string {
+  return isFailure(res) ? '' : res.msg
+}
+
 export interface RequestHost {
   http: HttpService
   ui: UiService
   nav: NavigationService
   log: Logger
+  /** told whether each request got a reply: the offline banner and the re-run of failed loads */
+  network?: NetworkService
 }
 
 /**
@@ -86,9 +104,11 @@ export class ApiClient {
       })
     } catch (error) {
       log.warn('request', `${method} ${path} got no reply`, error)
+      this.host.network?.unreachable()
       throw new Error(REQUEST_FAILED, { cause: error })
     }
 
+    this.host.network?.reached()
     const body = reply.data
     const fields = asRecord(body)
     if (Number(fields.code) === 401) {
@@ -100,12 +120,12 @@ export class ApiClient {
       setTimeout(() => void this.host.nav.back(1), 1500)
       return never()
     }
-    if (reply.statusCode === 404) return { code: 0, msg: '接口404' }
-    if (reply.statusCode === 500) return { code: 0, msg: '系统出错，请稍后重试' }
+    if (reply.statusCode === 404) return { code: 0, msg: '接口404', broken: true }
+    if (reply.statusCode === 500) return { code: 0, msg: '系统出错，请稍后重试', broken: true }
     if (!body || typeof body !== 'object' || Array.isArray(body)) {
       // an HTML error page or an empty body from a proxy: no envelope to hand on
       log.warn('request', `${method} ${path} answered ${reply.statusCode} without an envelope`)
-      return { code: 0, msg: '系统出错，请稍后重试' }
+      return { code: 0, msg: '系统出错，请稍后重试', broken: true }
     }
     const code = Number(fields.code)
     return { ...fields, code: Number.isFinite(code) ? code : 0, msg: textOf(fields.msg), data: fields.data }

@@ -17,6 +17,8 @@ import { storedUser } from './store'
 export function startUp(host: Host, options: { config?: ConfigHolder; services: ServicesOf }): AppContext {
   const config = options.config ?? ConfigHolder.load(host.http, host.log)
   const ctx = createContext(host, config, options.services)
+  // back online: the visible page runs its failed loads again; pages below keep theirs for a tap or a pull-down
+  host.network.onReconnect(() => host.nav.top?.page.reconnect?.())
   const user = storedUser(host, 'launch', '获取本地存储userinfo失败')
   const im = ctx.services.im
   if (im) {

@@ -9,14 +9,15 @@ afterEach(() => vi.useRealTimers())
 
 const SIGNED_IN = { [LOGIN_STATUS]: 'tok', [USER_INFO]: { user_id: 7, nickname: '林小雨' } }
 
-// the pages drawn from one reply, with the operation that brings it
-const FROM_A_REPLY: { url: string; op: ApiName; also?: ApiName[] }[] = [
-  { url: '/pages/selectClass/classDetail?id=5', op: 'courseDetail' },
-  { url: '/pages/selectClass/classDetaill?id=5', op: 'courseDetail' },
-  { url: '/pages/index/good_dtl?id=4', op: 'goodDetail' },
-  { url: '/pages/index/consultIntroduction?id=1', op: 'articleDetail' },
-  { url: '/pages/mine/notice', op: 'notice' },
-  { url: '/pages/mine/xyPage?type=yhxy', op: 'systemArticle' },
+// the pages drawn from one reply, with the operation that brings it; `fails`: a failed reply shows
+// the full-page error instead of the empty record
+const FROM_A_REPLY: { url: string; op: ApiName; also?: ApiName[]; fails?: boolean }[] = [
+  { url: '/pages/selectClass/classDetail?id=5', op: 'courseDetail', fails: true },
+  { url: '/pages/selectClass/classDetaill?id=5', op: 'courseDetail', fails: true },
+  { url: '/pages/index/good_dtl?id=4', op: 'goodDetail', fails: true },
+  { url: '/pages/index/consultIntroduction?id=1', op: 'articleDetail', fails: true },
+  { url: '/pages/mine/notice', op: 'notice', fails: true },
+  { url: '/pages/mine/xyPage?type=yhxy', op: 'systemArticle', fails: true },
   { url: '/pages/index/create_order?product_id=4&quantity=1', op: 'confirmOrder' },
   { url: '/pages/mine/myDetail', op: 'getUserInfo' },
   { url: '/pages/mine/index', op: 'getUserInfo' },
@@ -24,35 +25,41 @@ const FROM_A_REPLY: { url: string; op: ApiName; also?: ApiName[] }[] = [
   { url: '/pages/mine/onlinePayList', op: 'classtype', also: ['onlinecourse'] },
 ]
 
-const ENDINGS: { name: string; end: (h: Held) => void }[] = [
-  { name: 'a success', end: (h) => h.release(ok({})) },
+const ENDINGS: { name: string; end: (h: Held) => void; ok?: boolean }[] = [
+  { name: 'a success', end: (h) => h.release(ok({})), ok: true },
   { name: 'a refusal', end: (h) => h.release(refuse('系统繁忙')) },
   { name: 'an HTML error page', end: (h) => h.release({ status: 500, body: '<html>500</html>' }) },
   { name: 'no reply', end: (h) => h.fail() },
 ]
 
-const CASES = FROM_A_REPLY.flatMap((page) => ENDINGS.map((ending) => ({ ...page, ...ending })))
+const CASES = FROM_A_REPLY.flatMap((page) =>
+  ENDINGS.map((ending) => ({ ...page, ...ending, settled: page.fails && !ending.ok ? 'failed' : 'ready' })),
+)
 
 describe('detail pages before their first reply', () => {
-  it.each(CASES)('$url waits for $op and is ready after $name', async ({ url, op, also = [], end }) => {
-    const first = held()
-    const others = also.map(() => held(ok([])))
-    const { screen } = await openScreen<Screen>(url, {
-      storage: SIGNED_IN,
-      api: { [op]: first.answer, ...Object.fromEntries(also.map((name, i) => [name, others[i].answer])) },
-    })
-    await settle()
-    expect(screen.firstReply.state).toBe('loading')
-    end(first)
-    await settle()
-    // every reply the page waits for has to be in
-    if (others.length) {
-      expect(screen.firstReply.loaded).toBe(false)
-      for (const other of others) other.release()
+  it.each(CASES)(
+    '$url waits for $op and is $settled after $name',
+    async ({ url, op, also = [], end, settled }) => {
+      const first = held()
+      const others = also.map(() => held(ok([])))
+      const { screen } = await openScreen<Screen>(url, {
+        storage: SIGNED_IN,
+        api: { [op]: first.answer, ...Object.fromEntries(also.map((name, i) => [name, others[i].answer])) },
+      })
       await settle()
-    }
-    expect(screen.firstReply.state).toBe('ready')
-  })
+      expect(screen.firstReply.state).toBe('loading')
+      end(first)
+      await settle()
+      // every reply the page waits for has to be in
+      if (others.length) {
+        expect(screen.firstReply.loaded).toBe(false)
+        for (const other of others) other.release()
+        await settle()
+      }
+      expect(screen.firstReply.state).toBe(settled)
+      expect(screen.firstReply.loaded).toBe(settled === 'ready')
+    },
+  )
 })
 
 describe('pages drawn from a handed-over record', () => {
@@ -76,5 +83,28 @@ describe('pages drawn from a handed-over record', () => {
     await app.host.nav.push(c.url)
     await settle()
     expect(app.top().firstReply.loaded).toBe(true)
+  })
+})
+
+describe('detail pages whose first reply failed', () => {
+  it.each([
+    {
+      url: '/pages/selectClass/classDetaill?id=5',
+      op: 'courseDetail' as const,
+      record: { name: '听力精讲' },
+    },
+    { url: '/pages/index/consultIntroduction?id=1', op: 'articleDetail' as const, record: { name: '备考' } },
+    { url: '/pages/mine/notice', op: 'notice' as const, record: '<p>停服通知</p>' },
+    { url: '/pages/mine/xyPage?type=yhxy', op: 'systemArticle' as const, record: { content: '<p>协议</p>' } },
+  ])('$url shows the reason, and "重新加载" asks $op again and draws it', async ({ url, op, record }) => {
+    const { screen, calls } = await openScreen<Screen>(url, {
+      storage: SIGNED_IN,
+      api: { [op]: [refuse('系统繁忙'), ok(record)] },
+    })
+    await settle()
+    expect(screen.firstReply).toMatchObject({ state: 'failed', reason: '系统繁忙', loaded: false })
+    await screen.reload()
+    expect(screen.firstReply).toMatchObject({ state: 'ready', reason: '', loaded: true })
+    expect(calls(op)).toHaveLength(2)
   })
 })

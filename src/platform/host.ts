@@ -10,6 +10,7 @@ import type { LocationService } from './location'
 import type { Logger } from './log'
 import type { MediaService } from './media'
 import type { NavigationService } from './navigation'
+import type { NetworkService } from './network'
 import type { PaymentService } from './payment'
 import type { PermissionService } from './permissions'
 import type { PlayerService } from './player'
@@ -30,6 +31,8 @@ export interface Host {
   /** what must survive a killed browser: answers in progress, outboxes, drafts */
   durable: DurableStorage
   http: HttpService
+  /** whether the server can be reached: the offline banner and the re-run of failed loads */
+  network: NetworkService
   device: DeviceService
   downloads: DownloadService
   /** the storage the saved files live in, as a whole */

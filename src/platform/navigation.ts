@@ -9,6 +9,8 @@ export interface PageLifecycle {
   show(): void
   hide(): void
   unload(): void
+  /** the network is back while this page is on top: it runs its failed loads again */
+  reconnect?(): void
 }
 
 export interface CreatedPage {

@@ -1,5 +1,5 @@
 import { operation } from '../../app/api'
-import { asNumber, asRecord, asText, listOf, pageOf, type PageOf, type Rec } from '../../app/read'
+import { asNumber, asRecord, asText, listOf, pageOf, recordOf, type PageOf, type Rec } from '../../app/read'
 import {
   readChapterDetail,
   readCourseDetail,
@@ -45,7 +45,7 @@ export interface CourseParams {
 
 /** the signed-in user's record; the course page takes it whatever the code */
 export { fetchUser as courseUser } from '../../app/user'
-export const courseDetail = operation<CourseParams, CourseDetail>('courseDetail', readCourseDetail)
+export const courseDetail = operation<CourseParams, CourseDetail>('courseDetail', recordOf(readCourseDetail))
 export const chapterList = operation<CourseParams, Section[]>('chapterList', (data) =>
   readTree(asRecord(data).list),
 )

@@ -8,6 +8,7 @@ import {
   asText,
   listOf,
   pageOf,
+  recordOf,
   type PageOf,
 } from '../../app/read'
 
@@ -160,7 +161,7 @@ export function readShopOrder(value: unknown): ShopOrder {
   }
 }
 
-export const goodDetail = operation<{ id: string }, GoodsRecord>('goodDetail', readGoods)
+export const goodDetail = operation<{ id: string }, GoodsRecord>('goodDetail', recordOf(readGoods))
 
 export const confirmOrder = operation<{ product_id: string; quantity: string }, OrderPreview>(
   'confirmOrder',

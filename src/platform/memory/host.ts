@@ -12,6 +12,7 @@ import { MemoryLocationService } from './location'
 import { MemoryLogger } from './log'
 import { MemoryMediaService } from './media'
 import { MemoryNavigation } from './navigation'
+import { MemoryNetworkService } from './network'
 import { MemoryPaymentService } from './payment'
 import { MemoryPermissionService } from './permissions'
 import { MemoryPlayerService } from './player'
@@ -30,6 +31,7 @@ export interface MemoryHost extends Host {
   storage: MemoryStorageService
   durable: MemoryDurableStorage
   http: MemoryHttpService
+  network: MemoryNetworkService
   im: MemoryImClient
   device: MemoryDeviceService
   downloads: MemoryDownloadService
@@ -65,6 +67,7 @@ export function createMemoryHost(options: {
     storage: new MemoryStorageService(options.storage),
     durable: new MemoryDurableStorage(options.durable),
     http: new MemoryHttpService(options.base ?? ''),
+    network: new MemoryNetworkService(),
     im: new MemoryImClient(),
     device: new MemoryDeviceService(),
     downloads: new MemoryDownloadService(),

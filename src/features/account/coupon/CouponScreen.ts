@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import type { PageRequest } from '../../../app/PagedList'
+import { failureReason } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import type { Query } from '../../../platform/navigation'
 import { userCoupons, type UserCoupon } from '../../pay/api'
@@ -40,7 +41,7 @@ export class CouponScreen extends Screen {
       size: page.size,
     })
     // another code leaves the rows as they were; a pull-up may ask again
-    if (res.code !== 1) return page.fail()
+    if (res.code !== 1) return page.fail(failureReason(res))
     if (!page.current) return
     // each page replaces the rows shown
     this.list.setRows(res.data.rows)

@@ -173,6 +173,15 @@ describe('MineScreen user', () => {
     expect(screen.nickname).toBe(STORED.nickname)
   })
 
+  it.each([
+    { name: 'an HTML error page', answer: { status: 502, body: '<html>Bad Gateway</html>' } },
+    { name: 'a 500', answer: { status: 500, body: { code: 0, msg: 'x' } } },
+    { name: 'a success without a record', answer: ok('oops') },
+  ])('shows the stored user, never "去登录", after $name', async ({ answer }) => {
+    const { screen } = await mine({ api: { getUserInfo: answer } })
+    expect(screen.nickname).toBe(STORED.nickname)
+  })
+
   it('keeps the record shown when no reply comes', async () => {
     const { screen, host, script } = await mine()
     script({ getUserInfo: 'fail' })

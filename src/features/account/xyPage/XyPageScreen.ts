@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import type { Query } from '../../../platform/navigation'
+import { outcomeOf, type LoadOutcome } from '../../../app/loadState'
 import { systemArticle } from '../api'
 import { Screen } from '../../../app/Screen'
 
@@ -13,7 +14,10 @@ export const DOCUMENTS: ReadonlyMap<string, { title: string; id: number }> = new
 /** One of the platform's documents (agreements, about us), shown as rich text. */
 export class XyPageScreen extends Screen {
   readonly vm = reactive({ title: '', id: 0, content: '' })
-  readonly list = this.pullDownFrame({ onRefresh: () => this.upCallback() })
+  readonly list = this.pullDownFrame({
+    // the first refresh is the page's first load: failed, it shows the full-page error instead
+    onRefresh: () => (this.firstReply.loaded ? this.upCallback() : this.firstLoad(() => this.upCallback())),
+  })
 
   override onLoad(query: Query): void {
     const doc = DOCUMENTS.get(query.type ?? '')
@@ -21,9 +25,9 @@ export class XyPageScreen extends Screen {
     this.vm.id = doc?.id ?? 0
   }
 
-  async upCallback(): Promise<void> {
+  async upCallback(): Promise<LoadOutcome> {
     const res = await systemArticle(this.api, { id: this.vm.id })
     if (res.code === 1) this.vm.content = res.data.content
-    this.firstReply.settle()
+    return outcomeOf(res)
   }
 }

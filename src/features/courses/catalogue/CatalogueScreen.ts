@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import { LIST_END_DELAY, type PageRequest } from '../../../app/PagedList'
-import { isOk } from '../../../app/request'
+import { isFailure, isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import { DEFAULT_PROVINCE, storedProvinceId } from '../../../app/location'
 import { courseCategories, courseList, type CourseCategory } from '../api'
@@ -40,8 +40,8 @@ export class CatalogueScreen extends Screen {
     const category_id = selectedIds(this.vm.selectIndexList, this.vm.selectList)
     const province_id = storedProvinceId(this.host, DEFAULT_PROVINCE)
     const res = await courseList(this.api, { category_id, province_id, page: page.num, size: page.size })
-    // no reply: the page can be pulled for again
-    if (res.offline) return page.fail()
+    // no reply or no usable one: the page shows its error and can be asked for again
+    if (isFailure(res)) return page.fail()
     // a refusal: no further pages; the rows shown stay
     if (!isOk(res)) return page.endBy(0, { hasNext: false })
     page.take(res.data.rows, { lastPage: res.data.last_page })

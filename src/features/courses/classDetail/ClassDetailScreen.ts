@@ -1,4 +1,5 @@
 import type { ConfigHolder } from '../../../app/config'
+import { outcomeOf, type LoadOutcome } from '../../../app/loadState'
 import { asText } from '../../../app/read'
 import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
@@ -56,24 +57,30 @@ export class ClassDetailScreen extends Screen implements CoursePage {
     this.vm.id = id
     this.lesson.start()
 
+    if (query.type) this.chooseTab(1)
+    this.every(REPORT_INTERVAL, () => this.lesson.report())
+    void this.firstLoad(() => this.loadCourse())
+  }
+
+  /** the page's first load, run again by "重新加载": the course decides whether the page can show */
+  async loadCourse(): Promise<LoadOutcome> {
+    const id = this.vm.id
     void courseUser(this.api).then((res) => {
       this.vm.userInfo = res.data
     })
-    if (query.type) this.chooseTab(1)
     void courseware(this.api, { course_id: id }).then((res) => {
       if (isOk(res)) this.vm.ware = res.data
     })
-    this.every(REPORT_INTERVAL, () => this.lesson.report())
-    void courseDetail(this.api, { course_id: id }).then((res) => {
-      if (isOk(res)) {
-        this.vm.detail = res.data
-        this.vm.loaded = true
-      }
-      this.firstReply.settle()
-    })
+    const detail = courseDetail(this.api, { course_id: id })
     void serviceCode(this.api).then((res) => {
       if (isOk(res)) this.vm.data = res.data
     })
+    const res = await detail
+    if (isOk(res)) {
+      this.vm.detail = res.data
+      this.vm.loaded = true
+    }
+    return outcomeOf(res)
   }
 
   override onShow() {

@@ -1,4 +1,5 @@
 import { reactive } from '@vue/reactivity'
+import { outcomeOf, type LoadOutcome } from '../../../app/loadState'
 import { FRAME_END_AFTER, type PageRequest } from '../../../app/PagedList'
 import { asText } from '../../../app/read'
 import { isOk } from '../../../app/request'
@@ -38,7 +39,9 @@ export class ClassDetaillScreen extends Screen {
   // the page's one frame: ended when the QR code answers, and again 1500 ms after the load
   readonly list = this.pullDownFrame({
     endAfter: FRAME_END_AFTER,
-    onRefresh: (page) => this.upCallback(page),
+    // the first refresh is the page's first load: failed, it shows the full-page error instead
+    onRefresh: (page) =>
+      this.firstReply.loaded ? this.upCallback(page) : this.firstLoad(() => this.upCallback(page)),
   })
 
   private readonly outbox = new ProgressOutbox({
@@ -54,15 +57,14 @@ export class ClassDetaillScreen extends Screen {
     this.every(WEB_REPORT_INTERVAL, () => this.report())
   }
 
-  upCallback(page: PageRequest<unknown>) {
+  async upCallback(page: PageRequest<unknown>): Promise<LoadOutcome> {
     void serviceCode(this.api).then((res) => {
       if (isOk(res)) this.vm.data = res.data
       page.end()
     })
-    void courseDetail(this.api, { course_id: this.vm.id }).then((res) => {
-      if (isOk(res)) this.vm.detail = res.data
-      this.firstReply.settle()
-    })
+    const res = await courseDetail(this.api, { course_id: this.vm.id })
+    if (isOk(res)) this.vm.detail = res.data
+    return outcomeOf(res)
   }
 
   /** the video view gives no times: the report carries the starting values */

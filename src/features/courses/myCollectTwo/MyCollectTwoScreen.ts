@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import { LIST_END_DELAY, type PageRequest } from '../../../app/PagedList'
+import { failureReason } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import { courseDetailUrl, myCollections, type OwnedCourse } from '../owned'
 
@@ -13,7 +14,7 @@ export class MyCollectTwoScreen extends Screen {
 
   async upCallback(page: PageRequest<OwnedCourse>): Promise<void> {
     const res = await myCollections(this.api, { page: page.num, size: page.size })
-    if (res.code !== 1) return page.fail()
+    if (res.code !== 1) return page.fail(failureReason(res))
     page.take(res.data.rows, { lastPage: res.data.last_page })
   }
 

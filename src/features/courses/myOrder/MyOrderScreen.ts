@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import { LIST_END_DELAY, type PageRequest } from '../../../app/PagedList'
+import { isFailure } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import { formatStamp } from '../../../app/time'
 import { courseDetailUrl, myCourseOrders, type CourseOrderRow } from '../owned'
@@ -14,7 +15,8 @@ export class MyOrderScreen extends Screen {
 
   async upCallback(page: PageRequest<CourseOrderRow>): Promise<void> {
     const res = await myCourseOrders(this.api, { page: page.num, size: page.size })
-    // the rows shown stay, and the list asks for no more
+    if (isFailure(res)) return page.fail()
+    // a refusal: the rows shown stay, and the list asks for no more
     if (res.code !== 1) return page.endBy(0, { lastPage: 0 })
     page.take(res.data.rows, { lastPage: res.data.last_page })
   }

@@ -1,5 +1,5 @@
 import { LIST_END_DELAY, QUICK_FRAME_END_AFTER, type PageRequest } from '../../../app/PagedList'
-import { isOk } from '../../../app/request'
+import { isFailure, isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import { articles } from '../api'
 import type { ArticleSummary } from '../records'
@@ -16,6 +16,7 @@ export class ConsultScreen extends Screen {
 
   async upCallback(page: PageRequest<ArticleSummary>) {
     const res = await articles(this.api, { page: page.num, size: page.size })
+    if (isFailure(res)) return page.fail()
     if (isOk(res)) page.take(res.data.rows, { lastPage: res.data.last_page })
   }
 

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import { LIST_END_DELAY, QUICK_FRAME_END_AFTER, type PageRequest } from '../../../app/PagedList'
-import { isOk } from '../../../app/request'
+import { isFailure, isOk } from '../../../app/request'
 import { asText, type Rec } from '../../../app/read'
 import { findRoute } from '../../../app/routes'
 import { storeFlag } from '../../../app/reviewMode'
@@ -106,6 +106,7 @@ export class IndexScreen extends Screen {
     }
     void articles(this.api, { page: num, size }).then((res) => {
       if (isOk(res)) page.take(res.data.rows, { lastPage: res.data.last_page })
+      else if (isFailure(res)) page.fail()
     })
     void teachers(this.api, { page: num, size }).then((res) => {
       if (page.current && isOk(res)) this.vm.teacherList = res.data.rows

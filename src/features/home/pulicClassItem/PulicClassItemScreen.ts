@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import { LIST_END_DELAY, type PageRequest } from '../../../app/PagedList'
-import { isOk } from '../../../app/request'
+import { failureReason, isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import type { Query } from '../../../platform/navigation'
 import { DEFAULT_PROVINCE, storedProvinceId } from '../../../app/location'
@@ -29,7 +29,7 @@ export class PulicClassItemScreen extends Screen {
       size: page.size,
     })
     // a refusal ends nothing: the list stays as it was, and can be pulled again
-    if (!isOk(res)) return page.fail()
+    if (!isOk(res)) return page.fail(failureReason(res))
     page.take(res.data.rows, { lastPage: res.data.last_page })
   }
 

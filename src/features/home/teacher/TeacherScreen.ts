@@ -1,5 +1,5 @@
 import { LIST_END_DELAY, QUICK_FRAME_END_AFTER, type PageRequest } from '../../../app/PagedList'
-import { isOk } from '../../../app/request'
+import { isFailure, isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import { teachers } from '../api'
 import type { TeacherSummary } from '../records'
@@ -15,6 +15,7 @@ export class TeacherScreen extends Screen {
 
   async upCallback(page: PageRequest<TeacherSummary>) {
     const res = await teachers(this.api, { page: page.num, size: page.size })
+    if (isFailure(res)) return page.fail()
     if (isOk(res)) page.take(res.data.rows, { hasNext: false })
   }
 

@@ -1,4 +1,5 @@
 import { reactive } from '@vue/reactivity'
+import { outcomeOf, type LoadOutcome } from '../../../app/loadState'
 import type { PageRequest } from '../../../app/PagedList'
 import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
@@ -7,14 +8,18 @@ import { announcement } from '../api'
 /** The platform announcement: one rich text, fetched again on every pull-down. */
 export class NoticeScreen extends Screen {
   readonly vm = reactive({ data: '' })
-  readonly list = this.pagedList({ onPage: (page) => this.downCallback(page) })
+  // the first page is the page's first load: failed, it shows the full-page error instead
+  readonly list = this.pagedList({
+    onPage: (page) =>
+      this.firstReply.loaded ? this.downCallback(page) : this.firstLoad(() => this.downCallback(page)),
+  })
 
-  async downCallback(page: PageRequest<unknown>): Promise<void> {
+  async downCallback(page: PageRequest<unknown>): Promise<LoadOutcome> {
     const res = await announcement(this.api)
     // a refusal keeps the text shown before (none at first)
     if (isOk(res)) this.vm.data = res.data
-    this.firstReply.settle()
     page.endBy(1, { lastPage: 1 })
+    return outcomeOf(res)
   }
 
   openLink(url: string): void {

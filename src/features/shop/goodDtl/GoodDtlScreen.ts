@@ -1,5 +1,7 @@
 import { reactive } from '@vue/reactivity'
 import { buildUrl, type Query } from '../../../platform/navigation'
+import { outcomeOf, type LoadOutcome } from '../../../app/loadState'
+import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import { goodDetail, type GoodsRecord } from '../api'
 import { clampQuantity, maxQuantity, shownAmount } from '../rules'
@@ -19,18 +21,22 @@ export class GoodDtlScreen extends Screen {
     show: false,
     quantity: 1,
   })
-  // one request per opening and per pull-down; the refresh ends on the timer, not with the reply
-  readonly list = this.pullDownFrame({ endAfter: SHOP_REFRESH_END_AFTER, onRefresh: () => this.getData() })
+  // one request per opening and per pull-down; the refresh ends on the timer, not with the reply.
+  // The first request is the page's first load: failed, it shows the full-page error instead
+  readonly list = this.pullDownFrame({
+    endAfter: SHOP_REFRESH_END_AFTER,
+    onRefresh: () => (this.firstReply.loaded ? this.getData() : this.firstLoad(() => this.getData())),
+  })
 
   override onLoad(query: Query): void {
     this.vm.id = query.id ?? ''
   }
 
-  async getData(): Promise<void> {
+  async getData(): Promise<LoadOutcome> {
     const res = await goodDetail(this.api, { id: this.vm.id })
-    // a refused call reads as the empty record, and the page shows empty fields
-    this.vm.goods = res.data
-    this.firstReply.settle()
+    // a failed pull-down leaves the goods shown; a failed first load shows why instead of empty fields
+    if (isOk(res)) this.vm.goods = res.data
+    return outcomeOf(res)
   }
 
   get price(): string {

@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import type { PageRequest } from '../../../app/PagedList'
+import { failureReason } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import { formatStamp } from '../../../app/time'
 import { getOrders, type ShopOrder } from '../api'
@@ -25,7 +26,7 @@ export class OrdersScreen extends Screen {
       size: page.size,
       ...(status === undefined ? {} : { status }),
     })
-    if (res.code !== 1) return page.fail()
+    if (res.code !== 1) return page.fail(failureReason(res))
     page.take(res.data.rows, { lastPage: res.data.last_page })
   }
 
