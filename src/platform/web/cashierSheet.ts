@@ -114,7 +114,7 @@ export function showCashier(options: CashierOptions): Promise<CashierEnd> {
                   style: {
                     fontSize: '12px',
                     color: '#fff',
-                    background: '#999',
+                    background: 'var(--brv-text-muted)',
                     borderRadius: '3px',
                     padding: '1px 5px',
                   },
@@ -151,7 +151,14 @@ export function showCashier(options: CashierOptions): Promise<CashierEnd> {
             ),
             h(
               'p',
-              { style: { textAlign: 'center', color: '#999', fontSize: '12px', margin: '10px 0 0' } },
+              {
+                style: {
+                  textAlign: 'center',
+                  color: 'var(--brv-text-muted)',
+                  fontSize: '12px',
+                  margin: '10px 0 0',
+                },
+              },
               '演示环境：确认后由演示服务器记为已支付，不会产生真实扣款',
             ),
             problem.value
@@ -159,7 +166,12 @@ export function showCashier(options: CashierOptions): Promise<CashierEnd> {
                   'p',
                   {
                     role: 'alert',
-                    style: { textAlign: 'center', color: '#ee0a24', fontSize: '14px', margin: '10px 0 0' },
+                    style: {
+                      textAlign: 'center',
+                      color: 'var(--van-danger-color)',
+                      fontSize: '14px',
+                      margin: '10px 0 0',
+                    },
                   },
                   problem.value,
                 )
