@@ -8,6 +8,7 @@ import { WebNavigation } from './platform/web/navigation'
 import { BACK_LAYER } from './ui/backClose'
 import { DEFAULT_HEIGHTS } from './ui/frame'
 import Frame from './ui/Frame.vue'
+import './ui/popupOverlay'
 import './ui/styles/base.css'
 
 const log = consoleLogger

@@ -25,7 +25,8 @@ export interface CashierOptions {
 
 export type CashierEnd = { paid: true; result: unknown } | { paid: false }
 
-const COLOURS: Record<PaymentProvider, string> = { wxpay: '#07c160', alipay: '#1677ff' }
+// the providers' greens and blues, darkened just enough for the white text of the confirm button
+const COLOURS: Record<PaymentProvider, string> = { wxpay: '#058844', alipay: '#1571f1' }
 
 /**
  * The sheet opens under the finger that tapped a pay button; a second tap of the same double tap must
