@@ -143,6 +143,44 @@ const POPUPS: Popup[] = [
   },
 ]
 
+interface Filled {
+  name: string
+  /** brings the page up with what it shows once its data is in */
+  open: (page: Page, base: string) => Promise<void>
+}
+
+/** pages opened the way the app opens them, with a record to show (the route table opens them bare) */
+const FILLED: Filled[] = [
+  ...(
+    [
+      [
+        'the page of a bought course',
+        `#/pages/selectClass/classDetail?id=${STUDENT_BOUGHT_COURSE}`,
+        '考研英语阅读精讲班',
+      ],
+      ['a notice', '#/pages/mine/notice?id=1', 'Brevaro课堂平台公告'],
+      ['an agreement', '#/pages/mine/xyPage?type=yhxy', '用户协议'],
+      ['the order of a goods', '#/pages/index/create_order?product_id=1&quantity=1', '林小雨'],
+    ] as const
+  ).map(([name, url, text]) => ({
+    name,
+    open: async (page: Page, base: string) => {
+      const route = url.slice(2).split('?')[0]
+      await openAt(page, base, url, (p) => visible(layer(p, route).getByText(text)))
+    },
+  })),
+  {
+    name: 'a chat with a teacher',
+    open: async (page, base) => {
+      const list = layer(page, 'pages/mine/message/messageList')
+      await openAt(page, base, '#/pages/mine/message/messageList', () => list.getByText('王静怡老师'))
+      await list.getByText('王静怡老师').tap()
+      await waitForRoute(page, '#/pages/mine/message/chatRoom')
+      await layer(page, 'pages/mine/message/chatRoom').getByText('很好，记得看一下错题本里的解析。').waitFor()
+    },
+  },
+]
+
 describe.skipIf(!hasChromium())('no critical or serious accessibility findings', () => {
   const env = useBrowserApp(async ({ server, phone }) => {
     // signed in with the demo data, as most pages expect
@@ -171,6 +209,13 @@ describe.skipIf(!hasChromium())('no critical or serious accessibility findings',
       await waitForRoute(page, `#/${path}`)
       await frameOf(page, path, kind).waitFor()
       // the first replies applied (a page that keeps polling never goes idle: 5 s are enough then)
+      await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
+    }),
+  )
+
+  it.each(FILLED)('on $name', (filled) =>
+    check(async (page) => {
+      await filled.open(page, env.server.url)
       await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
     }),
   )

@@ -25,8 +25,8 @@ function variable(name: string): string {
   return value
 }
 
-// white cards and the page greys
-const BACKGROUNDS = ['#ffffff', '#f8f8f8', '#f5f5f7']
+// white cards and the page greys, down to the darkest (the chat room's, the Mine page's)
+const BACKGROUNDS = ['#ffffff', '#f8f8f8', '#f5f5f7', '#f3f3f3', '#f2f2f2']
 
 describe('text shades', () => {
   it('checks against the published ratios', () => {
