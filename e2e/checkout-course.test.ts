@@ -90,7 +90,7 @@ describe.skipIf(!hasChromium())('buying a course', () => {
     await shot(env.page, 'checkout-success.png')
     expect(orders().find((o) => o.course_id === COURSE)?.status).toBe('paid')
 
-    await done.getByRole('feed').getByRole('button', { name: '返回' }).tap()
+    await done.locator('.van-list').getByRole('button', { name: '返回' }).tap()
     await waitForRoute(env.page, `#/pages/selectClass/classDetail?id=${COURSE}`)
     // the page is not reloaded on the way back; opened again it shows the purchase
     await openCourse(COURSE, '考研英语写作模板课')

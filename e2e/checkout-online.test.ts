@@ -91,7 +91,7 @@ describe.skipIf(!hasChromium())('paying a campus class at the cashier', () => {
     await waitForRoute(env.page, '#/pages/mine/rechargeRecord')
     const records = layer(env.page, 'pages/mine/rechargeRecord')
     await records.getByText('支付金额：1200.50').waitFor()
-    const rows = await records.getByRole('feed').locator('.records__row').allInnerTexts()
+    const rows = await records.locator('.van-list .records__row').allInnerTexts()
     expect(rows[0]).toContain('备注：寒假定金')
     expect(rows[1]).toContain('支付金额：800.00')
     expect(rows[0]).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)

@@ -70,5 +70,5 @@ export const tabItem = (page: Page, label: string) => tabBar(page).getByRole('ta
 /** the course cards in a scope: each one names its count of participants */
 export const courseCards = (scope: Locator) => scope.getByRole('button', { name: /人参与/ })
 
-/** the rows of the paged list in a scope (the list itself is a feed) */
-export const listRows = (scope: Locator) => scope.getByRole('feed').getByRole('button')
+/** the rows of the paged list in a scope */
+export const listRows = (scope: Locator) => scope.locator('.van-list').getByRole('button')

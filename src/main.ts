@@ -9,6 +9,7 @@ import { WebNetworkService } from './platform/web/network'
 import { BACK_LAYER } from './ui/backClose'
 import { DEFAULT_HEIGHTS } from './ui/frame'
 import Frame from './ui/Frame.vue'
+import './ui/popupOverlay'
 import './ui/styles/base.css'
 
 const log = consoleLogger

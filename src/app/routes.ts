@@ -22,7 +22,7 @@ export const APP = {
 } as const
 
 export const TAB_BAR: TabBarConfig = {
-  color: '#999999',
+  color: '#767676',
   selectedColor: BRAND_COLOR,
   backgroundColor: '#FFFFFF',
   borderStyle: 'white',

@@ -25,7 +25,8 @@ export interface CashierOptions {
 
 export type CashierEnd = { paid: true; result: unknown } | { paid: false }
 
-const COLOURS: Record<PaymentProvider, string> = { wxpay: '#07c160', alipay: '#1677ff' }
+// the providers' greens and blues, darkened just enough for the white text of the confirm button
+const COLOURS: Record<PaymentProvider, string> = { wxpay: '#058844', alipay: '#1571f1' }
 
 /**
  * The sheet opens under the finger that tapped a pay button; a second tap of the same double tap must
@@ -114,7 +115,7 @@ export function showCashier(options: CashierOptions): Promise<CashierEnd> {
                   style: {
                     fontSize: '0.75rem',
                     color: '#fff',
-                    background: '#999',
+                    background: 'var(--brv-text-muted)',
                     borderRadius: '3px',
                     padding: '1px 5px',
                   },
@@ -151,7 +152,14 @@ export function showCashier(options: CashierOptions): Promise<CashierEnd> {
             ),
             h(
               'p',
-              { style: { textAlign: 'center', color: '#999', fontSize: '0.75rem', margin: '10px 0 0' } },
+              {
+                style: {
+                  textAlign: 'center',
+                  color: 'var(--brv-text-muted)',
+                  fontSize: '0.75rem',
+                  margin: '10px 0 0',
+                },
+              },
               '演示环境：确认后由演示服务器记为已支付，不会产生真实扣款',
             ),
             problem.value
@@ -161,7 +169,7 @@ export function showCashier(options: CashierOptions): Promise<CashierEnd> {
                     role: 'alert',
                     style: {
                       textAlign: 'center',
-                      color: '#ee0a24',
+                      color: 'var(--van-danger-color)',
                       fontSize: '0.875rem',
                       margin: '10px 0 0',
                     },

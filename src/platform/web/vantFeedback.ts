@@ -105,11 +105,25 @@ export function showActionSheet(
 
 export function showImagePreview(images: string[], startPosition: number, layer: BackLayer = NO_LAYER): void {
   let release = () => {}
+  // The kit draws the pictures without a text, and only those near the one shown: each is named by its
+  // place, as the preview's counter says, when it comes in.
+  const naming = new MutationObserver(() => namePictures(images))
+  naming.observe(document.body, { childList: true, subtree: true })
   const preview = vantImagePreview({
     images,
     startPosition,
     closeOnPopstate: false,
-    onClose: () => release(),
+    onClose: () => {
+      naming.disconnect()
+      release()
+    },
   })
   release = layer.openLayer(() => preview?.close())
+}
+
+function namePictures(images: string[]): void {
+  document.querySelectorAll<HTMLImageElement>('.van-image-preview__image img:not([alt])').forEach((img) => {
+    const at = images.indexOf(img.getAttribute('src') ?? '')
+    img.setAttribute('alt', at < 0 ? '图片' : `图片 ${at + 1}/${images.length}`)
+  })
 }
