@@ -5,6 +5,7 @@ import type { Booted } from './boot'
 import { installQuestionComponents } from './features/questions/components/appContext'
 import { consoleLogger } from './platform/log'
 import { WebNavigation } from './platform/web/navigation'
+import { activate } from './ui/activate'
 import { BACK_LAYER } from './ui/backClose'
 import { DEFAULT_HEIGHTS } from './ui/frame'
 import Frame from './ui/Frame.vue'
@@ -37,6 +38,8 @@ const frame = createApp(Frame, {
 })
 // popups of the views take their entry in the browser's back through the navigation
 frame.provide(BACK_LAYER, nav)
+// tappables that cannot be real buttons answer Enter and Space as buttons do
+frame.directive('activate', activate)
 // components every screen may draw without importing them
 installQuestionComponents(
   frame,
