@@ -2,6 +2,7 @@ import type { Logger } from '../log'
 import type { BackLayer } from '../navigation'
 import type { ActionSheetResult, ModalOptions, ModalResult, ToastOptions, UiService } from '../ui'
 import { DEFAULT_TOAST_DURATION } from '../ui'
+import { Announcer } from './announcer'
 
 type Feedback = typeof import('./vantFeedback')
 
@@ -15,6 +16,7 @@ export class WebUiService implements UiService {
   private feedback: Promise<Feedback> | null = null
   // overlays are shown in the order they were asked for, even while Vant is still loading
   private chain: Promise<unknown> = Promise.resolve()
+  private readonly announcer = typeof document === 'undefined' ? null : new Announcer(document)
 
   constructor(
     private readonly log: Logger,
@@ -22,6 +24,7 @@ export class WebUiService implements UiService {
   ) {}
 
   toast(options: ToastOptions): void {
+    this.announcer?.say(options.title)
     this.later((v) => {
       v.showToast({
         message: options.title,
@@ -56,6 +59,7 @@ export class WebUiService implements UiService {
   }
 
   showLoading(options: { title?: string; mask?: boolean } = {}): void {
+    if (options.title) this.announcer?.say(options.title)
     this.later((v) =>
       v.showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0 }),
     )
