@@ -1,36 +1,31 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { MemoryLogger } from '../memory/log'
 import { WebUiService } from './ui'
 
-// the kit's overlay is the browser's business; what is said is the test's
-vi.mock('./vantFeedback', () => ({ showToast: () => {}, closeToast: () => {}, showLoadingToast: () => {} }))
+// the kit's style sheets are the bundler's business, not the DOM's
+vi.mock('vant/es/toast/style/index', () => ({}))
+vi.mock('vant/es/dialog/style/index', () => ({}))
+vi.mock('vant/es/image-preview/style/index', () => ({}))
+vi.mock('vant/es/action-sheet/style/index', () => ({}))
 
-beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
-  vi.useRealTimers()
   document.body.innerHTML = ''
 })
 
-const region = () => document.querySelector<HTMLElement>('[aria-live]')
+const liveText = () =>
+  [...document.querySelectorAll('[aria-live="polite"][role="status"]')].map((r) => r.textContent?.trim())
 
 describe('toasts are said to screen readers', () => {
-  it('in one polite live region, each text as it comes, the same text again too', () => {
+  it('drawn inside one polite live region, their text on the page once', async () => {
     const ui = new WebUiService(new MemoryLogger())
     ui.toast({ title: '请输入手机号', icon: 'none' })
-    expect(region()?.getAttribute('role')).toBe('status')
-    expect(region()?.getAttribute('aria-live')).toBe('polite')
-    vi.advanceTimersByTime(100)
-    expect(region()?.textContent).toBe('请输入手机号')
-    ui.toast({ title: '请输入手机号', icon: 'none' })
-    // emptied before it is said again, or the reader would take it for no change
-    expect(region()?.textContent).toBe('')
-    vi.advanceTimersByTime(100)
-    expect(region()?.textContent).toBe('请输入手机号')
+    await vi.waitFor(() => expect(liveText()).toEqual(['请输入手机号']))
+    ui.toast({ title: '验证码已发送', icon: 'success' })
+    await vi.waitFor(() => expect(liveText()).toEqual(['验证码已发送']))
     ui.showLoading({ title: '加载中' })
-    ui.toast({ title: '  ', icon: 'none' })
-    vi.advanceTimersByTime(100)
-    expect(region()?.textContent).toBe('加载中')
-    expect(document.querySelectorAll('[aria-live]')).toHaveLength(1)
+    await vi.waitFor(() => expect(liveText()).toEqual(['加载中']))
+    const everywhere = [...document.body.querySelectorAll('*')].filter((e) => e.childElementCount === 0)
+    expect(everywhere.filter((e) => e.textContent === '加载中')).toHaveLength(1)
   })
 })

@@ -24,9 +24,9 @@ export class WebUiService implements UiService {
   ) {}
 
   toast(options: ToastOptions): void {
-    this.announcer?.say(options.title)
     this.later((v) => {
       v.showToast({
+        teleport: this.announcer?.target,
         message: options.title,
         type: TOAST_TYPE[options.icon] ?? 'text',
         duration: options.duration ?? DEFAULT_TOAST_DURATION,
@@ -59,9 +59,13 @@ export class WebUiService implements UiService {
   }
 
   showLoading(options: { title?: string; mask?: boolean } = {}): void {
-    if (options.title) this.announcer?.say(options.title)
     this.later((v) =>
-      v.showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0 }),
+      v.showLoadingToast({
+        teleport: this.announcer?.target,
+        message: options.title,
+        forbidClick: options.mask ?? false,
+        duration: 0,
+      }),
     )
   }
 
