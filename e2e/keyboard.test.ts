@@ -22,6 +22,7 @@ function focused(page: Page) {
       role: el?.getAttribute('role') ?? '',
       text: (el?.textContent ?? '').trim(),
       checked: el?.getAttribute('aria-checked') ?? '',
+      selected: el?.getAttribute('aria-selected') ?? '',
       ring: style ? `${style.outlineStyle} ${style.outlineColor}` : '',
       isTopTitle: !!el && !!top && el === (top.querySelector('[data-page-title]') ?? top.querySelector('h1')),
       inDialog: !!el?.closest('[role="dialog"]'),
@@ -115,6 +116,20 @@ describe.skipIf(!hasChromium())('keyboard and screen reader', () => {
     await page.keyboard.press('Enter')
     await waitForRoute(page, '#/pages/mine/xyPage')
     await expectTitled(page)
+  })
+
+  it("the kit's tabs: Tab reaches the selected one, the arrows select the ones beside it", async () => {
+    const page = env.page
+    await page.goto(`${env.server.url}#/pages/mine/orders`)
+    await waitForRoute(page, '#/pages/mine/orders')
+    await expectTitled(page)
+    const first = await tabTo(page, (f) => f.role === 'tab' && f.selected === 'true')
+    await page.keyboard.press('ArrowRight')
+    const next = await focused(page)
+    expect([next.role, next.selected]).toEqual(['tab', 'true'])
+    expect(next.text).not.toBe(first.text)
+    await page.keyboard.press('ArrowLeft')
+    expect(await focused(page)).toMatchObject({ text: first.text, selected: 'true' })
   })
 
   it('answer options are a radio group: arrows move, Space chooses', async () => {

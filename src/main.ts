@@ -6,6 +6,7 @@ import { installQuestionComponents } from './features/questions/components/appCo
 import { consoleLogger } from './platform/log'
 import { WebNavigation } from './platform/web/navigation'
 import { activate } from './ui/activate'
+import { tabKeys } from './ui/tabKeys'
 import { BACK_LAYER } from './ui/backClose'
 import { DEFAULT_HEIGHTS } from './ui/frame'
 import Frame from './ui/Frame.vue'
@@ -40,6 +41,7 @@ const frame = createApp(Frame, {
 frame.provide(BACK_LAYER, nav)
 // tappables that cannot be real buttons answer Enter and Space as buttons do
 frame.directive('activate', activate)
+frame.directive('tab-keys', tabKeys)
 // components every screen may draw without importing them
 installQuestionComponents(
   frame,
