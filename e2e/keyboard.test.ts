@@ -6,6 +6,8 @@ import { button, openSettings, shown } from './mine-kit'
 
 const CATALOGUE = 'pages/selectClass/index'
 const READING = 'pages/questionBank/reading'
+/** 四级听力专项突破, a course to buy */
+const COURSE = 10
 // a paper whose first question is a single choice
 const PAPER = 601
 /** the brand colour, as the browser gives it back */
@@ -26,6 +28,7 @@ function focused(page: Page) {
       ring: style ? `${style.outlineStyle} ${style.outlineColor}` : '',
       isTopTitle: !!el && !!top && el === (top.querySelector('[data-page-title]') ?? top.querySelector('h1')),
       inDialog: !!el?.closest('[role="dialog"]'),
+      dialogName: el?.closest('[role="dialog"]')?.getAttribute('aria-label') ?? '',
     }
   })
 }
@@ -105,6 +108,57 @@ describe.skipIf(!hasChromium())('keyboard and screen reader', () => {
     expect(await logout.evaluate((el) => el === document.activeElement)).toBe(true)
     // still signed in: the cancel was a cancel
     await shown(page, '138****0001').waitFor()
+  })
+
+  it('buys by keyboard: the coupon row opens, the cashier keeps the focus and gives it back to "支付"', async () => {
+    const page = env.page
+    await page.goto(`${env.server.url}#/pages/selectClass/classDetail?id=${COURSE}`)
+    await waitForRoute(page, '#/pages/selectClass/classDetail')
+    const buyNow = layer(page, 'pages/selectClass/classDetail').getByRole('button', { name: '立即购买' })
+    await buyNow.focus()
+    await page.keyboard.press('Enter')
+    await waitForRoute(page, '#/pages/selectClass/buyClass')
+    await expectTitled(page)
+    // the coupon row, once never reached by the keyboard
+    await tabTo(page, (f) => f.text.startsWith('优惠券'))
+    await page.keyboard.press('Enter')
+    await waitForRoute(page, '#/pages/mine/coupon')
+    await expectTitled(page)
+    await page.goBack()
+    await waitForRoute(page, '#/pages/selectClass/buyClass')
+
+    await tabTo(page, (f) => f.text === '结算')
+    await page.keyboard.press('Enter')
+    await waitForRoute(page, '#/pages/selectClass/orderPay')
+    // the order is in once its amount shows; until then the button takes no press
+    await layer(page, 'pages/selectClass/orderPay').getByText('￥129.00', { exact: true }).waitFor()
+    const payButton = layer(page, 'pages/selectClass/orderPay').getByRole('button', {
+      name: '支付',
+      exact: true,
+    })
+    await payButton.focus()
+    await page.keyboard.press('Enter')
+    const cashier = page.getByRole('dialog', { name: /收银台/ })
+    await cashier.waitFor()
+    await expect.poll(async () => (await focused(page)).dialogName).toMatch(/收银台$/)
+    const seen = new Set<string>()
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      const now = await focused(page)
+      expect(now.dialogName).toMatch(/收银台$/)
+      seen.add(now.text)
+    }
+    expect(seen).toContain('取消')
+    expect(seen).toContain('确认支付')
+    // the sheet lets presses go for a moment after it opens: pressed until it takes one
+    await tabTo(page, (f) => f.text === '取消', 4)
+    await expect
+      .poll(async () => {
+        if (await cashier.isVisible()) await page.keyboard.press('Enter')
+        return cashier.isVisible()
+      })
+      .toBe(false)
+    await expect.poll(() => payButton.evaluate((el) => el === document.activeElement)).toBe(true)
   })
 
   it('settings rows answer Enter, and the page opened names itself', async () => {
