@@ -106,6 +106,12 @@ describe.skipIf(!hasChromium())('keyboard and screen reader', () => {
     await dialog.waitFor({ state: 'hidden' })
     await expect.poll(async () => (await focused(page)).text).toBe('退出登录')
     expect(await logout.evaluate((el) => el === document.activeElement)).toBe(true)
+    // closed by the browser's back, it gives the focus back as well
+    await page.keyboard.press('Enter')
+    await expect.poll(async () => (await focused(page)).inDialog).toBe(true)
+    await page.goBack()
+    await dialog.waitFor({ state: 'hidden' })
+    await expect.poll(() => logout.evaluate((el) => el === document.activeElement)).toBe(true)
     // still signed in: the cancel was a cancel
     await shown(page, '138****0001').waitFor()
   })
