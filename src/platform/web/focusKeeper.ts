@@ -96,9 +96,11 @@ export class FocusKeeper {
   private pullIn(): void {
     const dialog = this.top()
     if (!dialog || dialog.contains(this.doc.activeElement)) return
-    dialog.setAttribute('aria-modal', 'true')
-    if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1
-    dialog.focus({ preventScroll: true })
+    // a popup that draws a named dialog of its own (a confirmation) is read by that one's name
+    const target = dialog.querySelector<HTMLElement>('[role="alertdialog"], [role="dialog"]') ?? dialog
+    target.setAttribute('aria-modal', 'true')
+    if (!target.hasAttribute('tabindex')) target.tabIndex = -1
+    target.focus({ preventScroll: true })
   }
 
   private keepTab(e: KeyboardEvent): void {
