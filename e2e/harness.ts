@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { buildServer } from '../server/app'
 import { TEST_COST } from '../server/passwords'
@@ -171,4 +171,10 @@ export async function signIn(page: Page, baseUrl: string, mobile = DEMO_ACCOUNTS
   await page.getByRole('checkbox').filter({ visible: true }).tap()
   await page.getByRole('button', { name: '登录', exact: true }).filter({ visible: true }).tap()
   await waitForRoute(page, '#/pages/index/index')
+}
+
+/** an answer option while answering: a radio button of a single choice, a check box of a multiple one */
+export function answerOption(scope: Page | Locator, name?: string | RegExp): Locator {
+  const options = name === undefined ? {} : { name }
+  return scope.getByRole('radio', options).or(scope.getByRole('checkbox', options))
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findChromium } from './chromium.mjs'
-import { hasChromium, LAUNCH_ARGS, startApp, waitForRoute, type RunningApp } from './harness'
+import { answerOption, hasChromium, LAUNCH_ARGS, startApp, waitForRoute, type RunningApp } from './harness'
 import { layer, signedIn } from './home-session'
 
 const READING = 'pages/questionBank/reading'
@@ -70,7 +70,7 @@ describe.skipIf(!hasChromium())('answers of a practice when the browser is kille
   })
 
   const reading = (page: Page) => layer(page, READING)
-  const option = (page: Page, text: string | RegExp) => reading(page).getByRole('option', { name: text })
+  const option = (page: Page, text: string | RegExp) => answerOption(reading(page), text)
   const number = (page: Page) => reading(page).getByText(/^\d+\/6$/)
   const forward = (page: Page) => reading(page).getByRole('button', { name: '下一题', exact: true })
   const looksOf = (page: Page, ...texts: (string | RegExp)[]) =>

@@ -2,7 +2,7 @@ import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { LOGIN_STATUS, PRACTICE_JOURNAL } from '../src/app/config'
 import { DB_NAME, STORE } from '../src/platform/web/durable'
-import { hasChromium, waitForRoute } from './harness'
+import { answerOption, hasChromium, waitForRoute } from './harness'
 import { layer, shot, useSignedInPage } from './home-session'
 
 const READING = 'pages/questionBank/reading'
@@ -14,7 +14,7 @@ const PAPER = 101
 describe.skipIf(!hasChromium())('practising a paper of every type', () => {
   const env = useSignedInPage()
   const reading = () => layer(env.page, READING)
-  const option = (text: string | RegExp) => reading().getByRole('option', { name: text })
+  const option = (text: string | RegExp) => answerOption(reading(), text)
   const forward = (name: '下一题' | '提交') => reading().getByRole('button', { name, exact: true })
   const number = () => reading().getByText(/^\d+\/6$/)
 

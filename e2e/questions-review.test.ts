@@ -1,7 +1,7 @@
 import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { LOGIN_STATUS } from '../src/app/config'
-import { hasChromium, waitForRoute } from './harness'
+import { answerOption, hasChromium, waitForRoute } from './harness'
 import { layer, shot, useSignedInPage } from './home-session'
 
 const BANK = 'pages/questionBank/index'
@@ -76,7 +76,7 @@ describe.skipIf(!hasChromium())('looking back at a practice', () => {
     await waitForRoute(page, `#/${READING}`)
     const reading = layer(page, READING)
     await expect.poll(() => number(reading).innerText()).toBe('1/2')
-    await reading.getByRole('option', { name: /minor/ }).tap()
+    await answerOption(reading, /minor/).tap()
     await tap(reading, '下一题')
     await tap(reading, '提交')
     await page
@@ -277,7 +277,7 @@ describe.skipIf(!hasChromium())('looking back at a practice', () => {
     await reading.getByText('错题', { exact: true }).waitFor()
     expect(await reading.getByRole('timer').count()).toBe(0)
     await shot(page, 'questions-wrong-again.png')
-    await reading.getByRole('option', { name: /unwilling/ }).tap()
+    await answerOption(reading, /unwilling/).tap()
     await tap(reading, '提交')
     await page
       .getByRole('dialog')

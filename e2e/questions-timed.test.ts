@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hasChromium, waitForRoute } from './harness'
+import { answerOption, hasChromium, waitForRoute } from './harness'
 import { layer, shot, useSignedInPage } from './home-session'
 
 const READING = 'pages/questionBank/reading'
@@ -23,7 +23,7 @@ describe.skipIf(!hasChromium())('a timed paper', () => {
     const reading = layer(page, READING)
     const clock = reading.getByRole('timer')
     await expect.poll(() => clock.innerText()).toBe('01:30')
-    await reading.getByRole('option').first().tap()
+    await answerOption(reading).first().tap()
     await shot(page, 'questions-timed.png')
 
     await page.clock.runFor(60_000)

@@ -8,7 +8,15 @@ import { DEMO_ACCOUNTS } from '../server/seed/accounts'
 import { STUDENT_BOUGHT_COURSE } from '../server/seed/study'
 import { buy } from './buy-kit'
 import { USER_INFO } from '../src/app/config'
-import { hashOf, hasChromium, pastFirstLaunch, signIn, useBrowserApp, waitForRoute } from './harness'
+import {
+  answerOption,
+  hashOf,
+  hasChromium,
+  pastFirstLaunch,
+  signIn,
+  useBrowserApp,
+  waitForRoute,
+} from './harness'
 import { button, openSettings, shown, signInHere } from './mine-kit'
 import { layer, shot } from './home-session'
 
@@ -142,7 +150,7 @@ describe.skipIf(!hasChromium())('a phone two accounts use', () => {
     await openPaper(page)
     const clock = reading(page).getByRole('timer')
     await expect.poll(() => clock.innerText()).toMatch(/^0[45]:\d\d$/)
-    const firstOption = reading(page).getByRole('option').first()
+    const firstOption = answerOption(reading(page)).first()
     await firstOption.tap()
     await expect.poll(async () => (await firstOption.getAttribute('class'))?.trim()).toBe('select-box')
     await leavePaper(page)
@@ -196,7 +204,7 @@ describe.skipIf(!hasChromium())('a phone two accounts use', () => {
     await openPaper(page)
     await page.getByRole('button', { name: '继续上次作答' }).tap()
     await expect
-      .poll(async () => (await reading(page).getByRole('option').first().getAttribute('class'))?.trim())
+      .poll(async () => (await answerOption(reading(page)).first().getAttribute('class'))?.trim())
       .toBe('select-box')
     await page.close()
     expect(env.phone.errors).toEqual([])

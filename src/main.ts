@@ -6,6 +6,8 @@ import { installQuestionComponents } from './features/questions/components/appCo
 import { consoleLogger } from './platform/log'
 import { WebNavigation } from './platform/web/navigation'
 import { WebNetworkService } from './platform/web/network'
+import { activate } from './ui/activate'
+import { tabKeys } from './ui/tabKeys'
 import { BACK_LAYER } from './ui/backClose'
 import { DEFAULT_HEIGHTS } from './ui/frame'
 import Frame from './ui/Frame.vue'
@@ -42,6 +44,9 @@ const frame = createApp(Frame, {
 })
 // popups of the views take their entry in the browser's back through the navigation
 frame.provide(BACK_LAYER, nav)
+// tappables that cannot be real buttons answer Enter and Space as buttons do
+frame.directive('activate', activate)
+frame.directive('tab-keys', tabKeys)
 // components every screen may draw without importing them
 installQuestionComponents(
   frame,

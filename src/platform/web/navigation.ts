@@ -7,6 +7,7 @@ import {
   type PageFactory,
   type TabBarConfig,
 } from '../navigation'
+import { FocusKeeper } from './focusKeeper'
 
 interface HistoryMark {
   brv: number
@@ -19,6 +20,8 @@ interface Layer {
   close: () => void
   /** closed by its own control while a layer above it was still open: its entry goes with theirs */
   done: boolean
+  /** ends the keeping of the keyboard inside it; `true` gives the focus back to what opened it */
+  giveBack: (refocus: boolean) => void
 }
 
 /** a browser that drops a traversal must not hold the address writes that wait for it for ever */
@@ -40,6 +43,7 @@ export class WebNavigation extends PageStack implements BackLayer {
   /** the top page's popups, bottom to top, each with its history entry above the page's */
   private layers: Layer[] = []
   private nextLayer = 1
+  private readonly focus = typeof document === 'undefined' ? null : new FocusKeeper(document)
 
   constructor(factory: PageFactory, tabBar: TabBarConfig, log: Logger) {
     super(factory, tabBar, log)
@@ -61,7 +65,8 @@ export class WebNavigation extends PageStack implements BackLayer {
   }
 
   openLayer(close: () => void): () => void {
-    const layer: Layer = { id: this.nextLayer++, close, done: false }
+    const giveBack = this.focus?.open() ?? (() => {})
+    const layer: Layer = { id: this.nextLayer++, close, done: false, giveBack }
     this.layers.push(layer)
     const depth = this.depth
     this.write(() => {
@@ -104,6 +109,7 @@ export class WebNavigation extends PageStack implements BackLayer {
 
   /** a popup that closed by its own control gives its entry back, with those closed under it */
   private release(layer: Layer): void {
+    layer.giveBack(true)
     const at = this.layers.indexOf(layer)
     if (at < 0 || layer.done) return
     if (at < this.layers.length - 1) {
@@ -121,11 +127,13 @@ export class WebNavigation extends PageStack implements BackLayer {
   private dropLayers(): number {
     const gone = this.layers.reverse()
     this.layers = []
-    for (const layer of gone) if (!layer.done) this.closeLayer(layer)
+    // the page they were open over is left: the new page's title takes the focus
+    for (const layer of gone) if (!layer.done) this.closeLayer(layer, false)
     return gone.length
   }
 
-  private closeLayer(layer: Layer): void {
+  private closeLayer(layer: Layer, refocus = true): void {
+    layer.giveBack(refocus)
     try {
       layer.close()
     } catch (error) {

@@ -2,6 +2,7 @@ import type { Logger } from '../log'
 import type { BackLayer } from '../navigation'
 import type { ActionSheetResult, ModalOptions, ModalResult, ToastOptions, UiService } from '../ui'
 import { DEFAULT_TOAST_DURATION } from '../ui'
+import { Announcer } from './announcer'
 
 type Feedback = typeof import('./vantFeedback')
 
@@ -15,6 +16,7 @@ export class WebUiService implements UiService {
   private feedback: Promise<Feedback> | null = null
   // overlays are shown in the order they were asked for, even while Vant is still loading
   private chain: Promise<unknown> = Promise.resolve()
+  private readonly announcer = typeof document === 'undefined' ? null : new Announcer(document)
 
   constructor(
     private readonly log: Logger,
@@ -24,6 +26,7 @@ export class WebUiService implements UiService {
   toast(options: ToastOptions): void {
     this.later((v) => {
       v.showToast({
+        teleport: this.announcer?.target,
         message: options.title,
         type: TOAST_TYPE[options.icon] ?? 'text',
         duration: options.duration ?? DEFAULT_TOAST_DURATION,
@@ -57,7 +60,12 @@ export class WebUiService implements UiService {
 
   showLoading(options: { title?: string; mask?: boolean } = {}): void {
     this.later((v) =>
-      v.showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0 }),
+      v.showLoadingToast({
+        teleport: this.announcer?.target,
+        message: options.title,
+        forbidClick: options.mask ?? false,
+        duration: 0,
+      }),
     )
   }
 
