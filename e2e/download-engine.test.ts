@@ -45,15 +45,15 @@ describe.skipIf(!hasChromium())('download engine in the browser', () => {
       if (req.url.startsWith('/test/')) ranges.push({ path: req.url, range: req.headers.range })
     })
     serveFile(server, '/test/big.bin', { path: join(work, 'big.bin'), type: 'application/octet-stream' })
-    // a server that knows nothing of ranges: the whole file every time
-    server.get('/test/no-range.bin', (_req, reply) =>
+    // a server that knows nothing of ranges: the whole file every time (sent as it is, like the media)
+    server.get('/test/no-range.bin', { compress: false }, (_req, reply) =>
       reply
         .type('application/octet-stream')
         .header('content-length', BIG_SIZE)
         .send(createReadStream(join(work, 'big.bin'))),
     )
     // a reply that carries less than the file it announces
-    server.get('/test/short.bin', (_req, reply) =>
+    server.get('/test/short.bin', { compress: false }, (_req, reply) =>
       reply
         .code(206)
         .type('application/octet-stream')
