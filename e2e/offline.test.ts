@@ -1,7 +1,7 @@
 // A student on a failing network: a page of the catalogue that got no reply is loaded again by a tap on
 // its error text; with no network the banner shows, the Mine tab keeps the signed-in user, and the home
 // tab loads by itself once the network is back.
-import type { Route } from 'playwright-core'
+import type { Locator, Route } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../server/seed/accounts'
 import { STUDENT_BOUGHT_COURSE } from '../server/seed/study'
@@ -29,6 +29,18 @@ describe.skipIf(!hasChromium())('a failing or absent network', () => {
 
   const banner = () => env.page.getByRole('status').getByText('网络已断开', { exact: true })
   const pageErrors = () => env.phone.errors.filter((line) => !NO_NETWORK.test(line))
+  /** a tap at the element's middle lands on it, not on something drawn over it */
+  const reachable = (target: Locator) =>
+    target.evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+      return !!hit && el.contains(hit)
+    })
+  /** the element starts below the banner, so the banner covers none of it */
+  const clearOfBanner = async (target: Locator) => {
+    const [over, under] = await Promise.all([banner().boundingBox(), target.boundingBox()])
+    return !!over && !!under && under.y >= over.y + over.height - 0.5
+  }
 
   it('shows "加载失败，点击重试" for a page that got no reply, and a tap loads it', async () => {
     const { page } = env
@@ -99,6 +111,32 @@ describe.skipIf(!hasChromium())('a failing or absent network', () => {
     expect(pageErrors()).toEqual([])
   })
 
+  it('keeps the banner clear of the title bar, and the profile shows its error under it', async () => {
+    const { page } = env
+    await page.route('**/*', (route: Route) => {
+      const request = route.request()
+      const platform = request.resourceType() === 'fetch' && !request.url().endsWith('/config.json')
+      return platform ? route.abort('internetdisconnected') : route.continue()
+    })
+    await page.goto(`${env.server.url}#/pages/mine/myDetail`)
+    const profile = layer(page, 'pages/mine/myDetail')
+    await banner().waitFor()
+    const failed = profile.getByRole('alert')
+    await failed.getByText('网络连接失败，请检查网络后重试', { exact: true }).waitFor()
+    // the error covers the page's body: "保存" cannot be reached, the back control can
+    const back = profile.getByRole('button', { name: '返回' })
+    expect(await reachable(profile.getByRole('button', { name: '保存' }))).toBe(false)
+    await expect.poll(() => reachable(back)).toBe(true)
+    await expect.poll(() => clearOfBanner(back)).toBe(true)
+    await expect.poll(() => clearOfBanner(profile.getByText('我的资料', { exact: true }))).toBe(true)
+    await expect.poll(() => clearOfBanner(failed)).toBe(true)
+    await shot(page, 'offline-profile-error.png')
+
+    await back.tap()
+    await expect.poll(() => page.evaluate(() => location.hash)).not.toContain('myDetail')
+    expect(pageErrors()).toEqual([])
+  })
+
   it('shows the banner offline, keeps the stored user on Mine, and home loads by itself when back', async () => {
     const { page } = env
     // the server out of reach from the start: every request of the platform goes unanswered (the app's
@@ -138,6 +176,8 @@ describe.skipIf(!hasChromium())('a failing or absent network', () => {
     await env.phone.context.setOffline(true)
     expect(await page.evaluate(() => navigator.onLine)).toBe(false)
     await banner().waitFor()
+    // the home tab's top starts below the banner
+    await expect.poll(() => clearOfBanner(home.locator('*').first())).toBe(true)
     await shot(page, 'offline-home.png')
 
     // the network back: the banner goes and the home tab's failed page runs again by itself

@@ -18,11 +18,12 @@ const FROM_A_REPLY: { url: string; op: ApiName; also?: ApiName[]; fails?: boolea
   { url: '/pages/index/consultIntroduction?id=1', op: 'articleDetail', fails: true },
   { url: '/pages/mine/notice', op: 'notice', fails: true },
   { url: '/pages/mine/xyPage?type=yhxy', op: 'systemArticle', fails: true },
-  { url: '/pages/index/create_order?product_id=4&quantity=1', op: 'confirmOrder' },
-  { url: '/pages/mine/myDetail', op: 'getUserInfo' },
+  { url: '/pages/index/create_order?product_id=4&quantity=1', op: 'confirmOrder', fails: true },
+  { url: '/pages/mine/myDetail', op: 'getUserInfo', fails: true },
+  // the Mine tab draws the stored record whatever the reply
   { url: '/pages/mine/index', op: 'getUserInfo' },
   // the cashier waits for both lists it is paid against
-  { url: '/pages/mine/onlinePayList', op: 'classtype', also: ['onlinecourse'] },
+  { url: '/pages/mine/onlinePayList', op: 'classtype', also: ['onlinecourse'], fails: true },
 ]
 
 const ENDINGS: { name: string; end: (h: Held) => void; ok?: boolean }[] = [
@@ -87,6 +88,7 @@ describe('pages drawn from a handed-over record', () => {
 })
 
 describe('detail pages whose first reply failed', () => {
+  const PREVIEW = { product: { title: '真题集', price: '30.00', image: [] }, total: {}, address: null }
   it.each([
     {
       url: '/pages/selectClass/classDetaill?id=5',
@@ -96,15 +98,37 @@ describe('detail pages whose first reply failed', () => {
     { url: '/pages/index/consultIntroduction?id=1', op: 'articleDetail' as const, record: { name: '备考' } },
     { url: '/pages/mine/notice', op: 'notice' as const, record: '<p>停服通知</p>' },
     { url: '/pages/mine/xyPage?type=yhxy', op: 'systemArticle' as const, record: { content: '<p>协议</p>' } },
-  ])('$url shows the reason, and "重新加载" asks $op again and draws it', async ({ url, op, record }) => {
+    {
+      url: '/pages/index/create_order?product_id=4&quantity=1',
+      op: 'confirmOrder' as const,
+      record: PREVIEW,
+    },
+    // the app's start asks for the user's record too
+    { url: '/pages/mine/myDetail', op: 'getUserInfo' as const, record: { nickname: '林小雨' }, before: 1 },
+    {
+      url: '/pages/mine/onlinePayList',
+      op: 'classtype' as const,
+      record: [],
+      others: { onlinecourse: ok([]) },
+    },
+    {
+      url: '/pages/mine/onlinePayList',
+      op: 'onlinecourse' as const,
+      record: [],
+      others: { classtype: ok([]) },
+    },
+  ])('$url shows the reason, and "重新加载" asks $op again and draws it', async (c) => {
+    const { url, op, record, before = 0, others = {} } = c
+    const refusals = Array.from({ length: before + 1 }, () => refuse('系统繁忙'))
     const { screen, calls } = await openScreen<Screen>(url, {
       storage: SIGNED_IN,
-      api: { [op]: [refuse('系统繁忙'), ok(record)] },
+      api: { ...others, [op]: [...refusals, ok(record)] },
     })
     await settle()
     expect(screen.firstReply).toMatchObject({ state: 'failed', reason: '系统繁忙', loaded: false })
+    const asked = calls(op).length
     await screen.reload()
     expect(screen.firstReply).toMatchObject({ state: 'ready', reason: '', loaded: true })
-    expect(calls(op)).toHaveLength(2)
+    expect(calls(op)).toHaveLength(asked + 1)
   })
 })

@@ -28,18 +28,40 @@ describe('MyDetailScreen', () => {
   })
 
   it.each([
-    { name: 'a refusal', reply: refuse('系统繁忙') },
-    { name: 'an HTTP 500 page', reply: { status: 500, body: '<html>error</html>' } },
-    { name: 'no reply', reply: 'fail' as const },
-  ])('shows the stored record after $name, so "保存" cannot blank the profile', async ({ reply }) => {
+    { name: 'a refusal', reply: refuse('系统繁忙'), reason: '系统繁忙' },
+    { name: 'an HTTP 500 page', reply: { status: 500, body: '<html>error</html>' }, reason: '' },
+    { name: 'no reply', reply: 'fail' as const, reason: '网络连接失败，请检查网络后重试' },
+  ])('fails after $name and saves nothing, so "保存" cannot blank the profile', async ({ reply, reason }) => {
     const { screen, calls } = await openScreen<MyDetailScreen>('/pages/mine/myDetail', {
       storage: { [LOGIN_STATUS]: 'tok', [USER_INFO]: { nickname: '林小雨', avatar: '/uploads/a.png' } },
-      api: { getUserInfo: reply, profile: ok(undefined, '修改成功') },
+      // the app's own start asks for the record too
+      api: {
+        getUserInfo: [reply, reply, ok({ nickname: '林小雨', avatar: '/uploads/b.png' })],
+        profile: ok(undefined, '修改成功'),
+      },
     })
     await settle()
-    expect(screen.vm.userInfo).toEqual({ nickname: '林小雨', avatar: '/uploads/a.png' })
+    expect(screen.firstReply.state).toBe('failed')
+    if (reason) expect(screen.firstReply.reason).toBe(reason)
+    else expect(screen.firstReply.reason).not.toBe('')
     await screen.save()
-    expect(calls('profile')).toEqual([{ nickname: '林小雨', avatar: '/uploads/a.png' }])
+    expect(calls('profile')).toEqual([])
+    // "重新加载" asks again and draws the record it brings
+    await screen.reload()
+    expect(screen.firstReply.loaded).toBe(true)
+    expect(screen.vm.userInfo).toEqual({ nickname: '林小雨', avatar: '/uploads/b.png' })
+    await screen.save()
+    expect(calls('profile')).toEqual([{ nickname: '林小雨', avatar: '/uploads/b.png' }])
+  })
+
+  it('takes the stored record when an accepted reply brings an empty one', async () => {
+    const { screen } = await openScreen<MyDetailScreen>('/pages/mine/myDetail', {
+      storage: { [LOGIN_STATUS]: 'tok', [USER_INFO]: { nickname: '林小雨', avatar: '/uploads/a.png' } },
+      api: { getUserInfo: ok({}) },
+    })
+    await settle()
+    expect(screen.firstReply.loaded).toBe(true)
+    expect(screen.vm.userInfo).toEqual({ nickname: '林小雨', avatar: '/uploads/a.png' })
   })
 
   it('saves nothing before the first reply is in', async () => {

@@ -1,8 +1,10 @@
 import { reactive } from '@vue/reactivity'
+import { outcomeOf, type LoadOutcome } from '../../../app/loadState'
 import { FRAME_END_AFTER, type PageRequest } from '../../../app/PagedList'
 import { asRecord, asText } from '../../../app/read'
 import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
+import { isNoUser } from '../../../app/user'
 import { CAMERA, READ_EXTERNAL_STORAGE } from '../../../platform/permissions'
 import { saveProfile, userInfo } from '../api'
 import { serverUrl } from '../media'
@@ -21,20 +23,21 @@ export class MyDetailScreen extends Screen {
   })
   readonly list = this.pullDownFrame({
     endAfter: FRAME_END_AFTER,
-    onRefresh: (page) => this.upCallback(page),
+    // the first refresh is the page's first load: failed, it shows the full-page error instead
+    onRefresh: (page) =>
+      this.firstReply.loaded ? this.upCallback(page) : this.firstLoad(() => this.upCallback(page)),
   })
 
-  async upCallback(page: PageRequest<unknown>): Promise<void> {
+  async upCallback(page: PageRequest<unknown>): Promise<LoadOutcome> {
     const res = await userInfo(this.api)
-    if (page.current) {
-      // a refusal or no reply says nothing about the profile: "保存" must not blank it, so the stored
-      // record stands in when nothing is shown yet
-      const record = isOk(res) && Object.keys(res.data).length ? res.data : null
-      if (record) this.showRecord(record)
-      else if (!this.firstReply.loaded) this.showRecord(this.store.user())
-      this.firstReply.settle()
+    // a refusal or no reply says nothing about the profile: a shown one stays, and with none shown the
+    // page fails, so "保存" can never send a blank one
+    if (isOk(res) && (page.current || !this.firstReply.loaded)) {
+      // an accepted but empty record: the stored one stands in
+      this.showRecord(isNoUser(res.data) ? this.store.user() : res.data)
     }
     page.endBy(1, { lastPage: 1 })
+    return outcomeOf(res)
   }
 
   private showRecord(record: Record<string, unknown>): void {

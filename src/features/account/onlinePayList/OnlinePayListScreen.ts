@@ -1,4 +1,6 @@
 import { reactive } from '@vue/reactivity'
+import { outcomeOf, type LoadOutcome } from '../../../app/loadState'
+import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import { AreaPicker } from '../../../ui/components/areaPicker/AreaPicker'
 import {
@@ -57,15 +59,18 @@ export class OnlinePayListScreen extends Screen {
   readonly regionPicker = new AreaPicker((pid) => regions(this.api, pid === undefined ? {} : { pid }))
 
   override onLoad(): void {
-    const types = classTypes(this.api).then((res) => {
-      if (res.code === 1) this.vm.classtypeList = res.data
-    })
-    const subjects = onlineCourses(this.api).then((res) => {
-      if (res.code === 1) this.vm.subjectList = res.data
-    })
     // the form can be filled meanwhile; "支付" waits for the choices it is paid against
-    void Promise.all([types, subjects]).then(() => this.firstReply.settle())
+    void this.firstLoad(() => this.loadChoices())
     void this.regionPicker.reload()
+  }
+
+  /** the class types and the subjects: without both the form cannot be paid, so either failing fails the page */
+  async loadChoices(): Promise<LoadOutcome> {
+    const [types, subjects] = await Promise.all([classTypes(this.api), onlineCourses(this.api)])
+    if (isOk(types)) this.vm.classtypeList = types.data
+    if (isOk(subjects)) this.vm.subjectList = subjects.data
+    const failed = [types, subjects].find((res) => !isOk(res))
+    return failed ? outcomeOf(failed) : { ok: true }
   }
 
   /** every showing, the first one and every return (after paying), starts a new payment */

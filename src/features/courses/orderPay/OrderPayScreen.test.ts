@@ -175,9 +175,29 @@ describe('payment page opened by the purchase page', () => {
     expect(app.host.ui.texts()).toContain('缺少 order_sn')
   })
 
-  it('shows the refusal of its order', async () => {
-    const { host } = await fromPurchase(ORDER, { createOrder: refuse('课程不存在') })
-    expect(host.ui.texts()).toContain('课程不存在')
+  it.each([
+    { name: 'a refusal', reply: refuse('课程不存在'), reason: '课程不存在' },
+    { name: 'no reply', reply: 'fail' as const, reason: '网络连接失败，请检查网络后重试' },
+    { name: 'an HTML error page', reply: { status: 500, body: '<html>500</html>' }, reason: undefined },
+  ])('shows why its order was not made after $name, and pays the one "重新加载" makes', async (c) => {
+    const { screen, calls, host } = await fromPurchase(ORDER, {
+      createOrder: [c.reply, ok({ order_sn: 'C9' })],
+    })
+    expect(screen.firstReply.state).toBe('failed')
+    if (c.reason) expect(screen.firstReply.reason).toBe(c.reason)
+    else expect(screen.firstReply.reason).not.toBe('')
+    await screen.pay()
+    expect(calls('index')).toEqual([])
+    await screen.reload()
+    expect(screen.firstReply.loaded).toBe(true)
+    expect(calls('createOrder')).toEqual([
+      { course_id: '8', coupon_record_id: '' },
+      { course_id: '8', coupon_record_id: '' },
+    ])
+    void screen.pay()
+    await settle()
+    expect(calls('index')).toMatchObject([{ order_sn: 'C9' }])
+    expect(host.ui.texts()).not.toContain('缺少 order_sn')
   })
 })
 

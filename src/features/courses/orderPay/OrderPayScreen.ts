@@ -1,4 +1,6 @@
 import { reactive } from '@vue/reactivity'
+import { outcomeOf, type LoadOutcome } from '../../../app/loadState'
+import { isOk } from '../../../app/request'
 import { Screen } from '../../../app/Screen'
 import type { Query } from '../../../platform/navigation'
 import { createOrder } from '../../pay/api'
@@ -52,13 +54,19 @@ export class OrderPayScreen extends Screen {
     if (this.ctx.handOff?.event !== 'pay') this.firstReply.settle()
   }
 
-  /** the order from the purchase page: created here, its number is the one paid */
-  async takeOrder(order: CourseOrder): Promise<void> {
+  /**
+   * The order from the purchase page: created here, its number is the one paid. Not made, the page
+   * shows why with "重新加载", which asks again (the server hands back the same course's unpaid order).
+   */
+  takeOrder(order: CourseOrder): Promise<void> {
     this.vm.classList = order
+    return this.firstLoad(() => this.makeOrder(order))
+  }
+
+  private async makeOrder(order: CourseOrder): Promise<LoadOutcome> {
     const res = await createOrder(this.api, { course_id: order.id, coupon_record_id: order.coupon_id })
-    this.firstReply.settle()
-    if (res.code === 1) this.vm.order_sn = res.data.order_sn
-    else this.toast(res.msg)
+    if (isOk(res)) this.vm.order_sn = res.data.order_sn
+    return outcomeOf(res)
   }
 
   select(index: PaySelection): void {

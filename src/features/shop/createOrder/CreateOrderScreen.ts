@@ -1,6 +1,8 @@
 import { reactive } from '@vue/reactivity'
 import type { Query } from '../../../platform/navigation'
 import { Screen } from '../../../app/Screen'
+import { outcomeOf, type LoadOutcome } from '../../../app/loadState'
+import { isOk } from '../../../app/request'
 import { apiPay } from '../../pay/payments'
 import { PayChooser } from '../../pay/components/pay/PayChooser'
 import type { PayMethod } from '../../pay/methods'
@@ -31,7 +33,11 @@ export class CreateOrderScreen extends Screen {
     /** a payment is under way */
     paying: false,
   })
-  readonly list = this.pullDownFrame({ endAfter: SHOP_REFRESH_END_AFTER, onRefresh: () => this.getData() })
+  readonly list = this.pullDownFrame({
+    endAfter: SHOP_REFRESH_END_AFTER,
+    // the first refresh is the page's first load: failed, it shows the full-page error instead
+    onRefresh: () => (this.firstReply.loaded ? this.getData() : this.firstLoad(() => this.getData())),
+  })
   readonly chooser = new PayChooser(this.host.ui, 1)
   readonly dialog = new XMessage((code, type) => this.msgCallback(code, type), 'pay')
   /** only the newest price request's totals are shown */
@@ -51,17 +57,22 @@ export class CreateOrderScreen extends Screen {
     this.listen('chooseAddress', (record) => void this.chooseAddress(record))
   }
 
-  async getData(): Promise<void> {
+  async getData(): Promise<LoadOutcome> {
     const res = await confirmOrder(this.api, { product_id: this.vm.product_id, quantity: this.vm.quantity })
-    // taken whatever the code: a refusal leaves the fields empty
+    const outcome = outcomeOf(res)
+    // a refusal or no reply on a later pull-down leaves the order as it was shown, not emptied
+    if (!isOk(res)) return outcome
     this.vm.product = res.data.product
     this.vm.total = res.data.total
-    this.firstReply.settle()
     // an address the user picked stays picked, and the order is priced for it again
-    if (this.picked) return this.chooseAddress(this.picked)
+    if (this.picked) {
+      await this.chooseAddress(this.picked)
+      return outcome
+    }
     this.prices.drop()
     this.vm.pricing = false
     this.vm.address = res.data.address
+    return outcome
   }
 
   get unitPrice(): string {
