@@ -54,7 +54,9 @@ function history(n: number, varied = false): ImMessage[] {
       time,
       flow,
       nick: flow === 'in' ? '王静怡老师' : '林小雨',
-      ...(varied && flow === 'in' && i % 2 ? { avatar: '/static/image/logo.png' } : {}),
+      ...(varied && flow === 'in' && i % 2
+        ? { avatar: i % 7 === 1 ? '/static/image/none.png' : '/static/image/logo.png' }
+        : {}),
     } as const
     if (varied && i % 10 === 5)
       return imMessage({
