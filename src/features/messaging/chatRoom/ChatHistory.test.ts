@@ -103,4 +103,22 @@ describe('the chat history', () => {
     ])
     expect(host.querySelector('#msgv1 .chat-row__voice')?.getAttribute('aria-label')).toBe('语音 4秒')
   })
+
+  it('draws avatars as the content of the row’s box, the sender’s or the default one, with no picture element', async () => {
+    const { host } = await history([
+      chatRow({ ID: 'a1', avatar: `${SERVER}/a.png`, payload: { text: 'x' } }),
+      chatRow({ ID: 'a2', avatar: '', payload: { text: 'y' } }),
+      chatRow({ ID: 'a3', avatar: `${SERVER}/a.png?v=1\\")`, payload: { text: 'z' } }),
+    ])
+    const avatars = [...host.querySelectorAll<HTMLElement>('.chat-row__avatar')]
+    expect(avatars.map((a) => a.tagName)).toEqual(['DIV', 'DIV', 'DIV'])
+    const avatar = (el: HTMLElement) => el.style.getPropertyValue('--chat-avatar')
+    expect(avatars.slice(0, 2).map(avatar)).toEqual([
+      `url("${SERVER}/a.png")`,
+      `url("${new URL(AVATAR, document.baseURI).href}")`,
+    ])
+    // a backslash the address keeps (in its query) is escaped, so it cannot end the CSS string
+    expect(avatar(avatars[2])).toBe(String.raw`url("${SERVER}/a.png?v=1\5c %22)")`)
+    expect(host.querySelectorAll('.chat-row img')).toHaveLength(0)
+  })
 })
