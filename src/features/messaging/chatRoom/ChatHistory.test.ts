@@ -104,6 +104,28 @@ describe('the chat history', () => {
     expect(host.querySelector('#msgv1 .chat-row__voice')?.getAttribute('aria-label')).toBe('语音 4秒')
   })
 
+  it('draws a row again when its voice plays or stops, or when its sending fails', async () => {
+    const voice = chatRow({ ID: 'v1', type: IM.MSG_SOUND, payload: { second: 4, uuid: 'u1', url: '/v.m4a' } })
+    const sending = chatRow(
+      { ID: 'local-k1', flow: IM.FLOW_OUT, payload: { text: textMessageHtml('在路上', '') } },
+      { sendState: 'sending', localKey: 'k1' },
+    )
+    const { host, vm } = await history([voice, sending])
+    const playing = () => host.querySelectorAll('.chat-row__voice--playing').length
+    expect(playing()).toBe(0)
+    vm.playMsgid = 'u1'
+    await nextTick()
+    expect(playing()).toBe(1)
+    vm.playMsgid = ''
+    await nextTick()
+    expect(playing()).toBe(0)
+
+    expect(host.querySelector('#msglocal-k1 .chat-row__failed')).toBeNull()
+    vm.list = markRaw([voice, { ...sending, sendState: 'failed' }])
+    await nextTick()
+    expect(host.querySelector('#msglocal-k1 .chat-row__failed')?.textContent).toContain('发送失败')
+  })
+
   it('draws avatars as the content of the row’s box, the sender’s or the default one, with no picture element', async () => {
     const { host } = await history([
       chatRow({ ID: 'a1', avatar: `${SERVER}/a.png`, payload: { text: 'x' } }),
