@@ -69,7 +69,11 @@ const CONTROLLER_GLOBALS = {
   ],
 }
 // the only markup drawn as HTML, each after its sanitizer
-const SANITIZED_VIEWS = ['src/ui/RichText.vue', 'src/features/messaging/components/ChatText.vue']
+const SANITIZED_VIEWS = [
+  'src/ui/RichText.vue',
+  'src/features/messaging/components/ChatText.vue',
+  'src/features/messaging/chatRoom/ChatHistory.vue',
+]
 
 const TESTS = ['**/*.test.ts']
 

@@ -11,6 +11,8 @@ const CHAT_MESSAGES = 2000
 const TARGET_FRAME_MS = 50
 /** px a frame: a quick fling back through the history */
 const SCROLL_STEP = 240
+/** scroll runs a rate, so one run's disturbance (another process, a GC) does not decide the figure */
+const SCROLL_RUNS = 3
 
 /** the reference: the same number of rows as static HTML, no script at all */
 function referenceHtml(n) {
@@ -54,6 +56,35 @@ function scrollWatch([selector, step]) {
   })
 }
 
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+/** the page's main-thread busy time so far (ms), as the browser counts it: script, style, layout, paint */
+async function busyMs(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
+}
+
+/**
+ * `SCROLL_RUNS` scrolls at the CPU `rate`: the run of the median main-thread time a frame, with that
+ * time beside the long tasks and frames of the run
+ */
+async function scrollRuns(page, cdp, rate, args) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  const runs = []
+  for (let i = 0; i < SCROLL_RUNS; i++) {
+    const from = await busyMs(cdp)
+    const run = await page.evaluate(scrollWatch, args)
+    const busy = (await busyMs(cdp)) - from
+    runs.push({ ...run, busy, perFrame: busy / Math.max(1, run.frames) })
+  }
+  const mid = median(runs.map((r) => r.perFrame))
+  return runs.find((r) => r.perFrame === mid) ?? runs[0]
+}
+
 export async function chatFigures({ executablePath, outDir, cpuRate, launchArgs, row }) {
   const pageDir = resolve(outDir, 'chat-page')
   await buildChatPage(pageDir)
@@ -86,22 +117,19 @@ export async function chatFigures({ executablePath, outDir, cpuRate, launchArgs,
     const loaded = await page.evaluate(() => window.chatPage.loadAll())
     const area = '[data-route="pages/mine/message/chatRoom"] .chat-history'
     const drawn = await page.locator(`${area} .chat-row`).count()
+    await cdp.send('Performance.enable')
     const app = {}
-    for (const rate of [1, cpuRate]) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-      app[rate] = await page.evaluate(scrollWatch, [area, SCROLL_STEP])
-    }
+    for (const rate of [1, cpuRate]) app[rate] = await scrollRuns(page, cdp, rate, [area, SCROLL_STEP])
     await context.close()
 
     const refContext = await browser.newContext(phone)
     const refPage = await refContext.newPage()
     await refPage.setContent(referenceHtml(CHAT_MESSAGES))
     const refCdp = await refContext.newCDPSession(refPage)
+    await refCdp.send('Performance.enable')
     const ref = {}
-    for (const rate of [1, cpuRate]) {
-      await refCdp.send('Emulation.setCPUThrottlingRate', { rate })
-      ref[rate] = await refPage.evaluate(scrollWatch, ['#list', SCROLL_STEP])
-    }
+    for (const rate of [1, cpuRate])
+      ref[rate] = await scrollRuns(refPage, refCdp, rate, ['#list', SCROLL_STEP])
     await refContext.close()
 
     const longest = (list) => (list.length ? Math.max(...list) : 0)
@@ -132,6 +160,23 @@ export async function chatFigures({ executablePath, outDir, cpuRate, launchArgs,
     console.log(row(['rows in the document', drawn, CHAT_MESSAGES, ''], widths))
     for (const rate of [1, cpuRate]) {
       const label = rate === 1 ? 'scroll (this machine)' : `scroll (CPU ${rate}x)`
+      console.log(
+        row(
+          [`${label}: frames`, cell(app[rate], (r) => r.frames), cell(ref[rate], (r) => r.frames), ''],
+          widths,
+        ),
+      )
+      console.log(
+        row(
+          [
+            `${label}: main-thread ms a frame`,
+            cell(app[rate], (r) => r.perFrame.toFixed(2)),
+            cell(ref[rate], (r) => r.perFrame.toFixed(2)),
+            '',
+          ],
+          widths,
+        ),
+      )
       console.log(
         row(
           [
@@ -168,7 +213,7 @@ export async function chatFigures({ executablePath, outDir, cpuRate, launchArgs,
     }
     console.log('')
     console.log(
-      `chat room: ${CHAT_MESSAGES} messages scrolled end to start ${SCROLL_STEP} px a frame; the reference is the same count of static rows`,
+      `chat room: ${CHAT_MESSAGES} messages scrolled end to start ${SCROLL_STEP} px a frame, the median of ${SCROLL_RUNS} runs by main-thread time a frame; the reference is the same count of static rows`,
     )
     const newestFirst = opened.newestShown && opened.rows === 15
     console.log(`chat room opens ${newestFirst ? 'on' : 'NOT on'} the newest page`)

@@ -38,14 +38,39 @@ createApp(Frame, {
   onSelectTab: (path: string) => void nav.switchTab(`/${path}`),
 }).mount('#app')
 
-/** `n` messages a minute apart (five minutes at every 20th, so labels show): texts, pictures, voices */
-function history(n: number): ImMessage[] {
+/**
+ * `n` messages a minute apart (five minutes at every 20th, so labels show): texts, pictures, voices;
+ * `varied` adds what a screenshot of the room should also show: the peer's own avatar, a picture from
+ * a stranger's server (withheld), and a text with markup that is not the app's
+ */
+function history(n: number, varied = false): ImMessage[] {
   const now = Math.floor(Date.now() / 1000)
   let time = now - n * 70
   return Array.from({ length: n }, (_, i) => {
     time += i % 20 === 0 ? 300 : 60
     const flow = i % 3 === 0 ? 'out' : 'in'
-    const base = { ID: `h${i + 1}`, time, flow, nick: flow === 'in' ? '王静怡老师' : '林小雨' } as const
+    const base = {
+      ID: `h${i + 1}`,
+      time,
+      flow,
+      nick: flow === 'in' ? '王静怡老师' : '林小雨',
+      ...(varied && flow === 'in' && i % 2
+        ? { avatar: i % 7 === 1 ? '/static/image/none.png' : '/static/image/logo.png' }
+        : {}),
+    } as const
+    if (varied && i % 10 === 5)
+      return imMessage({
+        ...base,
+        type: IM.MSG_IMAGE,
+        payload: { imageInfoArray: [{ width: 300, height: 300, imageUrl: 'https://evil.example/a.png' }] },
+      })
+    if (varied && i % 10 === 9)
+      return imMessage({
+        ...base,
+        payload: {
+          text: `<b>第${i + 1}条</b><a href="https://evil.example">点我</a><img src="x" onerror="1">`,
+        },
+      })
     if (i % 10 === 3)
       return imMessage({
         ...base,
@@ -110,8 +135,8 @@ async function watching(work: () => Promise<void>): Promise<Watch> {
 
 const page = {
   /** opens the room on a history of `n` messages; resolves with the ms until the newest page shows at the bottom */
-  async open(n: number): Promise<{ ms: number; newestShown: boolean; rows: number }> {
-    im.histories[CONV] = history(n)
+  async open(n: number, varied = false): Promise<{ ms: number; newestShown: boolean; rows: number }> {
+    im.histories[CONV] = history(n, varied)
     ctx.host.im = im
     const from = performance.now()
     await nav.push(`/pages/mine/message/chatRoom?id=${PEER}&title=${encodeURIComponent('王静怡老师')}`)

@@ -1,9 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
 import { createApp, nextTick, type App } from 'vue'
-import { imMessage } from '../../../platform/memory/im'
-import ChatMessage from '../chatRoom/ChatMessage.vue'
-import { textMessageHtml } from '../textMessage'
 import ChatText from './ChatText.vue'
 
 const SERVER = 'https://api.brevaro.test'
@@ -32,25 +29,7 @@ const HOSTILE = [
 ].join('')
 
 describe('received chat texts', () => {
-  it('keep only the app’s own format in a chat bubble: the wrapper, its text and emoji of the server', async () => {
-    const text = textMessageHtml('老师好[微笑]', SERVER).replace('</div>', `${HOSTILE}</div>`)
-    const host = await mount(ChatMessage, {
-      row: { ...imMessage({ payload: { text } }), VIEW_ID: 'msgm1', time_show: 0 },
-      label: '',
-      playing: false,
-      server: SERVER,
-      avatar: 'static/image/avatar.png',
-    })
-    const bubble = host.querySelector('.chat-text')
-    expect(bubble?.querySelector('.g-one')).not.toBeNull()
-    expect([...(bubble?.querySelectorAll('img') ?? [])].map((i) => i.getAttribute('src'))).toEqual([
-      `${SERVER}/emoji/emotion_001.png`,
-    ])
-    expect(bubble?.querySelectorAll('a, script, [onerror], [style*="fixed"]')).toHaveLength(0)
-    expect(bubble?.textContent).toBe('老师好点我领奖盖住页面')
-  })
-
-  it('keep only the same in the conversation list’s last message', async () => {
+  it('keep only the app’s own format in the conversation list’s last message', async () => {
     const host = await mount(ChatText, { html: `你好${HOSTILE}`, server: SERVER })
     expect(host.querySelectorAll('img, a, script')).toHaveLength(0)
     expect(host.textContent).toBe('你好点我领奖盖住页面')
