@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { TOKEN_HEADER } from './config'
 import { serveFile } from './routes/media'
 import { call, signIn, testServer } from './testkit'
@@ -164,6 +164,10 @@ describe('request log', () => {
 
 describe('demo state', () => {
   it('reset restores the seed and ends every session', async () => {
+    // the seed dates its records from the clock: one instant for both seedings, so a busy machine that
+    // crosses a second between them does not tell them apart
+    vi.useFakeTimers({ toFake: ['Date'] })
+    onTestFinished(() => void vi.useRealTimers())
     const app = await testServer()
     const token = signIn(app, STUDENT)
     const seeded = structuredClone(app.demo.data)

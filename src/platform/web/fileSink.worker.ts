@@ -3,6 +3,7 @@
 // straight to the file instead of through the swap file of a writable stream, many times faster.
 // Chunks are written as they come without being answered one by one; what arrived while a write ran is
 // written as one piece, as many small writes cost more than one large one.
+import { concat } from './fileSink'
 
 interface SyncHandle {
   write(data: ArrayBufferView | ArrayBuffer, options: { at: number }): number
@@ -68,16 +69,6 @@ function writeQueued(): void {
     failed = true
     self.postMessage(describe(error))
   }
-}
-
-function concat(parts: Uint8Array[], length: number): Uint8Array {
-  const out = new Uint8Array(length)
-  let at = 0
-  for (const part of parts) {
-    out.set(part, at)
-    at += part.byteLength
-  }
-  return out
 }
 
 self.onmessage = async (event: MessageEvent<Message>) => {
