@@ -175,7 +175,8 @@ describe.skipIf(!hasChromium())('hostile rich text and the web view', () => {
         await expect.poll(() => framed().innerText()).toContain('origin=')
         expect(await webView().getByText('无法打开此链接').count()).toBe(0)
       } finally {
-        await page.context().unroute('**/config.json')
+        // a fetch of the settings still on its way (the service worker keeps a copy) ends with the route
+        await page.context().unrouteAll({ behavior: 'ignoreErrors' })
       }
       expect(env.phone.errors).toEqual([])
     })
