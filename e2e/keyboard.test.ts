@@ -35,12 +35,14 @@ function focused(page: Page) {
 
 /** presses Tab until `wanted` holds for the focused element; gives up after `limit` presses */
 async function tabTo(page: Page, wanted: (f: Awaited<ReturnType<typeof focused>>) => boolean, limit = 80) {
+  const seen: string[] = []
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press('Tab')
     const now = await focused(page)
     if (wanted(now)) return now
+    if (seen.length < 12) seen.push(`${now.role || now.className || '?'} "${now.text.slice(0, 20)}"`)
   }
-  throw new Error('Tab never reached it')
+  throw new Error(`Tab never reached it; it went through ${seen.join(', ')}`)
 }
 
 /** the page on top has the focus on its title, and the document is titled after it */
@@ -125,7 +127,9 @@ describe.skipIf(!hasChromium())('keyboard and screen reader', () => {
     await page.keyboard.press('Enter')
     await waitForRoute(page, '#/pages/selectClass/buyClass')
     await expectTitled(page)
-    // the coupon row, once never reached by the keyboard
+    // the coupon row, once never reached by the keyboard; it is drawn once the course is in
+    const buyClass = layer(page, 'pages/selectClass/buyClass')
+    await buyClass.getByRole('button', { name: /^优惠券/ }).waitFor()
     await tabTo(page, (f) => f.text.startsWith('优惠券'))
     await page.keyboard.press('Enter')
     await waitForRoute(page, '#/pages/mine/coupon')
