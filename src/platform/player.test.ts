@@ -20,6 +20,9 @@ class FakeMedia implements MediaLike {
   defaultPlaybackRate = 1
   src = ''
   refusePlay = false
+  /** the browser's picture-in-picture window holds this element */
+  inPip = false
+  refusePip = false
   setSource(src: string) {
     this.src = src
     this.currentTime = 0
@@ -35,6 +38,15 @@ class FakeMedia implements MediaLike {
   pause() {
     this.paused = true
   }
+  enterPictureInPicture() {
+    if (this.refusePip) return Promise.reject(new Error('NotAllowedError'))
+    this.inPip = true
+    return Promise.resolve()
+  }
+  exitPictureInPicture() {
+    this.inPip = false
+    return Promise.resolve()
+  }
 }
 
 const HD = { title: '高清', src: 'https://m.test/1-hd.mp4' }
@@ -48,9 +60,11 @@ function player(rate = 1) {
   const media = new FakeMedia()
   const times: PlayerTime[] = []
   const rates: number[] = []
+  const pips: boolean[] = []
   const playback = new LessonPlayback(media, playbackState(rate), {
     timeChange: (t) => times.push(t),
     speedChange: (r) => rates.push(r),
+    pictureInPicture: (on) => pips.push(on),
   })
   /** the element has read the new source's header */
   const ready = (duration: number) => {
@@ -62,7 +76,7 @@ function player(rate = 1) {
     media.currentTime = t
     playback.onTime()
   }
-  return { media, playback, times, rates, ready, playTo, state: playback.state }
+  return { media, playback, times, rates, pips, ready, playTo, state: playback.state }
 }
 
 describe('lesson player: sources and resume', () => {
@@ -224,6 +238,76 @@ describe('lesson player: speed and starting', () => {
     playback.play()
     expect(state.blocked).toBe(false)
     expect(media.paused).toBe(false)
+  })
+})
+
+describe('lesson player: picture-in-picture', () => {
+  /** a lesson playing at 10 s where the browser offers picture-in-picture */
+  async function playing() {
+    const p = player()
+    p.state.pipOffered = true
+    p.playback.load([HD], 10)
+    p.ready(120)
+    await Promise.resolve()
+    expect(p.media.paused).toBe(false)
+    return p
+  }
+
+  it('plays on while its page is covered in picture-in-picture, and stops when covered without', async () => {
+    const { media, playback, state, pips } = await playing()
+    playback.togglePictureInPicture()
+    await Promise.resolve()
+    expect(media.inPip).toBe(true)
+    playback.onEnterPictureInPicture()
+    expect(state.pip).toBe(true)
+    playback.setActive(false)
+    expect(media.paused).toBe(false)
+    // back into the page while it is still covered: the lesson ends there
+    playback.onLeavePictureInPicture()
+    expect(media.paused).toBe(true)
+    expect(pips).toEqual([true, false])
+
+    playback.play()
+    playback.setActive(true)
+    playback.setActive(false)
+    expect(media.paused).toBe(true)
+  })
+
+  it('plays on in the page when picture-in-picture is left while the page is on top', async () => {
+    const { media, playback, state, pips } = await playing()
+    playback.onEnterPictureInPicture()
+    playback.togglePictureInPicture()
+    expect(media.inPip).toBe(false)
+    playback.onLeavePictureInPicture()
+    expect(state.pip).toBe(false)
+    expect(media.paused).toBe(false)
+    expect(pips).toEqual([true, false])
+  })
+
+  it.each([
+    { name: 'the browser does not offer it', offered: false, sources: [HD], refuse: false },
+    { name: 'there is no lesson', offered: true, sources: [], refuse: false },
+    { name: 'the browser refuses it', offered: true, sources: [HD], refuse: true },
+  ])('stays in the page when $name', async ({ offered, sources, refuse }) => {
+    const { media, playback, state } = player()
+    state.pipOffered = offered
+    media.refusePip = refuse
+    playback.load(sources, 0)
+    playback.togglePictureInPicture()
+    await Promise.resolve()
+    expect(media.inPip).toBe(false)
+    expect(state.pip).toBe(false)
+  })
+
+  it('closes its window with the page and tells nothing after', async () => {
+    const { media, playback, pips } = await playing()
+    playback.togglePictureInPicture()
+    playback.onEnterPictureInPicture()
+    playback.close()
+    expect(media).toMatchObject({ inPip: false, paused: true })
+    // the browser's own word that the window went comes after the page let the player go
+    playback.onLeavePictureInPicture()
+    expect(pips).toEqual([true])
   })
 })
 

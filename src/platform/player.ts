@@ -16,8 +16,10 @@ export interface PlayerTime {
  * `view` takes `userInfo` (its `mobile` scrolls over the picture), `title`, `initialTime` (seconds to
  * start at), `srcList` (the sources among which the viewer switches), `downloadBtn`, `color`, `autoplay`,
  * `controls`, `speed` (the playback rate to start with) and `active` (false pauses it: the page is
- * hidden); it emits `timeChange` (a `PlayerTime`), `clickDownload` (`{ src, title }`) and `speedChange`
- * (the rate the viewer chose).
+ * hidden, unless the lesson plays in picture-in-picture, which then goes on until the viewer leaves it);
+ * it emits `timeChange` (a `PlayerTime`), `clickDownload` (`{ src, title }`), `speedChange` (the rate
+ * the viewer chose) and `pictureInPicture` (true on entering picture-in-picture, false on leaving it).
+ * It offers picture-in-picture only where the browser has it.
  *
  * `liveView` takes `src` (an FLV stream's address), `title`, `autoplay` and `active`.
  */
@@ -48,6 +50,9 @@ export interface MediaLike {
   /** rejects when the browser refuses to start (no user gesture) or the source cannot play */
   play(): Promise<void>
   pause(): void
+  /** rejects when the browser refuses (picture-in-picture off, or not asked from a tap) */
+  enterPictureInPicture(): Promise<void>
+  exitPictureInPicture(): Promise<void>
 }
 
 export interface PlaybackState {
@@ -63,6 +68,10 @@ export interface PlaybackState {
   failed: boolean
   /** what the viewer chose to show: the definitions or the rates, or nothing */
   menu: '' | 'definition' | 'rate'
+  /** the browser can show the lesson in picture-in-picture */
+  pipOffered: boolean
+  /** the lesson plays in picture-in-picture now */
+  pip: boolean
 }
 
 export function playbackState(rate = 1): PlaybackState {
@@ -74,12 +83,15 @@ export function playbackState(rate = 1): PlaybackState {
     blocked: false,
     failed: false,
     menu: '',
+    pipOffered: false,
+    pip: false,
   }
 }
 
 export interface PlaybackEvents {
   timeChange(time: PlayerTime): void
   speedChange(rate: number): void
+  pictureInPicture?(on: boolean): void
 }
 
 const finite = (n: number) => (Number.isFinite(n) && n > 0 ? n : 0)
@@ -96,6 +108,10 @@ export class LessonPlayback {
   private pending: { time: number; play: boolean } | null = null
   /** the definition the viewer chose last: a next lesson that has it starts in it */
   private preferred = ''
+  /** the page that draws the player is the one on top */
+  private active = true
+  /** the page has let the player go: what the element does after that is nobody's news */
+  private closed = false
 
   constructor(
     private readonly media: MediaLike,
@@ -169,7 +185,50 @@ export class LessonPlayback {
     this.media.pause()
   }
 
+  /**
+   * Another page lies over the player's, or it is on top again. Covered, the lesson stops, unless it
+   * plays in picture-in-picture: there the viewer still watches it.
+   */
+  setActive(active: boolean): void {
+    this.active = active
+    if (!active && !this.state.pip) this.media.pause()
+  }
+
+  /** the picture-in-picture control: in, or back into the page */
+  togglePictureInPicture(): void {
+    if (this.state.pip) {
+      this.media.exitPictureInPicture().catch(() => {})
+      return
+    }
+    if (!this.state.pipOffered || !this.source) return
+    // a refusal leaves the lesson where it plays: in the page
+    this.media.enterPictureInPicture().catch(() => {})
+  }
+
+  /** the page is done with the player: it stops, and a picture-in-picture window closes with it */
+  close(): void {
+    this.closed = true
+    if (this.state.pip) this.media.exitPictureInPicture().catch(() => {})
+    this.state.pip = false
+    this.media.pause()
+  }
+
   // the media element's events
+
+  onEnterPictureInPicture(): void {
+    if (this.closed) return
+    this.state.pip = true
+    this.state.menu = ''
+    this.events.pictureInPicture?.(true)
+  }
+
+  /** back from picture-in-picture: onto a page that is not on top, the lesson ends there */
+  onLeavePictureInPicture(): void {
+    if (this.closed || !this.state.pip) return
+    this.state.pip = false
+    if (!this.active) this.media.pause()
+    this.events.pictureInPicture?.(false)
+  }
 
   onMetadata(): void {
     const at = this.pending

@@ -356,6 +356,71 @@ describe('course page progress report', () => {
     expect(JSON.parse(host.durable.get(PROGRESS_OUTBOX) ?? '[]')).toEqual(other)
   })
 
+  describe('in picture-in-picture', () => {
+    /** a lesson at 30 s playing in picture-in-picture, with the download manager pushed over the page */
+    async function covered() {
+      const app = await course()
+      await app.open('11')
+      app.screen.onTimeChange({ current: 30, duration: 120 })
+      app.screen.onPictureInPicture(true)
+      void app.screen.openDownloads()
+      await app.host.nav.idle()
+      expect(app.host.nav.paths().at(-1)).toBe('pages/mine/downloadManage')
+      expect(app.screen.vm).toMatchObject({ active: false, pip: true })
+      return app
+    }
+
+    it('goes on reporting the playing position every 3000 ms while another page is on top', async () => {
+      const { screen, reports } = await covered()
+      await settle(3000)
+      screen.onTimeChange({ current: 33, duration: 120 })
+      await settle(3000)
+      screen.onTimeChange({ current: 36, duration: 120 })
+      await settle(3000)
+      expect(reports().map((r) => r.video_times)).toEqual([30, 33, 36])
+    })
+
+    it('sends the position at once when left under another page, and once only', async () => {
+      const { screen, reports, host } = await covered()
+      await settle(1000)
+      screen.onTimeChange({ current: 31, duration: 120 })
+      screen.onPictureInPicture(false)
+      await settle()
+      expect(screen.vm.pip).toBe(false)
+      expect(reports()).toEqual([{ chapter_id: '11', is_over: 0, video_times: 31, speed: 25 }])
+      // the same end told again (the page closing after it) sends nothing more
+      screen.onPictureInPicture(false)
+      await host.nav.back(2)
+      await settle(9000)
+      expect(reports()).toHaveLength(1)
+    })
+
+    it('sends one final report when the page is closed while in picture-in-picture', async () => {
+      const { screen, open, reports, host } = await course()
+      await open('11')
+      screen.onTimeChange({ current: 40, duration: 120 })
+      screen.onPictureInPicture(true)
+      await host.nav.back(1)
+      // the closing takes the window down with it, and the player says so after the page is gone
+      screen.onPictureInPicture(false)
+      await settle(9000)
+      expect(reports()).toEqual([{ chapter_id: '11', is_over: 0, video_times: 40, speed: 33 }])
+    })
+
+    it('sends nothing extra when left while the page is on top: the lesson plays on in it', async () => {
+      const { screen, open, reports } = await course()
+      await open('11')
+      screen.onTimeChange({ current: 40, duration: 120 })
+      screen.onPictureInPicture(true)
+      await settle(1000)
+      screen.onPictureInPicture(false)
+      await settle()
+      expect(reports()).toEqual([])
+      await settle(2000)
+      expect(reports()).toHaveLength(1)
+    })
+  })
+
   it('remembers the playback rate for the next lesson', async () => {
     const first = await course()
     first.screen.onSpeedChange(1.5)

@@ -93,7 +93,7 @@ export class ClassDetailScreen extends Screen implements CoursePage {
 
   override onUnload() {
     // the position at leaving is the one to resume at
-    this.lesson.reportNow()
+    this.lesson.reportFinal()
   }
 
   // the tabs, the tree and the lesson
@@ -107,6 +107,7 @@ export class ClassDetailScreen extends Screen implements CoursePage {
   /** the player's events */
   onTimeChange = (time: PlayerTime) => this.lesson.onTimeChange(time)
   onSpeedChange = (rate: number) => this.lesson.onSpeedChange(rate)
+  onPictureInPicture = (on: boolean) => this.lesson.onPictureInPicture(on)
   report = () => this.lesson.report()
 
   /** "观看" on the cover: the player, with whatever is loaded; with nothing yet, the tree to pick from */

@@ -20,6 +20,8 @@ export class LessonPlayer {
   private timeKnown = false
   /** the reply for an earlier chapter tap is dropped */
   private readonly chapterTaps = new Latest()
+  /** what the last report at an end of playback carried: the same end seen twice sends it once */
+  private lastFinal = ''
 
   constructor(
     private readonly page: CoursePage,
@@ -97,6 +99,29 @@ export class LessonPlayer {
     const r = playbackRate(rate)
     vm.speed = r
     new StorageCache(host.storage, host.log).set(PLAYBACK_SPEED, String(r))
+  }
+
+  /**
+   * The player went into picture-in-picture or came back. Coming back while another page lies over
+   * this one ends the lesson there, so its position goes out as on leaving the page.
+   */
+  onPictureInPicture(on: boolean) {
+    const { vm } = this.page
+    vm.pip = on
+    if (!on && !vm.active) this.reportFinal()
+  }
+
+  /**
+   * The position where playback ends: the page closing, or picture-in-picture left under another page.
+   * Both may come for one end (closing the page closes its picture-in-picture too): sent once.
+   */
+  reportFinal() {
+    const { vm } = this.page
+    if (vm.video !== 1 || !this.timeKnown || !vm.chapter_id) return
+    const end = `${vm.chapter_id}|${vm.currentTime}|${vm.duration}`
+    if (end === this.lastFinal) return
+    this.lastFinal = end
+    this.report()
   }
 
   /** one tick of the progress report */

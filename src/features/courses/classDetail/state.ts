@@ -41,8 +41,10 @@ export function courseState() {
     initialTime: 0,
     /** the playback rate the next lesson starts at */
     speed: 1,
-    /** false while another page lies over this one: the player pauses */
+    /** false while another page lies over this one: the player pauses, unless in picture-in-picture */
     active: true,
+    /** the lesson plays in picture-in-picture: it goes on while other pages are on top */
+    pip: false,
     shareShow: false,
     serviceShow: false,
     collecting: false,
