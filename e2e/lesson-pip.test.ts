@@ -94,7 +94,9 @@ describe.skipIf(!hasChromium())('course page: a lesson in picture-in-picture', (
 
   it('sends the position once when the page is closed in picture-in-picture, and closes the window', async () => {
     await playLesson()
-    await course().getByRole('button', { name: '画中画' }).tap()
+    // from the keyboard this time
+    await course().getByRole('button', { name: '画中画' }).focus()
+    await env.page.keyboard.press('Enter')
     await expect.poll(async () => (await videoState()).pip).toBe(true)
     // the ticks go on meanwhile: the page is closed right after one, so what comes next is the closing's
     const ticked = reports().length
