@@ -483,6 +483,12 @@ describe('course page downloads', () => {
       [`阅读讲义${NOW}`, 'pdf'],
       ['old', 'pdf'],
     ])
+    // counted under its course, with the size it was saved with
+    expect(app.ctx.services.downloads.getters.cacheFileList[0]).toMatchObject({
+      courseId: '5',
+      courseName: '考研英语阅读精讲班',
+      size: 1000,
+    })
     screen.openSavedFile()
     await settle()
     expect(host.downloads.opened).toEqual([`memory:/_doc/download/阅读讲义${NOW}.pdf`])

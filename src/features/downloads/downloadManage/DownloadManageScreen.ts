@@ -172,7 +172,8 @@ export class DownloadManageScreen extends Screen {
    */
   deleteCourse(row: CourseRow) {
     const courseId = row.course.courseId
-    const inCourse = (r: { courseId?: unknown }) => (typeof r.courseId === 'string' ? r.courseId : '') === courseId
+    const inCourse = (r: { courseId?: unknown }) =>
+      (typeof r.courseId === 'string' ? r.courseId : '') === courseId
     return this.deleteWith(row.key, async () => {
       let failure: unknown = null
       const { ownVideoFileList, ownFileList } = this.library.getters
@@ -180,6 +181,8 @@ export class DownloadManageScreen extends Screen {
         await this.dropVideo(record.id).catch((error: unknown) => (failure ??= error))
       }
       for (const record of ownFileList.filter(inCourse)) {
+        // a saved video's entry went with its video
+        if (this.fileIndex(record) < 0) continue
         await this.dropFile(record).catch((error: unknown) => (failure ??= error))
       }
       if (failure) throw failure
