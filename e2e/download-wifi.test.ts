@@ -30,6 +30,7 @@ declare global {
 
 /** the phone's link, as the Network Information API tells it; kept for the tab across page loads */
 function emulateConnection() {
+  if (!location.protocol.startsWith('http')) return
   const KEY = 'e2e-connection'
   let link = JSON.parse(sessionStorage.getItem(KEY) ?? '{"type":"cellular","saveData":false}') as {
     type: string
@@ -83,6 +84,11 @@ describe.skipIf(!hasChromium())('downloads on mobile data and the space by cours
   }
 
   it('waits as "等待Wi-Fi" on mobile data and starts by itself when the phone is on Wi-Fi', async () => {
+    const media: string[] = []
+    const seen = (request: { url(): string }) => {
+      if (/\/media\/[^?]+\.mp4/.test(request.url())) media.push(request.url())
+    }
+    env.page.on('request', seen)
     await downloadLesson()
     await course().getByRole('button', { name: '点击查看' }).tap()
     await waitForRoute(env.page, '#/pages/mine/downloadManage')
@@ -90,15 +96,16 @@ describe.skipIf(!hasChromium())('downloads on mobile data and the space by cours
     await row.getByText('等待Wi-Fi').waitFor()
     await shot(env.page, 'download-wifi-waiting.png')
     expect(await stored('VIDEOFILELIST')).toMatchObject([{ state: 0, progress: 0, waiting: 'wifi' }])
-    // nothing moves while the phone stays on mobile data
-    await env.page.evaluate(() => new Promise((r) => setTimeout(r, 300)))
-    expect((await stored('VIDEOFILELIST'))[0]).toMatchObject({ state: 0, progress: 0 })
+    // nothing of the lesson's file has been asked for on mobile data
+    expect(media).toEqual([])
 
     await setLink(env.page, 'wifi')
     await row.getByText('已完成').waitFor({ timeout: 15_000 })
     const [record] = await stored('VIDEOFILELIST')
     expect(record).toMatchObject({ state: 4, progress: 100, courseName: COURSE_NAME })
     expect(record.waiting).toBeUndefined()
+    expect(media.length).toBeGreaterThan(0)
+    env.page.off('request', seen)
     expect(env.phone.errors).toEqual([])
   })
 
@@ -156,7 +163,7 @@ describe.skipIf(!hasChromium())('downloads on mobile data and the space by cours
 
     await env.page.goto('about:blank')
     await env.page.goto(`${env.server.url}#/pages/mine/downloadManage`)
-    const summary = manager().getByRole('region', { name: '按课程占用空间' })
+    const summary = manager().getByRole('region', { name: '各课程占用空间' })
     const line = summary.locator('.dm__course').filter({ hasText: COURSE_NAME })
     await line.waitFor()
     const lesson = (await stored('VIDEOFILELIST')).length
