@@ -91,7 +91,8 @@ export class MobileDataGate {
       if (t.totalSize <= 0 && t.state < 3) return
       stop()
       const total = t.totalSize
-      if (total <= ASK_ABOVE_BYTES || t.state === 4 || !this.deps.host.network.connection.state.metered) return
+      if (total <= ASK_ABOVE_BYTES || t.state === 4 || !this.deps.host.network.connection.state.metered)
+        return
       t.pause()
       void this.ask(t, total)
     })
