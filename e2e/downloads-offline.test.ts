@@ -239,7 +239,8 @@ describe.skipIf(!hasChromium())('downloads without a network', () => {
     // a row slides left to show "删除"; the file goes with it, after a confirmation
     await manager().getByRole('tab', { name: '课程视频' }).tap()
     await swipeLeft(lessonRow())
-    await manager().getByRole('button', { name: '删除' }).first().tap()
+    // the row's own "删除", not the one of the space by course above the rows
+    await manager().getByRole('button', { name: '删除', exact: true }).first().tap()
     await page.getByText('确定要删除吗？').waitFor()
     await shot(page, 'offline-manager-delete.png')
     await page.getByRole('button', { name: '确定', exact: true }).tap()

@@ -56,6 +56,8 @@ export const CHAT_DRAFT = 'brv_chat_draft'
 export const CHAT_OUTBOX = 'brv_chat_outbox'
 /** prefix of the answers of a practice not yet submitted, one key per user and paper */
 export const PRACTICE_JOURNAL = 'brv_practice'
+/** "0" when lessons may download on mobile data too; absent or anything else: on Wi-Fi only */
+export const DOWNLOAD_WIFI_ONLY = 'brv_download_wifi_only'
 
 /** position of the Mine tab in the tab bar: its badge counts the unread messages */
 export const MINE_TAB = 3

@@ -1,4 +1,5 @@
 import { shallowReactive } from '@vue/reactivity'
+import type { ConnectionService } from './connection'
 
 export interface NetworkState {
   /** false while the device says it is offline or the latest request went unanswered */
@@ -17,14 +18,17 @@ export interface NetworkService {
   reached(): void
   /** runs `fn` each time the network comes back after it was lost; returns the way to stop */
   onReconnect(fn: () => void): () => void
+  /** the kind of link: whether it costs by the byte (downloads wait for Wi-Fi on one) */
+  readonly connection: ConnectionService
 }
 
 /**
  * The state both implementations keep: offline while either the device or the latest request says so.
  * Coming back is reported once per loss, however many signals say so.
  */
-export class NetworkTracker implements NetworkService {
+export abstract class NetworkTracker implements NetworkService {
   readonly state: NetworkState
+  abstract readonly connection: ConnectionService
   private deviceOnline: boolean
   private answered = true
   private readonly listeners = new Set<() => void>()

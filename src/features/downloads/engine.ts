@@ -16,6 +16,9 @@ export const ADDRESS_REFUSED: readonly number[] = [401, 403, 410]
 /** a fresh address of a download's file, asked for the way the first was; null when none is given */
 export type RenewAddress = () => Promise<string | null>
 
+/** decides when a created task starts: `start` sets it going, now or later (or never, for a task aborted) */
+export type BeginTask = (task: DownloadTask, start: () => void) => void
+
 /** what the engine needs of the app */
 export interface EngineDeps {
   host: { downloads: DownloadService; log: Logger }
@@ -74,6 +77,7 @@ export class DownloadEngine {
    * file is saved. Its rows belong to `owner`, the account signed in when the download was asked for.
    * With `renew`, a run the server refuses by its address (ADDRESS_REFUSED) goes on from the bytes
    * written, from a fresh address; once per refusal, so an address refused again fails.
+   * With `begin`, the task starts when that says so (a download waiting for Wi-Fi); else at once.
    */
   downloadFile(
     url: string,
@@ -81,7 +85,11 @@ export class DownloadEngine {
     onProgress?: (progress: number) => void,
     onFinished?: (path: string) => void,
     onSaved?: (record: CachedFileRecord) => void,
-    { renew, owner = this.deps.library.ownerId() }: { renew?: RenewAddress; owner?: string } = {},
+    {
+      renew,
+      owner = this.deps.library.ownerId(),
+      begin,
+    }: { renew?: RenewAddress; owner?: string; begin?: BeginTask } = {},
   ): void {
     const { downloads, log } = this.deps.host
     const { library } = this.deps
@@ -183,7 +191,8 @@ export class DownloadEngine {
         this.schedule()
       }
     })
-    task.start()
+    if (begin) begin(task, () => task.start())
+    else task.start()
   }
 
   /** the progress of every task that reported since its last commit and may commit again, at once */

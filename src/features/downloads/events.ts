@@ -10,6 +10,9 @@ export interface DownloadRequest {
   title: string
   /** where a fresh address is asked for when this one expires; absent or empty: nowhere */
   mp4files?: string
+  /** the course the lesson belongs to, which the download manager counts its space under */
+  courseId?: string
+  courseName?: string
 }
 
 // The download area's events, merged into the app's event map from here so the app layer names no area.

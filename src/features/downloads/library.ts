@@ -1,5 +1,5 @@
 import { shallowReactive, watch } from '@vue/reactivity'
-import { FILELIST, VIDEOFILELIST, type ConfigHolder } from '../../app/config'
+import { DOWNLOAD_WIFI_ONLY, FILELIST, VIDEOFILELIST, type ConfigHolder } from '../../app/config'
 import type { Downloads } from '../../app/context'
 import { parseJson } from '../../app/read'
 import type { ApiClient } from '../../app/request'
@@ -8,9 +8,12 @@ import type { SessionStore } from '../../app/store'
 import type { DownloadService, DownloadTask } from '../../platform/downloads'
 import type { HttpService } from '../../platform/http'
 import type { Logger } from '../../platform/log'
+import type { NetworkService } from '../../platform/network'
 import type { ShareService } from '../../platform/share'
 import type { StorageService } from '../../platform/storage'
+import type { UiService } from '../../platform/ui'
 import type { DownloadRequest } from './events'
+import { MobileDataGate } from './mobileData'
 import { safeFileName } from './naming'
 import {
   ownedBy,
@@ -66,8 +69,70 @@ declare module '../../app/context' {
       type: K,
       ...payload: DownloadMutations[K] extends undefined ? [] : [DownloadMutations[K]]
     ): void
-    saveCourseware(url: string, name: string, done: (path: string | null) => void): void
+    saveCourseware(url: string, name: string, done: (path: string | null) => void, course?: CourseLabel): void
+    /** whether lesson downloads wait for Wi-Fi on mobile data (on unless the student turned it off) */
+    wifiOnly(): boolean
+    setWifiOnly(on: boolean): void
   }
+}
+
+/** the course a download belongs to, as its rows name it; absent on rows of earlier versions */
+export interface CourseLabel {
+  courseId?: string
+  courseName?: string
+}
+
+/** the space one course's downloads take, and the rows that take it */
+export interface CourseSpace {
+  /** the empty text for downloads that name no course */
+  courseId: string
+  courseName: string
+  bytes: number
+  videos: VideoDownloadRecord[]
+  files: CachedFileRecord[]
+}
+
+/** the bytes a row's file takes on the device: a saved video its whole file, one under way what it wrote */
+function videoBytes(r: VideoDownloadRecord): number {
+  const bytes = r.state === 4 ? r.totalSize || r.downloadedSize : r.downloadedSize
+  return Number.isFinite(bytes) && bytes > 0 ? bytes : 0
+}
+
+/**
+ * The space each course's downloads take, largest first (then by name). A saved video listed in both
+ * lists is one file and counts once; a file row counts the size it was saved with.
+ */
+export function spaceByCourse(videos: VideoDownloadRecord[], files: CachedFileRecord[]): CourseSpace[] {
+  const courses = new Map<string, CourseSpace>()
+  const entry = (r: { courseId?: unknown; courseName?: unknown }): CourseSpace => {
+    const courseId = typeof r.courseId === 'string' ? r.courseId : ''
+    let c = courses.get(courseId)
+    if (!c) {
+      c = { courseId, courseName: '', bytes: 0, videos: [], files: [] }
+      courses.set(courseId, c)
+    }
+    if (!c.courseName && typeof r.courseName === 'string') c.courseName = r.courseName
+    return c
+  }
+  const counted = new Set<string>()
+  for (const v of videos) {
+    const c = entry(v)
+    c.videos.push(v)
+    if (v.saveurl && counted.has(v.saveurl)) continue
+    if (v.saveurl) counted.add(v.saveurl)
+    c.bytes += videoBytes(v)
+  }
+  for (const f of files) {
+    const c = entry(f)
+    c.files.push(f)
+    if (f.fileurl && counted.has(f.fileurl)) continue
+    if (f.fileurl) counted.add(f.fileurl)
+    const size = typeof f.size === 'number' && Number.isFinite(f.size) && f.size > 0 ? f.size : 0
+    c.bytes += size
+  }
+  return [...courses.values()].sort(
+    (a, b) => b.bytes - a.bytes || a.courseName.localeCompare(b.courseName, 'zh-CN'),
+  )
 }
 
 /** what the library needs of the app */
@@ -78,6 +143,8 @@ export interface LibraryDeps {
     downloads: DownloadService
     http: HttpService
     share: ShareService
+    ui: UiService
+    network: NetworkService
   }
   store: SessionStore
   config: ConfigHolder
@@ -95,6 +162,10 @@ export class DownloadLibrary implements Downloads {
   private readonly relayer: AppDownloadRelay
   /** the video list waits to be written: it changed by progress figures only */
   private videosDue: ReturnType<typeof setTimeout> | null = null
+  /** when lesson downloads may use the link the device is on */
+  readonly gate: MobileDataGate
+  /** the course of a task whose first row is still to come, by task id */
+  private readonly labels = new Map<string, CourseLabel>()
 
   constructor(private readonly deps: LibraryDeps) {
     const { host, store } = deps
@@ -104,7 +175,8 @@ export class DownloadLibrary implements Downloads {
       cacheFileList: this.restore(FILELIST, readFileRecord),
       cacheVideoFileList: this.restore(VIDEOFILELIST, readVideoRecord),
     })
-    this.relayer = new AppDownloadRelay(() => ({ ...deps, library: this }))
+    this.gate = new MobileDataGate({ host: host, library: this, wifiOnly: () => this.wifiOnly() })
+    this.relayer = new AppDownloadRelay(() => ({ ...deps, library: this, gate: this.gate }))
     // a sign-in takes the rows that name no account
     watch(
       () => store.state.userInfo,
@@ -176,6 +248,23 @@ export class DownloadLibrary implements Downloads {
     }
   }
 
+  wifiOnly(): boolean {
+    return this.deps.host.storage.get(DOWNLOAD_WIFI_ONLY) !== '0'
+  }
+
+  setWifiOnly(on: boolean): void {
+    if (!this.deps.host.storage.set(DOWNLOAD_WIFI_ONLY, on ? '1' : '0')) {
+      this.deps.host.log.warn('download', 'the Wi-Fi setting could not be kept on the device')
+    }
+    this.gate.release()
+  }
+
+  /** the course a task's rows are to name; its first row takes it */
+  label(id: number | string, course: CourseLabel): void {
+    const fields = courseFields(course)
+    if (fields.courseId || fields.courseName) this.labels.set(String(id), fields)
+  }
+
   /** a "downLoadFileFun" request of the course page: the engine downloads the video */
   relay(request: DownloadRequest): void {
     this.relayer.relay(request)
@@ -186,7 +275,12 @@ export class DownloadLibrary implements Downloads {
    * files; `done` gets the saved path, or null when the download did not end with 200, as the download
    * ends. The row goes to the account that asked, whoever is signed in when the file is in.
    */
-  saveCourseware(url: string, name: string, done: (path: string | null) => void): void {
+  saveCourseware(
+    url: string,
+    name: string,
+    done: (path: string | null) => void,
+    course: CourseLabel = {},
+  ): void {
     const { downloads, log } = this.deps.host
     const owner = this.ownerId()
     const settle = (path: string | null) => {
@@ -211,6 +305,9 @@ export class DownloadLibrary implements Downloads {
         createtime: Date.now(),
         type: 'pdf',
         ...(owner ? { owner } : {}),
+        ...courseFields(course),
+        // what the file takes on the device, for the space by course
+        size: task.totalSize || task.downloadedSize,
       }
       this.commit('SAVE_CACHE_FILE_URL', [record, ...this.state.cacheFileList])
       settle(path)
@@ -264,7 +361,9 @@ export class DownloadLibrary implements Downloads {
       const at = index.get(String(record.id))
       if (at === undefined) {
         progressOnly = false
-        list.unshift({ ...record })
+        const label = this.labels.get(String(record.id))
+        this.labels.delete(String(record.id))
+        list.unshift({ ...label, ...record })
         reindex()
         continue
       }
@@ -314,8 +413,23 @@ function sameButProgress(record: VideoDownloadRecord, row: VideoDownloadRecord):
   )
 }
 
-/** a report of a row's task, with the row's account when the report names none or another */
+/**
+ * a report of a row's task, with the row's account when the report names none or another, and the
+ * row's course when the report names none
+ */
 function keepOwner(record: VideoDownloadRecord, row: VideoDownloadRecord): VideoDownloadRecord {
   const owner = row.owner
-  return owner && record.owner !== owner ? { ...record, owner } : record
+  let kept = owner && record.owner !== owner ? { ...record, owner } : record
+  if (row.courseId !== undefined && kept.courseId === undefined) {
+    kept = { ...kept, courseId: row.courseId, courseName: row.courseName }
+  }
+  return kept
+}
+
+/** the course fields a row keeps: text only, and none that is empty */
+function courseFields(course: CourseLabel): CourseLabel {
+  const fields: CourseLabel = {}
+  if (typeof course.courseId === 'string' && course.courseId) fields.courseId = course.courseId
+  if (typeof course.courseName === 'string' && course.courseName) fields.courseName = course.courseName
+  return fields
 }

@@ -13,6 +13,9 @@ export interface VideoDownloadRecord {
   dtask: unknown
   /** the account (user id) signed in when the download began; absent on rows of earlier versions */
   owner?: string
+  /** the course of the lesson (id and name), where the download was asked for with one */
+  courseId?: string
+  courseName?: string
   [field: string]: unknown
 }
 
@@ -24,6 +27,10 @@ export interface CachedFileRecord {
   type: string
   /** the account (user id) signed in when the download began; absent on rows of earlier versions */
   owner?: string
+  courseId?: string
+  courseName?: string
+  /** bytes of the saved file, where it was known when it was saved */
+  size?: number
   [field: string]: unknown
 }
 

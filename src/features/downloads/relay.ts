@@ -1,10 +1,13 @@
 import type { ConfigHolder } from '../../app/config'
 import type { ApiClient } from '../../app/request'
 import type { SessionStore } from '../../app/store'
+import type { DownloadTask } from '../../platform/downloads'
 import type { ShareService } from '../../platform/share'
 import { lookupAddress, webAddress } from '../courses/links'
 import type { DownloadEngine, EngineDeps } from './engine'
 import type { DownloadRequest } from './events'
+import type { DownloadLibrary } from './library'
+import type { MobileDataGate } from './mobileData'
 import type { CachedFileRecord } from './records'
 
 /** what the relay needs of the app: the engine's part, and what asking for a file address takes */
@@ -13,6 +16,9 @@ export interface RelayDeps extends EngineDeps {
   store: SessionStore
   config: ConfigHolder
   client: Pick<ApiClient, 'fetchText'>
+  /** when a download may start on the link the device is on; absent: at once */
+  gate?: MobileDataGate
+  library: EngineDeps['library'] & Partial<Pick<DownloadLibrary, 'label'>>
 }
 
 /**
@@ -24,9 +30,9 @@ export class AppDownloadRelay {
 
   constructor(private readonly deps: () => RelayDeps) {}
 
-  relay({ src: url, title: name, mp4files: lookup }: DownloadRequest): void {
+  relay({ src: url, title: name, mp4files: lookup, courseId, courseName }: DownloadRequest): void {
     const renew = lookup ? () => this.freshAddress(lookup) : undefined
-    const { host, library } = this.deps()
+    const { host, library, gate } = this.deps()
     const { log } = host
     if (!url) {
       log.warn('download', 'a download request without an address')
@@ -34,9 +40,33 @@ export class AppDownloadRelay {
     }
     // the account that asked, also when it has signed out by the time the engine's code is in
     const owner = library.ownerId()
+    const course = {
+      ...(typeof courseId === 'string' && courseId ? { courseId } : {}),
+      ...(typeof courseName === 'string' && courseName ? { courseName } : {}),
+    }
+    const begin = (task: DownloadTask, start: () => void) => {
+      library.label?.(task.id, course)
+      if (!gate) return start()
+      gate.begin(task, start, {
+        id: task.id,
+        name,
+        downloadedSize: 0,
+        totalSize: 0,
+        progress: 0,
+        state: 0,
+        saveurl: '',
+        dtask: task,
+        ...(owner ? { owner } : {}),
+        ...course,
+      })
+    }
     this.load()
       .then((engine) =>
-        engine.downloadFile(url, name, undefined, undefined, (saved) => this.keep(saved), { renew, owner }),
+        engine.downloadFile(url, name, undefined, undefined, (saved) => this.keep({ ...saved, ...course }), {
+          renew,
+          owner,
+          begin,
+        }),
       )
       .catch((error: unknown) => log.warn('download', 'the download did not start', error))
   }

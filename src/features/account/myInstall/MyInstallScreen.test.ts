@@ -208,3 +208,21 @@ describe('MyInstallScreen account deletion', () => {
     expect(app.host.nav.paths().at(-1)).toBe('pages/mine/myInstall')
   })
 })
+
+describe('MyInstallScreen downloads on Wi-Fi only', () => {
+  it.each([
+    { stored: undefined, on: true },
+    { stored: '1', on: true },
+    { stored: '0', on: false },
+    { stored: 'garbage', on: true },
+  ])('reads a stored $stored as on: $on, and keeps a turn on the device', async ({ stored, on }) => {
+    const app = await settings({
+      storage: { ...SIGNED_IN, ...(stored === undefined ? {} : { brv_download_wifi_only: stored }) },
+    })
+    expect(app.screen.vm.wifiOnly).toBe(on)
+    app.screen.setWifiOnly(!on)
+    expect(app.screen.vm.wifiOnly).toBe(!on)
+    expect(app.host.storage.get('brv_download_wifi_only')).toBe(on ? '0' : '1')
+    expect(app.ctx.services.downloads.wifiOnly()).toBe(!on)
+  })
+})

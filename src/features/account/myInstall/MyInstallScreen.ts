@@ -23,12 +23,15 @@ export class MyInstallScreen extends Screen {
     updateWaiting: false,
     /** the update check is out */
     checking: false,
+    /** lesson downloads wait for Wi-Fi on mobile data */
+    wifiOnly: true,
   })
   readonly logoutPopup = new ConfirmPopup()
   readonly logoffPopup = new ConfirmPopup()
   readonly list = this.pullDownFrame({ endAfter: FRAME_END_AFTER, onRefresh: () => this.upCallback() })
 
   override onLoad(): void {
+    this.vm.wifiOnly = this.ctx.services.downloads.wifiOnly()
     this.host.runtime.resourceVersion().then(
       (version) => {
         if (version) this.vm.version = version
@@ -64,6 +67,12 @@ export class MyInstallScreen extends Screen {
 
   openDownloads(): void {
     void this.navTo('/pages/mine/downloadManage')
+  }
+
+  /** "仅在Wi-Fi下下载": kept on the device; turned off, downloads waiting for Wi-Fi start */
+  setWifiOnly(on: boolean): void {
+    this.vm.wifiOnly = on
+    this.ctx.services.downloads.setWifiOnly(on)
   }
 
   openDocument(type: DocumentType): void {

@@ -455,9 +455,16 @@ describe('course page downloads', () => {
       const lookup = app.host.http.requests.find((r) => r.url.includes('mp4files'))
       expect(lookup).toMatchObject({ url: 'https://api.test/api/course/mp4files?id=11', method: 'GET' })
       expect(lookup?.header).toEqual({ token: 'tok' })
-      // with where it came from, so the engine can ask again when the address expires
+      // with where it came from, so the engine can ask again when the address expires, and the course
+      // the manager counts its space under
       expect(emitted).toEqual([
-        { title, src: 'https://api.test/media/lesson-1-hd.mp4', mp4files: '/api/course/mp4files?id=11' },
+        {
+          title,
+          src: 'https://api.test/media/lesson-1-hd.mp4',
+          mp4files: '/api/course/mp4files?id=11',
+          courseId: '5',
+          courseName: '考研英语阅读精讲班',
+        },
       ])
       expect(app.screen.vm.downloadStart).toBe(true)
       await settle(3500)
@@ -541,6 +548,12 @@ describe('course page downloads', () => {
       [`阅读讲义${NOW}`, 'pdf'],
       ['old', 'pdf'],
     ])
+    // counted under its course, with the size it was saved with
+    expect(app.ctx.services.downloads.getters.cacheFileList[0]).toMatchObject({
+      courseId: '5',
+      courseName: '考研英语阅读精讲班',
+      size: 1000,
+    })
     screen.openSavedFile()
     await settle()
     expect(host.downloads.opened).toEqual([`memory:/_doc/download/阅读讲义${NOW}.pdf`])

@@ -153,7 +153,7 @@ export class ClassDetailScreen extends Screen implements CoursePage {
     const platform = await this.platform()
     // where the address came from, so a download whose address expires can ask for a fresh one
     const title = videoFileName(chapter.title, platform, Date.now())
-    this.bus.emit('downLoadFileFun', { title, src, mp4files: chapter.mp4files })
+    this.bus.emit('downLoadFileFun', { title, src, mp4files: chapter.mp4files, ...this.courseLabel() })
   }
 
   /** the "下载" button of a courseware row: saved among the app's documents */
@@ -162,12 +162,22 @@ export class ClassDetailScreen extends Screen implements CoursePage {
     ui.showLoading({ title: '下载中' })
     const name = coursewareFileName(item.name, await this.platform(), Date.now())
     // kept even when the page has been left meanwhile: the file is on the device
-    this.ctx.services.downloads.saveCourseware(item.file, name, (path) => {
-      ui.hideLoading()
-      if (!path) return
-      this.vm.downFileSrc = path
-      this.showNotice('downloadSuccessFlag')
-    })
+    this.ctx.services.downloads.saveCourseware(
+      item.file,
+      name,
+      (path) => {
+        ui.hideLoading()
+        if (!path) return
+        this.vm.downFileSrc = path
+        this.showNotice('downloadSuccessFlag')
+      },
+      this.courseLabel(),
+    )
+  }
+
+  /** the course a download is counted under in the download manager */
+  private courseLabel(): { courseId: string; courseName: string } {
+    return { courseId: this.vm.detail.id || this.vm.id, courseName: this.vm.detail.name }
   }
 
   /** "点击查看" of the start notice */

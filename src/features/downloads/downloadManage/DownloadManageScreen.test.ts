@@ -443,3 +443,122 @@ describe('DownloadManageScreen on a device two accounts use', () => {
     expect(app.row('A的课')).toMatchObject({ progress: 80, label: '正在下载' })
   })
 })
+
+describe('DownloadManageScreen space by course', () => {
+  const MB = 1048576
+  const A = '100001'
+  const of = <R extends object>(r: R, courseId: string, courseName: string, owner = A) => ({
+    ...r,
+    courseId,
+    courseName,
+    owner,
+  })
+  const signedIn = { [LOGIN_STATUS]: 'tok-a', [USER_INFO]: { user_id: A } }
+  const lesson = (n: number, bytes: number) => ({ ...saved(n), downloadedSize: bytes, totalSize: bytes })
+  const ware = (name: string, size?: number) => ({ ...file(name), ...(size ? { size } : {}) })
+
+  /** a device with two courses of this account, downloads of an earlier version, and another account's */
+  const device = () =>
+    manager({
+      storage: signedIn,
+      videos: [
+        of(lesson(1, 30 * MB), '7', '高数'),
+        of({ ...saved(2), state: 3, downloadedSize: 5 * MB, totalSize: 80 * MB, saveurl: '' }, '5', '英语'),
+        of(lesson(3, 20 * MB), '5', '英语'),
+        { ...lesson(4, 1 * MB), owner: A },
+        of(lesson(5, 900 * MB), '5', '英语', '100002'),
+      ],
+      files: [
+        // the saved video of lesson 3 is one file with its row in the video list
+        of(file('第3课', 'mp4'), '5', '英语'),
+        of(ware('讲义', 2 * MB), '7', '高数'),
+        of(ware('旧讲义'), '5', '英语'),
+      ],
+    })
+
+  it("shows what each of the account's courses takes, largest first, from the files' sizes", async () => {
+    const { screen } = await device()
+    expect(screen.courses.value.map(({ name, size }) => [name, size])).toEqual([
+      ['高数', '32MB'],
+      // a download under way counts what it wrote; the saved video counts once
+      ['英语', '25MB'],
+      ['其他', '1MB'],
+    ])
+  })
+
+  it('follows the lists: a new download shows its bytes under its course at once', async () => {
+    const { screen, ctx } = await device()
+    ctx.services.downloads.commit(
+      'SET_DOWNLOAD_FILE',
+      of({ ...saved(9), id: 99, state: 3, downloadedSize: 10 * MB, saveurl: '' }, '5', '英语'),
+    )
+    expect(screen.courses.value.map(({ name, size }) => [name, size])).toEqual([
+      ['英语', '35MB'],
+      ['高数', '32MB'],
+      ['其他', '1MB'],
+    ])
+  })
+
+  it("deletes a course's downloads at once after the question of a single deletion", async () => {
+    const { screen, host, disk, ctx } = await device()
+    host.ui.modalAnswers = [false]
+    const english = screen.courses.value.find((c) => c.name === '英语')!
+    await screen.deleteCourse(english)
+    expect(host.ui.modals).toEqual([{ title: '提示', content: '确定要删除吗？', showCancel: true }])
+    expect(screen.videos.value).toHaveLength(4)
+
+    await screen.deleteCourse(english)
+    expect(host.downloads.removed).toEqual([MP4('第3课'), PDF('旧讲义')])
+    expect(disk.has('_downloads/第3课.mp4')).toBe(false)
+    expect(screen.videos.value.map((r) => r.record.name)).toEqual(['第1课', '第4课'])
+    expect(screen.files.value.map((r) => r.record.filename)).toEqual(['讲义'])
+    expect(screen.courses.value.map((c) => c.name)).toEqual(['高数', '其他'])
+    expect(host.ui.texts()).toEqual(['删除成功'])
+    // the other account's lesson of the same course stays, file and row
+    expect(disk.has('_downloads/第5课.mp4')).toBe(true)
+    expect(ctx.services.downloads.getters.cacheVideoFileList.map((r) => r.name)).toEqual([
+      '第1课',
+      '第4课',
+      '第5课',
+    ])
+  })
+
+  it('stops a download of the course under way, and keeps the rows whose files could not be removed', async () => {
+    const { screen, host, download, row } = await manager({
+      storage: signedIn,
+      videos: [of(lesson(1, 3 * MB), '5', '英语')],
+    })
+    const task = download('第2课')
+    task.report(3, 1000, 100_000)
+    // the engine's rows name no course here: they belong to the course-less line
+    expect(row('第2课')).toBeDefined()
+    const english = screen.courses.value.find((c) => c.name === '英语')!
+    host.downloads.removeFails = 'disk busy'
+    await screen.deleteCourse(english)
+    expect(host.ui.texts()).toEqual(['删除失败'])
+    expect(screen.videos.value.map((r) => r.record.name)).toEqual(['第2课', '第1课'])
+    host.downloads.removeFails = null
+    await screen.deleteCourse(screen.courses.value.find((c) => c.name === '其他')!)
+    expect(task.calls).toEqual(['start', 'abort'])
+    expect(screen.videos.value.map((r) => r.record.name)).toEqual(['第1课'])
+  })
+
+  it('labels a download that waits for Wi-Fi', async () => {
+    const { screen, download, ctx } = await manager()
+    const task = download('第1课')
+    ctx.services.downloads.commit('SET_DOWNLOAD_FILE', {
+      id: task.id,
+      name: '第1课',
+      state: 0,
+      progress: 0,
+      downloadedSize: 0,
+      totalSize: 0,
+      saveurl: '',
+      dtask: task,
+      waiting: 'wifi',
+    })
+    expect(screen.videos.value[0]).toMatchObject({ label: '等待Wi-Fi', icon: '', sizes: '0B/0B' })
+    task.report(1)
+    expect(screen.videos.value[0]).toMatchObject({ label: '开始下载' })
+  })
+})

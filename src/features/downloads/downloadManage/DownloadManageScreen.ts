@@ -1,6 +1,8 @@
 import { computed, reactive, watch } from '@vue/reactivity'
 import { Screen } from '../../../app/Screen'
 import { splitTarget, type DownloadService, type DownloadTask } from '../../../platform/downloads'
+import { spaceByCourse, type CourseSpace } from '../library'
+import { WAITING_LABEL, waitingForWifi } from '../mobileData'
 import { ownedBy, type CachedFileRecord, type VideoDownloadRecord } from '../records'
 import { shownName, sizeText, STATE_ICONS, STATE_LABELS, timeText } from './texts'
 import { LIST_END_DELAY, FRAME_END_AFTER } from '../../../app/PagedList'
@@ -29,6 +31,16 @@ export interface FileRow {
   record: CachedFileRecord
   name: string
   time: string
+}
+
+/** One course's line of the space by course. */
+export interface CourseRow {
+  key: string
+  /** the course's name; "其他" for downloads that name none */
+  name: string
+  /** the space its downloads take, as a size text */
+  size: string
+  course: CourseSpace
 }
 
 /** the record's task when it is a live one of this run (a stored record holds none) */
@@ -83,6 +95,15 @@ export class DownloadManageScreen extends Screen {
 
   readonly videos = computed(() => keyed(this.library.getters.ownVideoFileList.map((r) => this.videoRow(r))))
   readonly files = computed(() => keyed(this.library.getters.ownFileList.map((r) => this.fileRow(r))))
+  /** the space each course's downloads take, largest first */
+  readonly courses = computed<CourseRow[]>(() =>
+    spaceByCourse(this.library.getters.ownVideoFileList, this.library.getters.ownFileList).map((course) => ({
+      key: `course:${course.courseId}`,
+      name: course.courseName || (course.courseId ? `课程${course.courseId}` : '其他'),
+      size: sizeText(course.bytes),
+      course,
+    })),
+  )
 
   override onLoad() {
     this.host.device.systemInfo().then(
@@ -137,30 +158,34 @@ export class DownloadManageScreen extends Screen {
   }
 
   deleteVideo(row: VideoRow) {
-    return this.deleteWith(`video:${row.key}`, async () => {
-      const record = this.findVideo(row.record.id)
-      if (!record) return // gone meanwhile
-      if (record.saveurl) {
-        await this.removeFile(record.saveurl)
-        this.forget(record.saveurl)
-      }
-      const task = liveTask(record.dtask)
-      // an unfinished download stops for good, with what it wrote, or its next report would bring it back
-      if (task && record.state !== 4) task.abort()
-      const at = this.videoIndex(record.id)
-      if (at >= 0) this.library.commit('DEL_DOWNLOAD_FILE', at)
-    })
+    return this.deleteWith(`video:${row.key}`, () => this.dropVideo(row.record.id))
   }
 
   deleteFile(row: FileRow) {
-    const record = row.record
-    return this.deleteWith(`file:${row.key}`, async () => {
-      if (record.fileurl) {
-        await this.removeFile(record.fileurl)
-        this.forget(record.fileurl)
+    return this.deleteWith(`file:${row.key}`, () => this.dropFile(row.record))
+  }
+
+  /**
+   * A course's downloads at once, after the question of a single deletion: every video and file of the
+   * signed-in account that names the course. A file that cannot be removed keeps its row and the others
+   * go; the toast says whether all went.
+   */
+  deleteCourse(row: CourseRow) {
+    const courseId = row.course.courseId
+    const inCourse = (r: { courseId?: unknown }) =>
+      (typeof r.courseId === 'string' ? r.courseId : '') === courseId
+    return this.deleteWith(row.key, async () => {
+      let failure: unknown = null
+      const { ownVideoFileList, ownFileList } = this.library.getters
+      for (const record of ownVideoFileList.filter(inCourse)) {
+        await this.dropVideo(record.id).catch((error: unknown) => (failure ??= error))
       }
-      const at = this.fileIndex(record)
-      if (at >= 0) this.library.commit('DEL_DOWNLOAD_PDF_FILE', at)
+      for (const record of ownFileList.filter(inCourse)) {
+        // a saved video's entry went with its video
+        if (this.fileIndex(record) < 0) continue
+        await this.dropFile(record).catch((error: unknown) => (failure ??= error))
+      }
+      if (failure) throw failure
     })
   }
 
@@ -264,6 +289,29 @@ export class DownloadManageScreen extends Screen {
     }
   }
 
+  private async dropVideo(id: unknown): Promise<void> {
+    const record = this.findVideo(id)
+    if (!record) return // gone meanwhile
+    if (record.saveurl) {
+      await this.removeFile(record.saveurl)
+      this.forget(record.saveurl)
+    }
+    const task = liveTask(record.dtask)
+    // an unfinished download stops for good, with what it wrote, or its next report would bring it back
+    if (task && record.state !== 4) task.abort()
+    const at = this.videoIndex(record.id)
+    if (at >= 0) this.library.commit('DEL_DOWNLOAD_FILE', at)
+  }
+
+  private async dropFile(record: CachedFileRecord): Promise<void> {
+    if (record.fileurl) {
+      await this.removeFile(record.fileurl)
+      this.forget(record.fileurl)
+    }
+    const at = this.fileIndex(record)
+    if (at >= 0) this.library.commit('DEL_DOWNLOAD_PDF_FILE', at)
+  }
+
   /**
    * removes a saved file; a path that names no file of the app has nothing on the device to remove, and
    * one that another account's row names stays for that account
@@ -321,7 +369,7 @@ export class DownloadManageScreen extends Screen {
       key: String(record.id),
       record,
       name: shownName(record.name, platform),
-      label: failure || (STATE_LABELS[state] ?? ''),
+      label: failure || (waitingForWifi(record) ? WAITING_LABEL : (STATE_LABELS[state] ?? '')),
       icon: STATE_ICONS[state] ?? '',
       sizes: `${sizeText(record.downloadedSize)}/${sizeText(record.totalSize)}`,
       progress: Math.min(100, Math.max(0, Number(record.progress) || 0)),
