@@ -57,16 +57,21 @@ describe.skipIf(!hasChromium())('chat messages while the IM hub is away', () => 
     await expect.poll(() => env.phone.errors.some((e) => HUB_AWAY.test(e)), { timeout: 10_000 }).toBe(true)
     await server.app.inject({ method: 'POST', url: '/__demo/im/up' })
     await expect.poll(() => room.getByText('发送失败').count(), { timeout: 30_000 }).toBe(0)
+    // the second goes once the first is taken: what the teacher has is read until both are in
     const hub = await signInHub(server.app, teacher)
-    const history = await hub.ok<{ messageList: { payload: { text?: string } }[] }>('getMessageList', {
-      conversationID: `C2C${student}`,
-      count: 15,
-    })
+    const sent = async () => {
+      const history = await hub.ok<{ messageList: { payload: { text?: string } }[] }>('getMessageList', {
+        conversationID: `C2C${student}`,
+        count: 15,
+      })
+      const texts = history.messageList.map((m) => m.payload.text ?? '')
+      return texts
+        .filter((t) => t.includes('第一句') || t.includes('第二句'))
+        .map((t) => t.includes('第一句'))
+    }
+    await expect.poll(async () => (await sent()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
+    expect(await sent()).toEqual([true, false])
     hub.close()
-    const texts = history.messageList.map((m) => m.payload.text ?? '')
-    expect(
-      texts.filter((t) => t.includes('第一句') || t.includes('第二句')).map((t) => t.includes('第一句')),
-    ).toEqual([true, false])
 
     // a draft outlives a reload of the page
     await input.fill('还没写完的问题')
