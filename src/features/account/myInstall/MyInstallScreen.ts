@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import type { UpdateCheck } from '../../../platform/runtime'
+import { THEME_CHOICES, type ThemeChoice } from '../../../platform/theme'
 import { asText } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
 import { logoff, userInfo } from '../api'
@@ -9,6 +10,9 @@ import { signOut } from '../session'
 import { FRAME_END_AFTER } from '../../../app/PagedList'
 
 export type DocumentType = 'yhxy' | 'yszc' | 'gywm'
+
+/** the "深色模式" row's choices, in the order the sheet lists them */
+export const THEME_LABELS: Record<ThemeChoice, string> = { system: '跟随系统', light: '浅色', dark: '深色' }
 
 /** Settings: the account's number and password, downloads, documents, version, deletion and sign-out. */
 export class MyInstallScreen extends Screen {
@@ -23,12 +27,14 @@ export class MyInstallScreen extends Screen {
     updateWaiting: false,
     /** the update check is out */
     checking: false,
+    themeChoice: 'system' as ThemeChoice,
   })
   readonly logoutPopup = new ConfirmPopup()
   readonly logoffPopup = new ConfirmPopup()
   readonly list = this.pullDownFrame({ endAfter: FRAME_END_AFTER, onRefresh: () => this.upCallback() })
 
   override onLoad(): void {
+    this.vm.themeChoice = this.host.theme.choice()
     this.host.runtime.resourceVersion().then(
       (version) => {
         if (version) this.vm.version = version
@@ -64,6 +70,20 @@ export class MyInstallScreen extends Screen {
 
   openDownloads(): void {
     void this.navTo('/pages/mine/downloadManage')
+  }
+
+  get themeLabel(): string {
+    return THEME_LABELS[this.vm.themeChoice]
+  }
+
+  async chooseTheme(): Promise<void> {
+    const { tapIndex } = await this.host.ui.actionSheet({
+      itemList: THEME_CHOICES.map((c) => THEME_LABELS[c]),
+    })
+    const choice = THEME_CHOICES[tapIndex]
+    if (!choice || this.unloaded) return
+    this.host.theme.choose(choice)
+    this.vm.themeChoice = choice
   }
 
   openDocument(type: DocumentType): void {
