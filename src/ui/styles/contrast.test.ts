@@ -88,8 +88,13 @@ describe('text shades', () => {
     expect(contrast(variable(text, 'dark'), variable(tint, 'dark'))).toBeGreaterThanOrEqual(4.5)
   })
 
-  it('the tab bar text reads at 4.5:1 on the tab bar', () => {
-    expect(contrast(TAB_BAR.color, TAB_BAR.backgroundColor)).toBeGreaterThanOrEqual(4.5)
+  it.each(['light', 'dark'] as const)('the tab bar text reads at 4.5:1 on the tab bar in %s', (theme) => {
+    const colour = (value: string) => {
+      const ref = /^var\((--[\w-]+)\)$/.exec(value)?.[1]
+      return ref ? variable(ref, theme) : value
+    }
+    for (const text of [TAB_BAR.color, TAB_BAR.selectedColor])
+      expect(contrast(colour(text), colour(TAB_BAR.backgroundColor)), text).toBeGreaterThanOrEqual(4.5)
   })
 })
 
