@@ -73,6 +73,8 @@ describe('text shades', () => {
     '--brv-success',
     '--brv-danger',
     '--brv-warning',
+    '--brv-info',
+    '--brv-link',
   ])('%s reads at 4.5:1 on every light background it is drawn on', (name) => {
     for (const background of LIGHT_BACKGROUNDS)
       expect(contrast(variable(name), variable(background)), background).toBeGreaterThanOrEqual(4.5)
@@ -82,6 +84,7 @@ describe('text shades', () => {
     ['--brv-success', '--brv-success-soft'],
     ['--brv-danger', '--brv-danger-soft'],
     ['--brv-warning', '--brv-warning-soft'],
+    ['--brv-info', '--brv-info-soft'],
     ['--brv-primary-text', '--brv-primary-soft'],
   ])('%s reads at 4.5:1 on its tint %s in both themes', (text, tint) => {
     expect(contrast(variable(text), variable(tint))).toBeGreaterThanOrEqual(4.5)
@@ -127,6 +130,8 @@ describe('dark text shades', () => {
     '--brv-success',
     '--brv-danger',
     '--brv-warning',
+    '--brv-info',
+    '--brv-link',
     '--brv-tab-text',
     '--van-text-color',
     '--van-text-color-2',
