@@ -27,7 +27,10 @@ export class WebThemeService implements ThemeService {
     this.current = readThemeChoice(this.storage.get(key))
     this.system =
       typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-color-scheme: dark)') : null
-    this.system?.addEventListener('change', () => this.apply())
+    const changed = () => this.apply()
+    // Safari before 14 knows only the older addListener
+    if (typeof this.system?.addEventListener === 'function') this.system.addEventListener('change', changed)
+    else this.system?.addListener(changed)
     // another tab of the app changed it
     window.addEventListener('storage', (event) => {
       if (event.key !== key) return
