@@ -3,7 +3,9 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { STUDENT_BOUGHT_COURSE } from '../server/seed/study'
 import { ROUTES } from '../src/app/routes'
-import { hasChromium, signIn, useBrowserApp, waitForRoute } from './harness'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { hasChromium, RESULTS_DIR, signIn, useBrowserApp, waitForRoute } from './harness'
 import { layer, tabBar } from './home-session'
 import { button, field, shown } from './mine-kit'
 
@@ -181,55 +183,79 @@ const FILLED: Filled[] = [
   },
 ]
 
-describe.skipIf(!hasChromium())('no critical or serious accessibility findings', () => {
-  const env = useBrowserApp(async ({ server, phone }) => {
-    // signed in with the demo data, as most pages expect
-    const page = await phone.context.newPage()
-    await signIn(page, server.url)
-    await page.close()
-  })
+// every route as drawn in dark, to be looked at: test-results/dark/<route>.png
+const SHOTS = join(RESULTS_DIR, 'dark')
 
-  async function check(run: (page: Page) => Promise<void>): Promise<void> {
-    const page = await env.phone.context.newPage()
-    let found: string[]
-    try {
-      await run(page)
-      found = await findings(page)
-    } finally {
-      await page.close()
+describe.skipIf(!hasChromium()).each(['light', 'dark'] as const)(
+  'no critical or serious accessibility findings in %s',
+  (colorScheme) => {
+    const env = useBrowserApp(
+      async ({ server, phone }) => {
+        // signed in with the demo data, as most pages expect
+        const page = await phone.context.newPage()
+        await signIn(page, server.url)
+        await page.close()
+        mkdirSync(SHOTS, { recursive: true })
+      },
+      { colorScheme },
+    )
+
+    async function check(run: (page: Page) => Promise<void>, shot?: string): Promise<void> {
+      const page = await env.phone.context.newPage()
+      let found: string[]
+      try {
+        await run(page)
+        // the system's setting reached the page: the run checks the theme it is named after
+        expect(await page.evaluate(() => document.documentElement.classList.contains('van-theme-dark'))).toBe(
+          colorScheme === 'dark',
+        )
+        found = await findings(page)
+        if (shot && colorScheme === 'dark') await page.screenshot({ path: join(SHOTS, `${shot}.png`) })
+      } finally {
+        await page.close()
+      }
+      // every finding with the element it is about, so a failure says where to look
+      expect(found, found.join('\n')).toEqual([])
+      expect(env.phone.errors).toEqual([])
     }
-    // every finding with the element it is about, so a failure says where to look
-    expect(found, found.join('\n')).toEqual([])
-    expect(env.phone.errors).toEqual([])
-  }
 
-  it.each(ROUTES.map((r) => ({ ...r, name: r.path })))('on $name', ({ path, kind }) =>
-    check(async (page) => {
-      await page.goto(`${env.server.url}#/${path}`)
-      await waitForRoute(page, `#/${path}`)
-      await frameOf(page, path, kind).waitFor()
-      // the first replies applied (a page that keeps polling never goes idle: 5 s are enough then)
-      await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
-    }),
-  )
+    it.each(ROUTES.map((r) => ({ ...r, name: r.path })))('on $name', ({ path, kind }) =>
+      check(
+        async (page) => {
+          await page.goto(`${env.server.url}#/${path}`)
+          await waitForRoute(page, `#/${path}`)
+          await frameOf(page, path, kind).waitFor()
+          // the first replies applied (a page that keeps polling never goes idle: 5 s are enough then)
+          await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
+        },
+        path.replace(/\//g, '_'),
+      ),
+    )
 
-  it.each(FILLED)('on $name', (filled) =>
-    check(async (page) => {
-      await filled.open(page, env.server.url)
-      await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
-    }),
-  )
+    it.each(FILLED)('on $name', (filled) =>
+      check(
+        async (page) => {
+          await filled.open(page, env.server.url)
+          await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
+        },
+        `filled-${filled.name.replace(/\s+/g, '-')}`,
+      ),
+    )
 
-  it.each(POPUPS)('with $name open', (popup) =>
-    check(async (page) => {
-      await popup.open(page, env.server.url)
-      await popup.shown(page).waitFor()
-      // once the popup has come in: a half-faded one has colours it does not keep
-      await page.waitForFunction(() =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-      )
-    }),
-  )
-})
+    it.each(POPUPS)('with $name open', (popup) =>
+      check(
+        async (page) => {
+          await popup.open(page, env.server.url)
+          await popup.shown(page).waitFor()
+          // once the popup has come in: a half-faded one has colours it does not keep
+          await page.waitForFunction(() =>
+            document
+              .getAnimations()
+              .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+          )
+        },
+        `popup-${popup.name.replace(/\s+/g, '-')}`,
+      ),
+    )
+  },
+)

@@ -60,13 +60,19 @@ export interface Phone {
 
 const INERT_HANDLER_REPORT = /^Executing inline event handler violates the following Content Security Policy/
 
-export async function openPhone(browser: Browser): Promise<Phone> {
+export interface PhoneOptions {
+  /** the system's light or dark setting, as the page's `prefers-color-scheme` reads it */
+  colorScheme?: 'light' | 'dark'
+}
+
+export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    colorScheme: options.colorScheme ?? 'light',
   })
   // fail a step within the test's own time, with Playwright's message of what it waited for
   context.setDefaultTimeout(15_000)
@@ -95,13 +101,16 @@ export interface BrowserApp {
  * first, `setup` run after them, the phone's errors cleared before each journey, all closed after the last.
  * The fields are filled in when the journeys run, so read them there, not while the describe is declared.
  */
-export function useBrowserApp(setup?: (env: BrowserApp) => Promise<void>): BrowserApp {
+export function useBrowserApp(
+  setup?: (env: BrowserApp) => Promise<void>,
+  phoneOptions: PhoneOptions = {},
+): BrowserApp {
   const env = {} as BrowserApp
   beforeAll(async () => {
     mkdirSync(RESULTS_DIR, { recursive: true })
     env.server = await startApp()
     env.browser = await launchChromium()
-    env.phone = await openPhone(env.browser)
+    env.phone = await openPhone(env.browser, phoneOptions)
     await setup?.(env)
   })
   beforeEach(() => {

@@ -253,6 +253,14 @@ class Raster {
     return this
   }
 
+  /** Takes the shape out of what is there, down to transparent, so the page below shows through. */
+  erase(s) {
+    this.cover(s, (i, coverage) => {
+      for (let k = 0; k < 4; k++) this.px[i + k] *= 1 - coverage
+    })
+    return this
+  }
+
   /** Straight (not premultiplied) 8-bit RGBA; fully transparent pixels are all zero. */
   toRGBA() {
     const out = Buffer.alloc(this.width * this.height * 4)
@@ -584,9 +592,9 @@ function registerHeader() {
     r.paint(polygon(starPoints(x, y, size, size * 0.42, 4)), rgba('#ffffff', 0.85))
   }
 
-  // the front wave is white so the picture runs into the page below it
+  // below the front wave the picture is see-through, so it runs into the page in light and dark alike
   r.paint(wave(252, 12, 2.2), rgba('#ffffff', 0.3))
-  r.paint(wave(268, 10, 0.4), WHITE)
+  r.erase(wave(268, 10, 0.4))
   return r
 }
 

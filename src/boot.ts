@@ -1,6 +1,6 @@
 // The app behind the frame: loaded right after the frame is drawn, so the first paint waits for none of it.
 import type { Reactive } from 'vue'
-import { ConfigHolder, RESOURCE_VERSION } from './app/config'
+import { ConfigHolder, RESOURCE_VERSION, THEME } from './app/config'
 import type { AppContext } from './app/context'
 import { getHeights, type Heights } from './app/helpers'
 import { launch, startUp } from './app/shell'
@@ -11,6 +11,7 @@ import { PracticeSessions } from './features/questions/practiceSession'
 import type { Host } from './platform/host'
 import type { Logger } from './platform/log'
 import type { NetworkService } from './platform/network'
+import type { ThemeService } from './platform/theme'
 import { WebNetworkService } from './platform/web/network'
 import { WebDeviceService } from './platform/web/device'
 import { WebDisplayService } from './platform/web/display'
@@ -34,6 +35,7 @@ import { WebPushService } from './platform/web/push'
 import { WebRuntimeService } from './platform/web/runtime'
 import { WebShareService } from './platform/web/share'
 import { WebStorageService } from './platform/web/storage'
+import { WebThemeService } from './platform/web/theme'
 import { WebUiService } from './platform/web/ui'
 import { WebWebViewService } from './platform/web/webview'
 
@@ -49,6 +51,8 @@ export function boot(
   log: Logger,
   /** the one the frame's banner reads, when the frame has one */
   network: NetworkService = new WebNetworkService(),
+  /** the one applied before the frame was drawn */
+  theme: ThemeService = new WebThemeService(THEME, log),
 ): Booted {
   const storage = new WebStorageService(log)
   // the services the home tab does not use come with their first use (platform/web/lazy.ts)
@@ -77,6 +81,7 @@ export function boot(
     audio: lazyAudio(log),
     recorder: lazyRecorder(log),
     media: lazyMedia(log),
+    theme,
   }
 
   const config = ConfigHolder.load(host.http, log)

@@ -1,11 +1,13 @@
 import { createApp, reactive } from 'vue'
 import { pageFactory } from './app/pages'
+import { THEME } from './app/config'
 import { APP, TAB_BAR } from './app/routes'
 import type { Booted } from './boot'
 import { installQuestionComponents } from './features/questions/components/appContext'
 import { consoleLogger } from './platform/log'
 import { WebNavigation } from './platform/web/navigation'
 import { WebNetworkService } from './platform/web/network'
+import { WebThemeService } from './platform/web/theme'
 import { activate } from './ui/activate'
 import { tabKeys } from './ui/tabKeys'
 import { BACK_LAYER } from './ui/backClose'
@@ -15,6 +17,8 @@ import './ui/popupOverlay'
 import './ui/styles/base.css'
 
 const log = consoleLogger
+// light or dark is on the root before anything is drawn, so a dark device never flashes a light frame
+const theme = new WebThemeService(THEME, log)
 // a promise nobody handled is logged here instead of surfacing as an error of the page
 window.addEventListener('unhandledrejection', (event) => {
   event.preventDefault()
@@ -32,7 +36,7 @@ const nav: WebNavigation = new WebNavigation(
 )
 // pages read what the device kept durably (answers, outboxes, drafts) as they open, so they wait for it
 const booted: Promise<Booted> = import('./boot').then(({ boot }) => {
-  const app = boot(nav, heights, log, network)
+  const app = boot(nav, heights, log, network, theme)
   return app.ready.then(() => app)
 })
 const frame = createApp(Frame, {

@@ -50,6 +50,8 @@ export const LOCATION = 'location'
 export const PROGRESS_OUTBOX = 'brv_progress_outbox'
 /** the playback rate the viewer chose last */
 export const PLAYBACK_SPEED = 'brv_playback_speed'
+/** the theme chosen on the settings page: 'system', 'light' or 'dark' */
+export const THEME = 'brv_theme'
 /** prefix of the text typed and not yet sent in a chat, one key per user and conversation (durable) */
 export const CHAT_DRAFT = 'brv_chat_draft'
 /** prefix of the chat texts not yet taken by the IM service, one key per user (durable) */

@@ -1,5 +1,4 @@
 import type { TabBarConfig } from '../platform/navigation'
-import { BRAND_COLOR } from './config'
 import type { ScreenModule } from './Screen'
 
 export type RouteKind = 'tab' | 'page'
@@ -22,9 +21,10 @@ export const APP = {
 } as const
 
 export const TAB_BAR: TabBarConfig = {
-  color: '#767676',
-  selectedColor: BRAND_COLOR,
-  backgroundColor: '#FFFFFF',
+  // variables of base.css, so the bar follows the theme
+  color: 'var(--brv-tab-text)',
+  selectedColor: 'var(--brv-primary-text)',
+  backgroundColor: 'var(--brv-surface)',
   borderStyle: 'white',
   height: 50,
   list: [

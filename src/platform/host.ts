@@ -20,6 +20,7 @@ import type { RuntimeService } from './runtime'
 import type { ScannerService } from './scanner'
 import type { ShareService } from './share'
 import type { StorageService } from './storage'
+import type { ThemeService } from './theme'
 import type { UiService } from './ui'
 import type { WebViewService } from './webview'
 
@@ -52,4 +53,6 @@ export interface Host {
   audio: AudioService
   recorder: RecorderService
   media: MediaService
+  /** light or dark, as the student chose or the system says */
+  theme: ThemeService
 }

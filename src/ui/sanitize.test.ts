@@ -303,3 +303,23 @@ describe('chat messages', () => {
     expect(root.querySelector('img')?.getAttribute('src')).toBe(`${server}/emoji/emotion_002.png`)
   })
 })
+
+describe('rich text: colours written for white pages', () => {
+  it('gives a faint inline colour its dark shade and keeps the colour sent for light', () => {
+    const root = parsed(
+      sanitizeHtml('<p><span style="color: #c00">02:00-04:00</span> <b style="color:#fff">白</b></p>'),
+    )
+    const [red, white] = [root.querySelector('span')!, root.querySelector('b')!]
+    expect(red.style.color).toBe('rgb(204, 0, 0)')
+    expect(red.style.getPropertyValue('--brv-ink-dark')).toMatch(/^#[0-9a-f]{6}$/)
+    expect(white.getAttribute('style')).not.toContain('--brv-ink-dark')
+  })
+
+  it('keeps text dark on a light inline background, and takes no shade the content names itself', () => {
+    const root = parsed(
+      sanitizeHtml('<mark style="background-color: #ff0">重点</mark><i style="--brv-ink-dark: #000">斜</i>'),
+    )
+    expect(root.querySelector('mark')!.style.getPropertyValue('--brv-ink-dark')).toBe('#222222')
+    expect(root.querySelector('i')!.getAttribute('style') ?? '').not.toContain('--brv-ink-dark')
+  })
+})

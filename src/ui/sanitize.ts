@@ -1,5 +1,6 @@
 import createPurifier, { type Config, type DOMPurify } from 'dompurify'
 import { buildUrl, parseUrl } from '../platform/navigation'
+import { darkInk } from './darkInk'
 
 /*
  * Server and chat HTML is untrusted. What it may not do: run script, cover or restyle the app (fixed
@@ -35,6 +36,10 @@ export function isSafeUrl(value: string, attribute: string): boolean {
 function withoutLayering(style: string, scratch: HTMLElement): string {
   scratch.setAttribute('style', style)
   for (const property of FORBIDDEN_STYLES) scratch.style.removeProperty(property)
+  // the dark theme's shade of a colour written for white pages (darkInk.ts); the content's own is ignored
+  scratch.style.removeProperty('--brv-ink-dark')
+  const ink = darkInk(scratch.style)
+  if (ink) scratch.style.setProperty('--brv-ink-dark', ink)
   // written back as the browser serialises it, so the text kept is exactly what it understood
   return scratch.style.cssText
 }

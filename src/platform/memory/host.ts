@@ -22,6 +22,7 @@ import { MemoryRuntimeService } from './runtime'
 import { MemoryScannerService } from './scanner'
 import { MemoryShareService } from './share'
 import { MemoryStorageService } from './storage'
+import { MemoryThemeService } from './theme'
 import { MemoryUiService } from './ui'
 import { MemoryWebViewService } from './webview'
 
@@ -50,6 +51,7 @@ export interface MemoryHost extends Host {
   audio: MemoryAudioService
   recorder: MemoryRecorderService
   media: MemoryMediaService
+  theme: MemoryThemeService
 }
 
 /** A deterministic host that records what the app did, for tests. */
@@ -86,5 +88,6 @@ export function createMemoryHost(options: {
     audio: new MemoryAudioService(),
     recorder: new MemoryRecorderService(),
     media: new MemoryMediaService(),
+    theme: new MemoryThemeService(),
   }
 }

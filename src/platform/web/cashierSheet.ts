@@ -114,7 +114,8 @@ export function showCashier(options: CashierOptions): Promise<CashierEnd> {
                 {
                   style: {
                     fontSize: '0.75rem',
-                    color: '#fff',
+                    // white in light; in dark the muted grey is light, and the card's dark reads on it
+                    color: 'var(--brv-surface)',
                     background: 'var(--brv-text-muted)',
                     borderRadius: '3px',
                     padding: '1px 5px',
@@ -133,7 +134,7 @@ export function showCashier(options: CashierOptions): Promise<CashierEnd> {
                     border: '0',
                     background: 'none',
                     fontSize: '0.9375rem',
-                    color: paying.value ? '#c8c9cc' : '#576b95',
+                    color: paying.value ? '#c8c9cc' : 'var(--brv-link)',
                   },
                   onClick: cancelTap,
                 },
@@ -147,7 +148,14 @@ export function showCashier(options: CashierOptions): Promise<CashierEnd> {
             ),
             h(
               'div',
-              { style: { textAlign: 'center', color: '#666', fontSize: '0.875rem', wordBreak: 'break-all' } },
+              {
+                style: {
+                  textAlign: 'center',
+                  color: 'var(--brv-text-2)',
+                  fontSize: '0.875rem',
+                  wordBreak: 'break-all',
+                },
+              },
               options.subject,
             ),
             h(

@@ -226,3 +226,38 @@ describe('MyInstallScreen downloads on Wi-Fi only', () => {
     expect(app.ctx.services.downloads.wifiOnly()).toBe(!on)
   })
 })
+
+describe('the 深色模式 row', () => {
+  it.each([
+    { name: 'nothing stored', stored: undefined, label: '跟随系统' },
+    { name: 'a stored dark', stored: 'dark', label: '深色' },
+    { name: 'a stored light', stored: 'light', label: '浅色' },
+    { name: 'a value of no choice', stored: 'sepia', label: '跟随系统' },
+  ])('shows the choice kept on the device: $name', async ({ stored, label }) => {
+    const app = await openScreen<MyInstallScreen>('/pages/mine/myInstall', {
+      storage: SIGNED_IN as Record<string, string | object>,
+      api: { getUserInfo: ok(USER) },
+      services: ({ host }) => {
+        host.theme.stored = stored
+        return {}
+      },
+    })
+    expect(app.screen.themeLabel).toBe(label)
+  })
+
+  it('offers the three choices and applies the one tapped; a dismissed sheet changes nothing', async () => {
+    const { screen, host } = await settings()
+    host.theme.systemDark = false
+    host.ui.sheetAnswers.push(2, -1, 1, 0)
+    await screen.chooseTheme()
+    expect(host.ui.actionSheets[0]).toEqual(['跟随系统', '浅色', '深色'])
+    expect([host.theme.stored, host.theme.theme(), screen.themeLabel]).toEqual(['dark', 'dark', '深色'])
+    await screen.chooseTheme()
+    expect([host.theme.stored, screen.themeLabel]).toEqual(['dark', '深色'])
+    await screen.chooseTheme()
+    expect([host.theme.stored, host.theme.theme(), screen.themeLabel]).toEqual(['light', 'light', '浅色'])
+    host.theme.systemDark = true
+    await screen.chooseTheme()
+    expect([host.theme.stored, host.theme.theme(), screen.themeLabel]).toEqual(['system', 'dark', '跟随系统'])
+  })
+})

@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import type { UpdateCheck } from '../../../platform/runtime'
+import { THEME_CHOICES, type ThemeChoice } from '../../../platform/theme'
 import { asText } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
 import { logoff, userInfo } from '../api'
@@ -9,6 +10,9 @@ import { signOut } from '../session'
 import { FRAME_END_AFTER } from '../../../app/PagedList'
 
 export type DocumentType = 'yhxy' | 'yszc' | 'gywm'
+
+/** the "深色模式" row's choices, in the order the sheet lists them */
+export const THEME_LABELS: Record<ThemeChoice, string> = { system: '跟随系统', light: '浅色', dark: '深色' }
 
 /** Settings: the account's number and password, downloads, documents, version, deletion and sign-out. */
 export class MyInstallScreen extends Screen {
@@ -25,6 +29,7 @@ export class MyInstallScreen extends Screen {
     checking: false,
     /** lesson downloads wait for Wi-Fi on mobile data */
     wifiOnly: true,
+    themeChoice: 'system' as ThemeChoice,
   })
   readonly logoutPopup = new ConfirmPopup()
   readonly logoffPopup = new ConfirmPopup()
@@ -32,6 +37,7 @@ export class MyInstallScreen extends Screen {
 
   override onLoad(): void {
     this.vm.wifiOnly = this.ctx.services.downloads.wifiOnly()
+    this.vm.themeChoice = this.host.theme.choice()
     this.host.runtime.resourceVersion().then(
       (version) => {
         if (version) this.vm.version = version
@@ -73,6 +79,20 @@ export class MyInstallScreen extends Screen {
   setWifiOnly(on: boolean): void {
     this.vm.wifiOnly = on
     this.ctx.services.downloads.setWifiOnly(on)
+  }
+
+  get themeLabel(): string {
+    return THEME_LABELS[this.vm.themeChoice]
+  }
+
+  async chooseTheme(): Promise<void> {
+    const { tapIndex } = await this.host.ui.actionSheet({
+      itemList: THEME_CHOICES.map((c) => THEME_LABELS[c]),
+    })
+    const choice = THEME_CHOICES[tapIndex]
+    if (!choice || this.unloaded) return
+    this.host.theme.choose(choice)
+    this.vm.themeChoice = choice
   }
 
   openDocument(type: DocumentType): void {
