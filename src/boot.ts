@@ -14,7 +14,6 @@ import type { NetworkService } from './platform/network'
 import { WebNetworkService } from './platform/web/network'
 import { WebDeviceService } from './platform/web/device'
 import { WebDisplayService } from './platform/web/display'
-import { WebDownloadService } from './platform/web/downloads'
 import { WebDurableStorage } from './platform/web/durable'
 import { WebHttpService } from './platform/web/http'
 import {
@@ -26,6 +25,7 @@ import {
   lazyRecorder,
   lazyScanner,
 } from './platform/web/lazy'
+import { lazyDownloads } from './platform/web/lazyDownloads'
 import { WebLocationService } from './platform/web/location'
 import type { WebNavigation } from './platform/web/navigation'
 import { WebPermissionService } from './platform/web/permissions'
@@ -61,7 +61,7 @@ export function boot(
     network,
     im: lazyIm(log),
     device: new WebDeviceService(),
-    downloads: new WebDownloadService(log),
+    downloads: lazyDownloads(log),
     files: lazyFiles(log),
     display: new WebDisplayService(log),
     runtime: new WebRuntimeService(RESOURCE_VERSION, log),
