@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -130,6 +131,29 @@ function firstScreenChunks(roots: string[]) {
     reach(id, (m) => meta.getModuleInfo(m)) === 'first' ? 'first-screen' : null
 }
 
+const POPUP_MODULE = /[\\/]vant[\\/]es[\\/]popup[\\/]Popup\.mjs$/
+const POPUP_EXPORT = /export\s*\{\s*(\w+) as default\b/
+
+/**
+ * The kit's popup names its backdrop as it loads (src/ui/popupOverlay.ts): set on the component's own
+ * props, so every popup has it, the kit's own dialogs and sheets too, whichever chunk the popup is in.
+ * Also for the dev server's pre-bundled copy of the kit.
+ */
+export function popupOverlayNames() {
+  const patch = fileURLToPath(new URL('./src/ui/popupOverlay.ts', import.meta.url)).replaceAll('\\', '/')
+  return {
+    name: 'brevaro:popup-overlay-names',
+    transform(code: string, id: string) {
+      if (!POPUP_MODULE.test(id.split('?')[0])) return null
+      const exported = POPUP_EXPORT.exec(code)
+      // a kit whose module reads otherwise must not lose the names without a word
+      if (!exported) throw new Error(`the popup module of the UI kit has no default export to patch: ${id}`)
+      const call = `import { nameOverlays as __nameOverlays } from ${JSON.stringify(patch)};\n__nameOverlays(${exported[1]}.props);\n`
+      return { code: `${code}\n${call}`, map: null }
+    },
+  }
+}
+
 const ICONS = 'static/image/icons'
 
 export default defineConfig({
@@ -140,6 +164,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile(),
+    popupOverlayNames(),
     // the app behind the frame and the entry tab: fetched with the entry instead of after it has run
     preloadFirstScreen(['src/boot.ts', 'src/features/home/index/index.ts']),
     // An installable app that starts with no network: the worker keeps the shell, every screen's chunk
@@ -193,6 +218,7 @@ export default defineConfig({
       },
     }),
   ],
+  optimizeDeps: { rolldownOptions: { plugins: [popupOverlayNames()] } },
   build: {
     target: 'es2020',
     outDir: 'dist',

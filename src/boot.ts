@@ -37,6 +37,9 @@ import { WebStorageService } from './platform/web/storage'
 import { WebUiService } from './platform/web/ui'
 import { WebWebViewService } from './platform/web/webview'
 
+// pages register it on the frame with the app (the frame itself has no tabs of the kit)
+export { tabKeys } from './ui/tabKeys'
+
 export interface Booted {
   ctx: AppContext
   /** what the device kept durably (answers, outboxes, drafts) has been read back */

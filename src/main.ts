@@ -7,11 +7,9 @@ import { consoleLogger } from './platform/log'
 import { WebNavigation } from './platform/web/navigation'
 import { WebNetworkService } from './platform/web/network'
 import { activate } from './ui/activate'
-import { tabKeys } from './ui/tabKeys'
 import { BACK_LAYER } from './ui/backClose'
 import { DEFAULT_HEIGHTS } from './ui/frame'
 import Frame from './ui/Frame.vue'
-import './ui/popupOverlay'
 import './ui/styles/base.css'
 
 const log = consoleLogger
@@ -31,7 +29,9 @@ const nav: WebNavigation = new WebNavigation(
   log,
 )
 // pages read what the device kept durably (answers, outboxes, drafts) as they open, so they wait for it
-const booted: Promise<Booted> = import('./boot').then(({ boot }) => {
+const booted: Promise<Booted> = import('./boot').then(({ boot, tabKeys }) => {
+  // the frame has no tabs of the kit: the directive comes with the app, before any page is drawn
+  frame.directive('tab-keys', tabKeys)
   const app = boot(nav, heights, log, network)
   return app.ready.then(() => app)
 })
@@ -46,7 +46,6 @@ const frame = createApp(Frame, {
 frame.provide(BACK_LAYER, nav)
 // tappables that cannot be real buttons answer Enter and Space as buttons do
 frame.directive('activate', activate)
-frame.directive('tab-keys', tabKeys)
 // components every screen may draw without importing them
 installQuestionComponents(
   frame,
