@@ -7,7 +7,6 @@ import { launch, startUp } from './app/shell'
 import { DownloadLibrary } from './features/downloads/library'
 import { AppImSession } from './features/messaging/imSession'
 import { ImSummary } from './features/messaging/summary'
-import { PracticeSessions } from './features/questions/practiceSession'
 import type { Host } from './platform/host'
 import type { Logger } from './platform/log'
 import type { NetworkService } from './platform/network'
@@ -89,17 +88,13 @@ export function boot(
     if (!ctx) throw new Error('app not started')
     return ctx
   })
-  const practice = new PracticeSessions(() => {
-    if (!ctx) throw new Error('app not started')
-    return ctx
-  })
   const app = startUp(host, {
     config,
     services: (core) => ({
       im,
       imSummary: new ImSummary(core),
       downloads: new DownloadLibrary(core),
-      practice,
+      // the practice sessions come with the question bank's pages (practiceSessions), not with the app
     }),
   })
   ctx = app
