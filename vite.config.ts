@@ -58,10 +58,8 @@ export function preloadFirstScreen(modules: string[]): Plugin {
           // the same request (mode, credentials) the app's fetch of it makes, so that fetch takes this one
           '<link rel="preload" as="fetch" crossorigin href="./config.json">',
         ]
-        // the icons of the tab's headings; last, so it takes the line after what the content needs
-        const font = Object.values(bundle).find((a) => a.type === 'asset' && a.names?.includes(ICON_FONT))
-        if (font)
-          tags.push(`<link rel="preload" as="font" type="font/woff2" crossorigin href="./${font.fileName}">`)
+        // no preload of the kit's icon font: on a phone's line its 25 KB would share the bandwidth with the
+        // code the content waits for; the app asks for it once that code is in (src/main.ts)
         return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`)
       },
     },
@@ -154,6 +152,24 @@ export function popupOverlayNames() {
   }
 }
 
+/**
+ * The kit's components, each from its own module rather than the kit's index: through the index every
+ * component would seem imported by whatever imports any of them (the frame's tab bar too), and the
+ * first-screen chunk below could not tell what the home tab alone needs.
+ */
+function kitComponents() {
+  const kit = VantResolver()
+  return {
+    type: 'component' as const,
+    resolve(name: string) {
+      const found = kit.resolve(name)
+      if (!found || !name.startsWith('Van')) return found
+      const dir = found.name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+      return { ...found, from: `vant/es/${dir}/index.mjs` }
+    },
+  }
+}
+
 const ICONS = 'static/image/icons'
 
 export default defineConfig({
@@ -162,7 +178,7 @@ export default defineConfig({
   css: { postcss: { plugins: [textSizeRem()] } },
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [kitComponents()], dts: false }),
     iconFontFile(),
     popupOverlayNames(),
     // the app behind the frame and the entry tab: fetched with the entry instead of after it has run

@@ -35,6 +35,9 @@ const booted: Promise<Booted> = import('./boot').then(({ boot, tabKeys }) => {
   const app = boot(nav, heights, log, network)
   return app.ready.then(() => app)
 })
+// the kit's icon font once the app's code is in, so that it does not take bandwidth from that code; the
+// icons of the home tab's headings come a moment after its content
+void booted.then(() => document.fonts?.load('1em vant-icon')).catch(() => undefined)
 const frame = createApp(Frame, {
   state: nav.state,
   network: network.state,
