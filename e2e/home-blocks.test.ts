@@ -66,8 +66,7 @@ describe.skipIf(!hasChromium())('home tab and its full pages', () => {
       )
       .toBe(true)
     const loaded = await env.page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((r) => r.name.includes('/static/demo/banner-'))
         .map((r) => ({ name: r.name.replace(/.*\//, ''), start: r.startTime, end: r.responseEnd })),
     )
