@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -57,10 +58,8 @@ export function preloadFirstScreen(modules: string[]): Plugin {
           // the same request (mode, credentials) the app's fetch of it makes, so that fetch takes this one
           '<link rel="preload" as="fetch" crossorigin href="./config.json">',
         ]
-        // the icons of the tab's headings; last, so it takes the line after what the content needs
-        const font = Object.values(bundle).find((a) => a.type === 'asset' && a.names?.includes(ICON_FONT))
-        if (font)
-          tags.push(`<link rel="preload" as="font" type="font/woff2" crossorigin href="./${font.fileName}">`)
+        // no preload of the kit's icon font: on a phone's line its 25 KB would share the bandwidth with the
+        // code the content waits for; the app asks for it once that code is in (src/main.ts)
         return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`)
       },
     },
@@ -130,6 +129,47 @@ function firstScreenChunks(roots: string[]) {
     reach(id, (m) => meta.getModuleInfo(m)) === 'first' ? 'first-screen' : null
 }
 
+const POPUP_MODULE = /[\\/]vant[\\/]es[\\/]popup[\\/]Popup\.mjs$/
+const POPUP_EXPORT = /export\s*\{\s*(\w+) as default\b/
+
+/**
+ * The kit's popup names its backdrop as it loads (src/ui/popupOverlay.ts): set on the component's own
+ * props, so every popup has it, the kit's own dialogs and sheets too, whichever chunk the popup is in.
+ * Also for the dev server's pre-bundled copy of the kit.
+ */
+export function popupOverlayNames() {
+  const patch = fileURLToPath(new URL('./src/ui/popupOverlay.ts', import.meta.url)).replaceAll('\\', '/')
+  return {
+    name: 'brevaro:popup-overlay-names',
+    transform(code: string, id: string) {
+      if (!POPUP_MODULE.test(id.split('?')[0])) return null
+      const exported = POPUP_EXPORT.exec(code)
+      // a kit whose module reads otherwise must not lose the names without a word
+      if (!exported) throw new Error(`the popup module of the UI kit has no default export to patch: ${id}`)
+      const call = `import { nameOverlays as __nameOverlays } from ${JSON.stringify(patch)};\n__nameOverlays(${exported[1]}.props);\n`
+      return { code: `${code}\n${call}`, map: null }
+    },
+  }
+}
+
+/**
+ * The kit's components, each from its own module rather than the kit's index: through the index every
+ * component would seem imported by whatever imports any of them (the frame's tab bar too), and the
+ * first-screen chunk below could not tell what the home tab alone needs.
+ */
+function kitComponents() {
+  const kit = VantResolver()
+  return {
+    type: 'component' as const,
+    resolve(name: string) {
+      const found = kit.resolve(name)
+      if (!found || !name.startsWith('Van')) return found
+      const dir = found.name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+      return { ...found, from: `vant/es/${dir}/index.mjs` }
+    },
+  }
+}
+
 const ICONS = 'static/image/icons'
 
 export default defineConfig({
@@ -138,8 +178,9 @@ export default defineConfig({
   css: { postcss: { plugins: [textSizeRem()] } },
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [kitComponents()], dts: false }),
     iconFontFile(),
+    popupOverlayNames(),
     // the app behind the frame and the entry tab: fetched with the entry instead of after it has run
     preloadFirstScreen(['src/boot.ts', 'src/features/home/index/index.ts']),
     // An installable app that starts with no network: the worker keeps the shell, every screen's chunk
@@ -193,6 +234,7 @@ export default defineConfig({
       },
     }),
   ],
+  optimizeDeps: { rolldownOptions: { plugins: [popupOverlayNames()] } },
   build: {
     target: 'es2020',
     outDir: 'dist',

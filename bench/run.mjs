@@ -44,6 +44,8 @@ const TARGET_BYTES = 1.15
 const TARGET_MS = 1.05
 const TARGET_HOME_LCP = 1.2
 const TARGET_HOME_BYTES = 1.3
+/** how long a page must fetch nothing and paint nothing larger before its largest paint counts as final */
+const SETTLED_MS = 1000
 // the first row of content each page draws from its reply: a course group of the home tab, a list row
 const APP_CONTENT = '[data-route="pages/index/index"] .home__block'
 const REF_CONTENT = '.van-list .van-cell'
@@ -184,11 +186,17 @@ async function timeHome(browser, url, seedStorage, contentSelector) {
         if (seed && location.protocol.startsWith('http')) {
           for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value)
         }
-        const m = { tabbar: undefined, content: undefined, lcp: 0, frames: 0, long: [] }
+        const m = { tabbar: undefined, content: undefined, lcp: 0, frames: 0, long: [], changed: 0 }
         window.__home = m
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) m.lcp = entry.startTime
+          m.changed = performance.now()
         }).observe({ type: 'largest-contentful-paint', buffered: true })
+        // the page is settled once nothing has been fetched or painted larger for a while
+        new PerformanceObserver(() => (m.changed = performance.now())).observe({
+          type: 'resource',
+          buffered: true,
+        })
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) if (m.content === undefined) m.long.push(entry.duration)
         }).observe({ type: 'longtask', buffered: true })
@@ -218,10 +226,15 @@ async function timeHome(browser, url, seedStorage, contentSelector) {
     await page.waitForFunction(() => window.__home.content !== undefined, null, { timeout: 60_000 })
     const metrics = await cdp.send('Performance.getMetrics')
     const taskSeconds = metrics.metrics.find((x) => x.name === 'TaskDuration')?.value ?? 0
-    // the largest paint is final once the pictures on screen are in and drawn
-    await page.waitForFunction(() => [...document.images].every((img) => img.complete), null, {
-      timeout: 60_000,
-    })
+    // the largest paint is final once the replies the content asked for, and the pictures they name, are
+    // in and drawn: nothing fetched and no larger paint for SETTLED_MS, every picture complete
+    await page.waitForFunction(
+      (quiet) =>
+        performance.now() - window.__home.changed > quiet &&
+        [...document.images].every((img) => img.complete),
+      SETTLED_MS,
+      { timeout: 60_000, polling: 100 },
+    )
     await page.evaluate(
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
     )

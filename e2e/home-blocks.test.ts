@@ -53,6 +53,31 @@ describe.skipIf(!hasChromium())('home tab and its full pages', () => {
     expect(env.phone.errors).toEqual([])
   })
 
+  it('loads the banner on screen first, and every other banner once it is in', async () => {
+    const banners = home().locator('.home__banner')
+    await expect.poll(() => banners.count()).toBeGreaterThan(1)
+    expect(await banners.first().getAttribute('fetchpriority')).toBe('high')
+    // every picture is asked for in the end, each complete with its own address
+    await expect
+      .poll(() =>
+        banners.evaluateAll((imgs) =>
+          (imgs as HTMLImageElement[]).every((img) => !!img.getAttribute('src') && img.complete),
+        ),
+      )
+      .toBe(true)
+    const loaded = await env.page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => r.name.includes('/static/demo/banner-'))
+        .map((r) => ({ name: r.name.replace(/.*\//, ''), start: r.startTime, end: r.responseEnd })),
+    )
+    const first = loaded.find((r) => r.name === 'banner-1.png')
+    expect(first).toBeDefined()
+    // the others start only after the first has arrived
+    for (const other of loaded.filter((r) => r !== first))
+      expect(other.start).toBeGreaterThanOrEqual(first!.end)
+    expect(env.phone.errors).toEqual([])
+  })
+
   it('opens a group with its courses at their bare price, and the group link beneath it', async () => {
     await block('考研英语').getByText('考研英语', { exact: true }).tap()
     await waitForRoute(env.page, '#/pages/index/pulicClassItem?id=2&title=考研英语')

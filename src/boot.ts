@@ -7,7 +7,6 @@ import { launch, startUp } from './app/shell'
 import { DownloadLibrary } from './features/downloads/library'
 import { AppImSession } from './features/messaging/imSession'
 import { ImSummary } from './features/messaging/summary'
-import { PracticeSessions } from './features/questions/practiceSession'
 import type { Host } from './platform/host'
 import type { Logger } from './platform/log'
 import type { NetworkService } from './platform/network'
@@ -15,7 +14,6 @@ import type { ThemeService } from './platform/theme'
 import { WebNetworkService } from './platform/web/network'
 import { WebDeviceService } from './platform/web/device'
 import { WebDisplayService } from './platform/web/display'
-import { WebDownloadService } from './platform/web/downloads'
 import { WebDurableStorage } from './platform/web/durable'
 import { WebHttpService } from './platform/web/http'
 import {
@@ -27,6 +25,7 @@ import {
   lazyRecorder,
   lazyScanner,
 } from './platform/web/lazy'
+import { lazyDownloads } from './platform/web/lazyDownloads'
 import { WebLocationService } from './platform/web/location'
 import type { WebNavigation } from './platform/web/navigation'
 import { WebPermissionService } from './platform/web/permissions'
@@ -38,6 +37,9 @@ import { WebStorageService } from './platform/web/storage'
 import { WebThemeService } from './platform/web/theme'
 import { WebUiService } from './platform/web/ui'
 import { WebWebViewService } from './platform/web/webview'
+
+// pages register it on the frame with the app (the frame itself has no tabs of the kit)
+export { tabKeys } from './ui/tabKeys'
 
 export interface Booted {
   ctx: AppContext
@@ -65,7 +67,7 @@ export function boot(
     network,
     im: lazyIm(log),
     device: new WebDeviceService(),
-    downloads: new WebDownloadService(log),
+    downloads: lazyDownloads(log),
     files: lazyFiles(log),
     display: new WebDisplayService(log),
     runtime: new WebRuntimeService(RESOURCE_VERSION, log),
@@ -91,17 +93,13 @@ export function boot(
     if (!ctx) throw new Error('app not started')
     return ctx
   })
-  const practice = new PracticeSessions(() => {
-    if (!ctx) throw new Error('app not started')
-    return ctx
-  })
   const app = startUp(host, {
     config,
     services: (core) => ({
       im,
       imSummary: new ImSummary(core),
       downloads: new DownloadLibrary(core),
-      practice,
+      // the practice sessions come with the question bank's pages (practiceSessions), not with the app
     }),
   })
   ctx = app

@@ -9,11 +9,9 @@ import { WebNavigation } from './platform/web/navigation'
 import { WebNetworkService } from './platform/web/network'
 import { WebThemeService } from './platform/web/theme'
 import { activate } from './ui/activate'
-import { tabKeys } from './ui/tabKeys'
 import { BACK_LAYER } from './ui/backClose'
 import { DEFAULT_HEIGHTS } from './ui/frame'
 import Frame from './ui/Frame.vue'
-import './ui/popupOverlay'
 import './ui/styles/base.css'
 
 const log = consoleLogger
@@ -35,10 +33,15 @@ const nav: WebNavigation = new WebNavigation(
   log,
 )
 // pages read what the device kept durably (answers, outboxes, drafts) as they open, so they wait for it
-const booted: Promise<Booted> = import('./boot').then(({ boot }) => {
+const booted: Promise<Booted> = import('./boot').then(({ boot, tabKeys }) => {
+  // the frame has no tabs of the kit: the directive comes with the app, before any page is drawn
+  frame.directive('tab-keys', tabKeys)
   const app = boot(nav, heights, log, network, theme)
   return app.ready.then(() => app)
 })
+// the kit's icon font once the app's code is in, so that it does not take bandwidth from that code; the
+// icons of the home tab's headings come a moment after its content
+void booted.then(() => document.fonts?.load('1em vant-icon')).catch(() => undefined)
 const frame = createApp(Frame, {
   state: nav.state,
   network: network.state,
@@ -50,7 +53,6 @@ const frame = createApp(Frame, {
 frame.provide(BACK_LAYER, nav)
 // tappables that cannot be real buttons answer Enter and Space as buttons do
 frame.directive('activate', activate)
-frame.directive('tab-keys', tabKeys)
 // components every screen may draw without importing them
 installQuestionComponents(
   frame,

@@ -11,28 +11,14 @@ import {
 import type { Logger } from '../log'
 import { startSink, type FileSink, type SinkStarter } from './fileSink'
 
-/** Absolute local paths are the file's place in the Origin Private File System. */
-const ROOT = 'opfs:/'
-/** files still being written, named by task id; moved to their target once complete */
-export const PARTIAL_DIR = '_partial'
-/** a live task holds this lock, so another tab's start-up sweep leaves its partial file alone */
-const LOCK_PREFIX = 'brevaro-download-'
+import { LOCK_PREFIX, PARTIAL_DIR, ROOT, absolutePath, lockManager } from './partials'
+
 /** how long the address of an opened file stays valid for the tab that shows it */
 const OPEN_URL_LIFE = 60_000
 
 const TYPES: Record<string, string> = { mp4: 'video/mp4', pdf: 'application/pdf' }
 
 type Dir = FileSystemDirectoryHandle
-
-interface LockManagerLike {
-  request(name: string, callback: () => Promise<void>): Promise<void>
-  query(): Promise<{ held?: { name?: string }[]; pending?: { name?: string }[] }>
-}
-
-function lockManager(): LockManagerLike | null {
-  const locks = (navigator as { locks?: LockManagerLike }).locks
-  return locks && typeof locks.request === 'function' ? locks : null
-}
 
 class StorageUnavailable extends Error {}
 
@@ -425,24 +411,21 @@ class WebDownloadTask implements DownloadTask {
  * Downloads into the Origin Private File System: streamed `fetch` written as it arrives, resumed with a
  * Range request, checked against the announced size, and moved to its target only when complete. Files
  * still being written live in a folder of their own; tasks do not outlive the run of the app, so at start
- * whatever is left there (paused or cut-off downloads of an earlier run) is removed.
+ * whatever is left there (paused or cut-off downloads of an earlier run) is removed (`sweepPartials`).
  */
 export class WebDownloadService implements DownloadService {
   private readonly tasks = new Map<number, WebDownloadTask>()
   private readonly disk = new Disk()
   private lastId = 0
 
-  constructor(readonly log: Logger) {
-    setTimeout(() => {
-      this.sweep().catch((error: unknown) => this.log.warn('download', 'partial files not swept', error))
-    }, 0)
-  }
+  constructor(readonly log: Logger) {}
 
-  create(request: DownloadRequest, completed: DownloadCompleted): DownloadTask {
+  /** `id`: one the caller has handed out for this task already (see lazyDownloads) */
+  create(request: DownloadRequest, completed: DownloadCompleted, id?: number): DownloadTask {
     const target = splitTarget(request.filename)
     if (!target) throw new TypeError(`not a download target: ${request.filename}`)
     const task = new WebDownloadTask(
-      this.newId(),
+      this.newId(id),
       request.url,
       this.freeTarget(target.dir, target.name),
       { ...request.header },
@@ -463,13 +446,18 @@ export class WebDownloadService implements DownloadService {
     for (const task of this.tasks.values()) if (!task.ended) task.abort()
   }
 
+  /** whether a task of this run has this id (a finished one too) */
+  isLive(id: number): boolean {
+    return this.tasks.has(id)
+  }
+
   running(): boolean {
     for (const task of this.tasks.values()) if (!task.ended && isMoving(task.state)) return true
     return false
   }
 
   absolutePath(filename: string): string {
-    return filename.startsWith(ROOT) ? filename : ROOT + filename
+    return absolutePath(filename)
   }
 
   async remove(path: string): Promise<void> {
@@ -576,37 +564,10 @@ export class WebDownloadService implements DownloadService {
   }
 
   /** ids from the clock: a new run never repeats one that a kept record of an earlier run carries */
-  private newId(): number {
-    const id = Math.max(Date.now() * 1000 + Math.floor(Math.random() * 1000), this.lastId + 1)
-    this.lastId = id
+  private newId(given?: number): number {
+    const id = given ?? Math.max(Date.now() * 1000 + Math.floor(Math.random() * 1000), this.lastId + 1)
+    this.lastId = Math.max(this.lastId, id)
     return id
-  }
-
-  /** removes the partial files that no live task, here or in another tab, is writing */
-  private async sweep(): Promise<void> {
-    let dir: Dir
-    try {
-      dir = await this.disk.dir(PARTIAL_DIR, false)
-    } catch {
-      return // none left behind, or no private file system here
-    }
-    const busy = new Set<string>()
-    try {
-      const state = await lockManager()?.query()
-      for (const lock of [...(state?.held ?? []), ...(state?.pending ?? [])]) {
-        if (lock.name?.startsWith(LOCK_PREFIX)) busy.add(lock.name.slice(LOCK_PREFIX.length))
-      }
-    } catch (error) {
-      this.log.warn('download', 'cannot see the downloads of other tabs', error)
-    }
-    const names: string[] = []
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name)
-    for (const name of names) {
-      if (busy.has(name) || this.tasks.has(Number(name))) continue
-      await dir.removeEntry(name).catch((error: unknown) => {
-        this.log.warn('download', `partial file ${name} stays`, error)
-      })
-    }
   }
 }
 

@@ -1,7 +1,7 @@
 import { DOWNLOAD_DIRS } from '../downloads'
 import type { FileSpace, FilesService } from '../files'
 import type { Logger } from '../log'
-import { PARTIAL_DIR } from './downloads'
+import { PARTIAL_DIR } from './partials'
 
 /** what of a directory of the private file system is read here */
 export interface DirLike {
