@@ -6,7 +6,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { createReadStream, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import type { Browser, CDPSession, Page } from 'playwright-core'
+import type { Browser, CDPSession, Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../server/app'
 import { TEST_COST } from '../server/passwords'
@@ -27,8 +27,8 @@ describe.skipIf(!hasChromium())('download engine in the browser', () => {
   const big = randomBytes(BIG_SIZE)
   /** the Range header of every request for a test file, by path */
   const ranges: { path: string; range: string | undefined }[] = []
-  /** how each request for a test file has gone so far, by id, in the order they were sent */
-  const transfers = new Map<string, 'open' | 'finished' | 'cut'>()
+  /** how each request for a test file has gone so far, in the order they were sent */
+  const transfers = new Map<Request, 'open' | 'finished' | 'cut'>()
   let server: Awaited<ReturnType<typeof buildServer>>
   let base = ''
   let browser: Browser
@@ -70,16 +70,16 @@ describe.skipIf(!hasChromium())('download engine in the browser', () => {
     await pastFirstLaunch(phone)
     page = await phone.context.newPage()
     cdp = await phone.context.newCDPSession(page)
-    cdp.on('Network.requestWillBeSent', (e) => {
-      if (new URL(e.request.url).pathname.startsWith('/test/')) transfers.set(e.requestId, 'open')
+    // the page's own events, which also carry the requests of its workers (the file writer's among them)
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/test/')) transfers.set(r, 'open')
     })
-    cdp.on('Network.loadingFinished', (e) => {
-      if (transfers.has(e.requestId)) transfers.set(e.requestId, 'finished')
+    page.on('requestfinished', (r) => {
+      if (transfers.has(r)) transfers.set(r, 'finished')
     })
-    cdp.on('Network.loadingFailed', (e) => {
-      if (transfers.has(e.requestId)) transfers.set(e.requestId, 'cut')
+    page.on('requestfailed', (r) => {
+      if (transfers.has(r)) transfers.set(r, 'cut')
     })
-    await cdp.send('Network.enable')
     await open()
   })
 
@@ -166,6 +166,37 @@ describe.skipIf(!hasChromium())('download engine in the browser', () => {
     expect(await shown.evaluate(() => document.contentType)).toBe('video/mp4')
     await shown.close()
     expect(await partials()).toEqual([])
+    expect(phone.errors).toEqual([])
+  })
+
+  it("reads the body in the file writer's worker, not on the page's thread", async () => {
+    // what the page's own fetch is asked for from here on
+    await page.evaluate(() => {
+      const w = window as unknown as { pageFetches: string[]; ownFetch: typeof fetch }
+      w.pageFetches = []
+      const own = window.fetch
+      w.ownFetch = own
+      window.fetch = (input, init) => {
+        w.pageFetches.push(String(input instanceof Request ? input.url : input))
+        return own.call(window, input, init)
+      }
+    })
+    try {
+      const title = `大文件${Date.now()}`
+      await emit('/test/big.bin', title)
+      const record = await recordWhen(title, (r) => !!r.saveurl)
+      expect(await fileInfo(record.saveurl)).toMatchObject({ size: BIG_SIZE, sha256: sha256(big) })
+      expect(ranges.filter((r) => r.path === '/test/big.bin')).toHaveLength(1)
+      const fetched = await page.evaluate(() => (window as unknown as { pageFetches: string[] }).pageFetches)
+      expect(fetched.filter((url) => url.includes('/test/'))).toEqual([])
+    } finally {
+      await page.evaluate(() => {
+        const w = window as unknown as { pageFetches?: string[]; ownFetch?: typeof fetch }
+        if (w.ownFetch) window.fetch = w.ownFetch
+        delete w.pageFetches
+        delete w.ownFetch
+      })
+    }
     expect(phone.errors).toEqual([])
   })
 

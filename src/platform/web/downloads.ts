@@ -9,7 +9,7 @@ import {
   type DownloadTaskState,
 } from '../downloads'
 import type { Logger } from '../log'
-import { startSink, type FileSink, type SinkStarter } from './fileSink'
+import { startFetch, startSink, type FileSink, type RemoteFetch, type SinkStarter } from './fileSink'
 
 import { LOCK_PREFIX, PARTIAL_DIR, ROOT, absolutePath, lockManager } from './partials'
 
@@ -228,12 +228,134 @@ class WebDownloadTask implements DownloadTask {
       return this.fail(named(error, 'QuotaExceededError') ? 'quota' : 'storage', 0)
     }
     const from = (await partial.getFile()).size
+    let remote: RemoteFetch | null
+    try {
+      remote = await startFetch(partial)
+    } catch (error) {
+      return this.storageFailed(error)
+    }
+    if (remote) {
+      try {
+        return await this.requestRemote(address, partial, from, remote, signal)
+      } finally {
+        await remote.stop()
+      }
+    }
     const sink = startSink()
     try {
       return await this.request(address, partial, from, sink, signal)
     } finally {
       sink.cancel()
     }
+  }
+
+  /** the headers of a request for the file, resumed after `from` bytes when there are any */
+  private headersFor(address: URL, from: number): Record<string, string> {
+    const header = { ...this.header }
+    if (from > 0) {
+      header.Range = `bytes=${from}-`
+      // a header no cross-origin server is asked to allow; there the reply's own version is compared
+      if (this.validator && sameOrigin(address)) header['If-Range'] = this.validator
+    }
+    return header
+  }
+
+  /**
+   * What a reply means for a run that has `from` bytes: its body goes on the file (after them when it
+   * continues them), the file starts over with a new request, or the download fails with the status.
+   */
+  private judge(
+    status: number,
+    headers: Headers,
+    from: number,
+  ): { take: true; append: boolean; total: number } | { take: false; again: boolean } {
+    const ranged = from > 0
+    if (status === 206 && ranged) {
+      const range = contentRange(headers.get('content-range'))
+      const version = validatorOf(headers)
+      const moved = range ? range.start !== from : false
+      const changed = !!(this.validator && version && version !== this.validator)
+      if (moved || changed) return { take: false, again: true }
+      const length = announcedLength(headers)
+      return { take: true, append: true, total: range?.total || (length ? from + length : 0) }
+    }
+    if (status === 200 || status === 206) {
+      // the server sent the whole file (it ignored the range or was not asked): start over
+      const range = status === 206 ? contentRange(headers.get('content-range')) : null
+      if (range && range.start !== 0) return { take: false, again: false }
+      return { take: true, append: false, total: range?.total || announcedLength(headers) }
+    }
+    // our bytes do not fit the file as it is now
+    if (status === 416 && ranged) return { take: false, again: true }
+    return { take: false, again: false }
+  }
+
+  /** `request`, with the request made and its body read in the writer's worker */
+  private async requestRemote(
+    address: URL,
+    partial: FileSystemFileHandle,
+    from: number,
+    remote: RemoteFetch,
+    signal: AbortSignal,
+  ): Promise<void> {
+    const stop = () => remote.abort()
+    signal.addEventListener('abort', stop)
+    try {
+      for (let attempt = 0; attempt < 2; attempt++) {
+        if (signal.aborted) return
+        const res = await remote.fetch(address.href, this.headersFor(address, from))
+        if (!res) {
+          if (!signal.aborted) this.fail('network', 0)
+          return
+        }
+        if (!this.owns(signal)) return void (await remote.drop())
+        const verdict = this.judge(res.status, res.headers, from)
+        if (!verdict.take) {
+          await remote.drop()
+          if (!verdict.again) return this.fail('http', res.status)
+          from = 0
+          continue
+        }
+        this.validator = validatorOf(res.headers)
+        return await this.pump(remote, partial, verdict.append ? from : 0, verdict, signal)
+      }
+      this.fail('http', 0)
+    } finally {
+      signal.removeEventListener('abort', stop)
+    }
+  }
+
+  /** `receive` of a body the worker reads onto the file */
+  private async pump(
+    remote: RemoteFetch,
+    partial: FileSystemFileHandle,
+    from: number,
+    at: { total: number; append: boolean },
+    signal: AbortSignal,
+  ): Promise<void> {
+    this.totalSize = at.total
+    this.downloadedSize = from
+    if (this.owns(signal)) this.setState(2)
+    const end = await remote.pump(from, at.append, (size) => {
+      this.downloadedSize = size
+      if (this.owns(signal)) {
+        if (this.state !== 3) this.state = 3
+        this.emit()
+      }
+    })
+    if (end.how === 'failed') return this.storageFailed(end.error)
+    this.downloadedSize = end.size
+    if (end.how === 'done') {
+      // the worker lets go of the file before it is checked and moved
+      await remote.stop()
+      return this.save(partial, end.size, at.total)
+    }
+    if (signal.aborted) {
+      // the pause was reported when it was asked for; this one carries the bytes kept
+      if (this.state === 5 && this.controller?.signal === signal) this.emit()
+      return
+    }
+    this.fail('network', 0)
   }
 
   private async request(
@@ -245,57 +367,29 @@ class WebDownloadTask implements DownloadTask {
   ): Promise<void> {
     // at most two requests: a resume, and a fresh start when the server cannot continue where we are
     for (let attempt = 0; attempt < 2; attempt++) {
-      const header = { ...this.header }
-      const ranged = from > 0
-      if (ranged) {
-        header.Range = `bytes=${from}-`
-        // a header no cross-origin server is asked to allow; there the reply's own version is compared
-        if (this.validator && sameOrigin(address)) header['If-Range'] = this.validator
-      }
       let res: Response
       try {
         // the file goes to the private file system: a copy in the HTTP cache would only take room twice
-        res = await fetch(address.href, { headers: header, signal, cache: 'no-store' })
+        res = await fetch(address.href, {
+          headers: this.headersFor(address, from),
+          signal,
+          cache: 'no-store',
+        })
       } catch {
         if (!signal.aborted) this.fail('network', 0)
         return
       }
       if (!this.owns(signal)) return void res.body?.cancel().catch(() => {})
-
-      let append = false
-      let total: number
-      if (res.status === 206 && ranged) {
-        const range = contentRange(res.headers.get('content-range'))
-        const version = validatorOf(res.headers)
-        const moved = range ? range.start !== from : false
-        const changed = !!(this.validator && version && version !== this.validator)
-        if (moved || changed) {
-          await res.body?.cancel().catch(() => {})
-          from = 0
-          continue
-        }
-        append = true
-        total = range?.total || (announcedLength(res.headers) ? from + announcedLength(res.headers) : 0)
-      } else if (res.status === 200 || res.status === 206) {
-        // the server sent the whole file (it ignored the range or was not asked): start over
-        const range = res.status === 206 ? contentRange(res.headers.get('content-range')) : null
-        if (range && range.start !== 0) {
-          await res.body?.cancel().catch(() => {})
-          return this.fail('http', res.status)
-        }
-        total = range?.total || announcedLength(res.headers)
-      } else if (res.status === 416 && ranged) {
-        // our bytes do not fit the file as it is now
+      const verdict = this.judge(res.status, res.headers, from)
+      if (!verdict.take) {
         await res.body?.cancel().catch(() => {})
+        if (!verdict.again) return this.fail('http', res.status)
         from = 0
         continue
-      } else {
-        await res.body?.cancel().catch(() => {})
-        return this.fail('http', res.status)
       }
-      if (!append) from = 0
+      if (!verdict.append) from = 0
       this.validator = validatorOf(res.headers)
-      return this.receive(res, partial, sink, { from, total, append }, signal)
+      return this.receive(res, partial, sink, { from, total: verdict.total, append: verdict.append }, signal)
     }
     this.fail('http', 0)
   }

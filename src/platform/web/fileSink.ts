@@ -236,3 +236,170 @@ class WorkerSink implements FileSink {
     if (this.failure) throw this.failure
   }
 }
+
+/** the head of a reply the worker got */
+export interface RemoteReply {
+  status: number
+  headers: Headers
+}
+
+/**
+ * How a body read by the worker ended, with the size of the file then: all of it on the file, cut off
+ * (paused, aborted or the link lost; what came is on the file), or refused by the file.
+ */
+export type BodyEnd =
+  { how: 'done' | 'cut'; size: number } | { how: 'failed'; size: number; error: DOMException }
+
+/**
+ * A request made in the writer's worker, its body read there straight onto the file: the page's thread
+ * handles the reply's head, a progress note now and then and the end, never the chunks. One request
+ * at a time; a reply is either dropped or pumped.
+ */
+export interface RemoteFetch {
+  /** the reply's status and headers; null when none came (the network failed, or `abort`) */
+  fetch(url: string, headers: Record<string, string>): Promise<RemoteReply | null>
+  /** the reply is not wanted: its body is dropped */
+  drop(): Promise<void>
+  /** the body onto the file from `at` (what is before it kept when `keep`, else from 0), then the file closed */
+  pump(at: number, keep: boolean, progress: (size: number) => void): Promise<BodyEnd>
+  /** stops the request under way, its reply or its body; a body pumped ends as cut */
+  abort(): void
+  /** lets go of the file and ends the worker */
+  stop(): Promise<void>
+}
+
+type RemoteMessage =
+  | Reply
+  | { op: 'reply'; status: number; headers: [string, string][] }
+  | { op: 'unanswered' }
+  | { op: 'progress'; size: number }
+  | { op: 'ended'; how: 'done' | 'cut' | 'failed'; size: number }
+
+/**
+ * The worker with `file` open, ready to fetch into it; null where that cannot be (no workers, no
+ * synchronous access handles, the file held by another tab), and the page reads the body itself.
+ * Rejects with the QuotaExceededError of a full device.
+ */
+export async function startFetch(file: FileSystemFileHandle): Promise<RemoteFetch | null> {
+  if (typeof Worker !== 'function') return null
+  let worker: Worker
+  try {
+    worker = new Worker(new URL('./fileSink.worker.ts', import.meta.url), { type: 'module' })
+  } catch {
+    return null
+  }
+  const remote = new WorkerFetch(worker)
+  try {
+    await remote.hold(file)
+  } catch (error) {
+    worker.terminate()
+    if (isNamed(error, 'QuotaExceededError')) throw error
+    return null
+  }
+  return remote
+}
+
+class WorkerFetch implements RemoteFetch {
+  /** the one answer awaited */
+  private waiting: ((message: RemoteMessage | null) => void) | null = null
+  private onProgress: ((size: number) => void) | null = null
+  private failure: DOMException | null = null
+  private dead = false
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<RemoteMessage>) => this.take(event.data)
+    worker.onerror = (event) => {
+      event.preventDefault()
+      this.dead = true
+      this.failure ??= new DOMException(event.message || 'writer stopped', 'InvalidStateError')
+      this.answer(null)
+    }
+  }
+
+  async hold(file: FileSystemFileHandle): Promise<void> {
+    const answer = await this.ask({ op: 'hold', file })
+    if (answer?.op !== 'done') throw this.failure ?? new DOMException('writer stopped', 'InvalidStateError')
+  }
+
+  async fetch(url: string, headers: Record<string, string>): Promise<RemoteReply | null> {
+    const answer = await this.ask({ op: 'fetch', url, headers })
+    if (answer?.op !== 'reply') return null
+    // a header the worker could not copy as text pairs is left out rather than let raise here
+    const pairs = Array.isArray(answer.headers) ? answer.headers : []
+    const out = new Headers()
+    for (const pair of pairs) {
+      try {
+        out.append(String(pair[0]), String(pair[1]))
+      } catch {
+        // not a header
+      }
+    }
+    return { status: Number(answer.status) || 0, headers: out }
+  }
+
+  async drop(): Promise<void> {
+    await this.ask({ op: 'drop' })
+  }
+
+  async pump(at: number, keep: boolean, progress: (size: number) => void): Promise<BodyEnd> {
+    this.failure = null
+    this.onProgress = progress
+    try {
+      const answer = await this.ask({ op: 'pump', at, keep })
+      const size = answer?.op === 'ended' && Number.isFinite(answer.size) ? answer.size : 0
+      if (answer?.op === 'ended' && answer.how !== 'failed') return { how: answer.how, size }
+      return {
+        how: 'failed',
+        size,
+        error: this.failure ?? new DOMException('writer stopped', 'InvalidStateError'),
+      }
+    } finally {
+      this.onProgress = null
+    }
+  }
+
+  abort(): void {
+    if (!this.dead) this.worker.postMessage({ op: 'abort' })
+  }
+
+  async stop(): Promise<void> {
+    // the file is let go of before the worker ends, so it can be moved or removed at once
+    if (!this.dead) await this.ask({ op: 'close' })
+    this.dead = true
+    this.worker.terminate()
+  }
+
+  private ask(message: object): Promise<RemoteMessage | null> {
+    if (this.dead) return Promise.resolve(null)
+    return new Promise((settle) => {
+      this.waiting = settle
+      this.worker.postMessage(message)
+    })
+  }
+
+  private answer(message: RemoteMessage | null): void {
+    const waiting = this.waiting
+    this.waiting = null
+    waiting?.(message)
+  }
+
+  private take(message: RemoteMessage): void {
+    switch (message?.op) {
+      case 'progress':
+        if (Number.isFinite(message.size)) this.onProgress?.(message.size)
+        return
+      case 'written':
+        return
+      case 'failed':
+        this.failure ??= new DOMException(
+          message.message ?? 'writer stopped',
+          message.name ?? 'InvalidStateError',
+        )
+        // a failed open, close or request is answered by the failure itself; a body's ends with `ended`
+        if (!this.onProgress) this.answer(message)
+        return
+      default:
+        this.answer(message ?? null)
+    }
+  }
+}
