@@ -147,7 +147,20 @@ describe.skipIf(!hasChromium())('downloads without a network', () => {
     await lessonRow().getByRole('button', { name: '暂停' }).tap()
     await lessonRow().getByText('已暂停').waitFor()
     const sizes = async () => (await lessonRow().locator('.dm-video__meta span').nth(1).innerText()).trim()
-    const paused = await sizes()
+    // the pause shows at once; the figure then settles on the bytes kept, once the cut reply has ended
+    await expect.poll(() => sending).toBe(0)
+    let paused = ''
+    await expect
+      .poll(
+        async () => {
+          const now = await sizes()
+          const steady = now === paused
+          paused = now
+          return steady
+        },
+        { intervals: [300] },
+      )
+      .toBe(true)
     expect(paused).toMatch(/^[\d.]+K?B\/[\d.]+KB$/)
     await shot(page, 'downloads-manager-paused.png')
     // a paused row does not play, and nothing more arrives: the server's reply was cut off with the pause
