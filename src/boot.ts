@@ -5,12 +5,13 @@ import type { AppContext } from './app/context'
 import { getHeights, type Heights } from './app/helpers'
 import { launch, startUp } from './app/shell'
 import { DownloadLibrary } from './features/downloads/library'
-import { AppImSession } from './features/messaging/imSession'
+import { LaterImSession } from './features/messaging/laterSession'
 import { ImSummary } from './features/messaging/summary'
 import type { Host } from './platform/host'
 import type { Logger } from './platform/log'
 import type { NetworkService } from './platform/network'
 import type { ThemeService } from './platform/theme'
+import { afterFirstScreen, WatchedHttp } from './platform/web/firstScreen'
 import { WebNetworkService } from './platform/web/network'
 import { WebDeviceService } from './platform/web/device'
 import { WebDisplayService } from './platform/web/display'
@@ -57,13 +58,15 @@ export function boot(
   theme: ThemeService = new WebThemeService(THEME, log),
 ): Booted {
   const storage = new WebStorageService(log)
+  // the app's requests, watched so that what waits for the first screen knows when it is done
+  const http = new WatchedHttp(new WebHttpService())
   // the services the home tab does not use come with their first use (platform/web/lazy.ts)
   const host: Host = {
     nav,
     ui: new WebUiService(log, nav),
     storage,
     durable: new WebDurableStorage(log),
-    http: new WebHttpService(),
+    http,
     network,
     im: lazyIm(log),
     device: new WebDeviceService(),
@@ -88,11 +91,19 @@ export function boot(
 
   const config = ConfigHolder.load(host.http, log)
   let ctx: AppContext | null = null
-  // the IM session is made before the context and reaches the store and the bus only once start-up is done
-  const im = new AppImSession(host, config, () => {
-    if (!ctx) throw new Error('app not started')
-    return ctx
-  })
+  // the IM session reaches the store and the bus only once start-up is done; its code comes once the
+  // home tab's first screen is in, and the sign-in at start waits for it
+  const im = new LaterImSession(
+    () => import('./features/messaging/imSession').then((m) => m.AppImSession),
+    [
+      host,
+      config,
+      () => {
+        if (!ctx) throw new Error('app not started')
+        return ctx
+      },
+    ],
+  )
   const app = startUp(host, {
     config,
     services: (core) => ({
@@ -105,6 +116,7 @@ export function boot(
   ctx = app
   getHeights(host, (h) => Object.assign(heights, h))
   launch(app)
+  im.loadWhen(afterFirstScreen(http))
   // the pages' loaders, so the first page opened after the tabs does not wait for them
   void import('./app/screens')
   return { ctx: app, ready: host.durable.ready }
