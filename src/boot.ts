@@ -14,7 +14,6 @@ import type { ThemeService } from './platform/theme'
 import { afterFirstScreen, WatchedHttp } from './platform/web/firstScreen'
 import { WebNetworkService } from './platform/web/network'
 import { WebDeviceService } from './platform/web/device'
-import { WebDisplayService } from './platform/web/display'
 import { WebDurableStorage } from './platform/web/durable'
 import { WebHttpService } from './platform/web/http'
 import {
@@ -27,13 +26,11 @@ import {
   lazyScanner,
 } from './platform/web/lazy'
 import { lazyDownloads } from './platform/web/lazyDownloads'
-import { WebLocationService } from './platform/web/location'
+import { lazyServices } from './platform/web/lazyServices'
 import type { WebNavigation } from './platform/web/navigation'
-import { WebPermissionService } from './platform/web/permissions'
 import { WebPlayerService } from './platform/web/player'
 import { WebPushService } from './platform/web/push'
 import { WebRuntimeService } from './platform/web/runtime'
-import { WebShareService } from './platform/web/share'
 import { WebStorageService } from './platform/web/storage'
 import { WebThemeService } from './platform/web/theme'
 import { WebUiService } from './platform/web/ui'
@@ -61,6 +58,7 @@ export function boot(
   // the app's requests, watched so that what waits for the first screen knows when it is done
   const http = new WatchedHttp(new WebHttpService())
   // the services the home tab does not use come with their first use (platform/web/lazy.ts)
+  const later = lazyServices(() => host.ui, log)
   const host: Host = {
     nav,
     ui: new WebUiService(log, nav),
@@ -72,16 +70,16 @@ export function boot(
     device: new WebDeviceService(),
     downloads: lazyDownloads(log),
     files: lazyFiles(log),
-    display: new WebDisplayService(log),
+    display: later.display,
     runtime: new WebRuntimeService(RESOURCE_VERSION, log),
     push: new WebPushService(storage, log),
     log,
-    location: new WebLocationService(),
-    permissions: new WebPermissionService(log),
+    location: later.location,
+    permissions: later.permissions,
     scanner: lazyScanner(log),
     webView: new WebWebViewService(),
     player: new WebPlayerService(),
-    share: new WebShareService(() => host.ui, log),
+    share: later.share,
     payment: lazyPayment(new WebHttpService(), () => config.ready.then((c) => c.HTTP_REQUEST_URL), log, nav),
     audio: lazyAudio(log),
     recorder: lazyRecorder(log),
@@ -116,7 +114,9 @@ export function boot(
   ctx = app
   getHeights(host, (h) => Object.assign(heights, h))
   launch(app)
-  im.loadWhen(afterFirstScreen(http))
+  const firstScreenDone = afterFirstScreen(http)
+  im.loadWhen(firstScreenDone)
+  void firstScreenDone.then(() => later.warm())
   // the pages' loaders, so the first page opened after the tabs does not wait for them
   void import('./app/screens')
   return { ctx: app, ready: host.durable.ready }

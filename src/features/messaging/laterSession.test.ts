@@ -94,11 +94,10 @@ describe('IM session made after the first screen', () => {
       registerEvents = () => void calls.push('events')
       getConversationList = () => void calls.push('list')
     }
-    const later = new LaterImSession(() => never.then(() => Fake), [
-      {} as never,
-      {} as never,
-      () => ({}) as never,
-    ])
+    const later = new LaterImSession(
+      () => never.then(() => Fake),
+      [{} as never, {} as never, () => ({}) as never],
+    )
     void later.login('a', 's')
     later.registerEvents()
     later.getConversationList()
