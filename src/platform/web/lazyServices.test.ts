@@ -139,8 +139,8 @@ describe('watched requests', () => {
         new Promise((resolve, reject) => answers.push({ resolve: () => resolve({} as never), reject })),
     } as unknown as HttpService)
     expect(http.quiet).toBe(false)
-    const first = http.request({ url: 'a', method: 'GET' })
-    const second = http.request({ url: 'b', method: 'GET' }).catch(() => undefined)
+    const first = http.request({ url: 'a', method: 'GET', header: {} })
+    const second = http.request({ url: 'b', method: 'GET', header: {} }).catch(() => undefined)
     expect(http.quiet).toBe(false)
     answers[0].resolve()
     await first
