@@ -5,15 +5,15 @@ import type { AppContext } from './app/context'
 import { getHeights, type Heights } from './app/helpers'
 import { launch, startUp } from './app/shell'
 import { DownloadLibrary } from './features/downloads/library'
-import { AppImSession } from './features/messaging/imSession'
+import { LaterImSession } from './features/messaging/laterSession'
 import { ImSummary } from './features/messaging/summary'
 import type { Host } from './platform/host'
 import type { Logger } from './platform/log'
 import type { NetworkService } from './platform/network'
 import type { ThemeService } from './platform/theme'
+import { afterFirstScreen, WatchedHttp } from './platform/web/firstScreen'
 import { WebNetworkService } from './platform/web/network'
 import { WebDeviceService } from './platform/web/device'
-import { WebDisplayService } from './platform/web/display'
 import { WebDurableStorage } from './platform/web/durable'
 import { WebHttpService } from './platform/web/http'
 import {
@@ -26,13 +26,11 @@ import {
   lazyScanner,
 } from './platform/web/lazy'
 import { lazyDownloads } from './platform/web/lazyDownloads'
-import { WebLocationService } from './platform/web/location'
+import { lazyServices } from './platform/web/lazyServices'
 import type { WebNavigation } from './platform/web/navigation'
-import { WebPermissionService } from './platform/web/permissions'
 import { WebPlayerService } from './platform/web/player'
 import { WebPushService } from './platform/web/push'
 import { WebRuntimeService } from './platform/web/runtime'
-import { WebShareService } from './platform/web/share'
 import { WebStorageService } from './platform/web/storage'
 import { WebThemeService } from './platform/web/theme'
 import { WebUiService } from './platform/web/ui'
@@ -57,28 +55,31 @@ export function boot(
   theme: ThemeService = new WebThemeService(THEME, log),
 ): Booted {
   const storage = new WebStorageService(log)
+  // the app's requests, watched so that what waits for the first screen knows when it is done
+  const http = new WatchedHttp(new WebHttpService())
   // the services the home tab does not use come with their first use (platform/web/lazy.ts)
+  const later = lazyServices(() => host.ui, log)
   const host: Host = {
     nav,
     ui: new WebUiService(log, nav),
     storage,
     durable: new WebDurableStorage(log),
-    http: new WebHttpService(),
+    http,
     network,
     im: lazyIm(log),
     device: new WebDeviceService(),
     downloads: lazyDownloads(log),
     files: lazyFiles(log),
-    display: new WebDisplayService(log),
+    display: later.display,
     runtime: new WebRuntimeService(RESOURCE_VERSION, log),
     push: new WebPushService(storage, log),
     log,
-    location: new WebLocationService(),
-    permissions: new WebPermissionService(log),
+    location: later.location,
+    permissions: later.permissions,
     scanner: lazyScanner(log),
     webView: new WebWebViewService(),
     player: new WebPlayerService(),
-    share: new WebShareService(() => host.ui, log),
+    share: later.share,
     payment: lazyPayment(new WebHttpService(), () => config.ready.then((c) => c.HTTP_REQUEST_URL), log, nav),
     audio: lazyAudio(log),
     recorder: lazyRecorder(log),
@@ -88,11 +89,19 @@ export function boot(
 
   const config = ConfigHolder.load(host.http, log)
   let ctx: AppContext | null = null
-  // the IM session is made before the context and reaches the store and the bus only once start-up is done
-  const im = new AppImSession(host, config, () => {
-    if (!ctx) throw new Error('app not started')
-    return ctx
-  })
+  // the IM session reaches the store and the bus only once start-up is done; its code comes once the
+  // home tab's first screen is in, and the sign-in at start waits for it
+  const im = new LaterImSession(
+    () => import('./features/messaging/imSession').then((m) => m.AppImSession),
+    [
+      host,
+      config,
+      () => {
+        if (!ctx) throw new Error('app not started')
+        return ctx
+      },
+    ],
+  )
   const app = startUp(host, {
     config,
     services: (core) => ({
@@ -105,6 +114,9 @@ export function boot(
   ctx = app
   getHeights(host, (h) => Object.assign(heights, h))
   launch(app)
+  const firstScreenDone = afterFirstScreen(http)
+  im.loadWhen(firstScreenDone)
+  void firstScreenDone.then(() => later.warm())
   // the pages' loaders, so the first page opened after the tabs does not wait for them
   void import('./app/screens')
   return { ctx: app, ready: host.durable.ready }

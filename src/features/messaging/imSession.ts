@@ -12,6 +12,7 @@ import {
   type ConversationView,
 } from './conversation'
 import type { C2CMsgPayload } from './events'
+import { LaterImSession } from './laterSession'
 import { ChatOutbox } from './outbox'
 import type { ConversationSummary } from './summary'
 
@@ -218,13 +219,20 @@ function afterSend(ctx: AppContext, to: string): void {
 
 const spareOutboxes = new WeakMap<AppContext, ChatOutbox>()
 
+/** the app's IM session, made now if its code came in with the screen that asks before its own load */
+function appSession(ctx: AppContext): AppImSession | null {
+  const session = ctx.services.im
+  const real = session instanceof LaterImSession ? session.made(AppImSession) : session
+  return real instanceof AppImSession ? real : null
+}
+
 /**
  * The outbox of the app's IM session. An app started without the messaging area's session (some tests)
  * gets one of its own, made on first use.
  */
 export function outboxOf(ctx: AppContext): ChatOutbox {
-  const session = ctx.services.im
-  if (session instanceof AppImSession) return session.outbox
+  const session = appSession(ctx)
+  if (session) return session.outbox
   let outbox = spareOutboxes.get(ctx)
   if (!outbox) {
     outbox = new ChatOutbox({
@@ -250,13 +258,13 @@ export function openConversation(
   view: ConversationView,
   room: RoomSide,
 ): Conversation {
-  const session = ctx.services.im
-  if (session instanceof AppImSession) return session.conversation(peer, view, room)
+  const session = appSession(ctx)
+  if (session) return session.conversation(peer, view, room)
   return new Conversation(peer, view, {
     ...room,
     host: ctx.host,
     outbox: outboxOf(ctx),
-    refreshSummary: () => session?.getConversationList(),
+    refreshSummary: () => ctx.services.im?.getConversationList(),
   })
 }
 

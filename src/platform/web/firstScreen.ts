@@ -1,0 +1,78 @@
+// The moment the first screen is done: what loads after it (the IM session and its sign-in) takes no
+// bandwidth nor main-thread time from the home tab's content and pictures.
+import type { HttpService } from '../http'
+
+/** HTTP that knows whether a request is under way, and whether any has been made */
+export class WatchedHttp implements HttpService {
+  private open = 0
+  private made = 0
+
+  constructor(private readonly http: HttpService) {}
+
+  /** the first requests have all been answered (or failed) and none is under way */
+  get quiet(): boolean {
+    return this.made > 0 && this.open === 0
+  }
+
+  private watch<R>(call: () => Promise<R>): Promise<R> {
+    this.open++
+    this.made++
+    const done = () => void this.open--
+    let result: Promise<R>
+    try {
+      result = call()
+    } catch (error) {
+      done()
+      throw error
+    }
+    void result.then(done, done)
+    return result
+  }
+
+  request: HttpService['request'] = (request) => this.watch(() => this.http.request(request))
+  upload: HttpService['upload'] = (request) => this.watch(() => this.http.upload(request))
+  download: HttpService['download'] = (request) => this.watch(() => this.http.download(request))
+}
+
+/** how often the page is looked at while it loads */
+const LOOK_MS = 100
+/** a page that never goes quiet (polling, a picture that never ends) still gets what waits for it */
+const AT_THE_LATEST_MS = 8000
+
+/** a picture the reader sees that is still on its way */
+function pictureLoading(): boolean {
+  const height = window.innerHeight
+  for (const img of Array.from(document.images)) {
+    if (img.complete) continue
+    const box = img.getBoundingClientRect()
+    if (box.bottom > 0 && box.top < height && box.width > 0) return true
+  }
+  return false
+}
+
+/**
+ * Resolves once the page has loaded, the app's requests have been answered, the pictures in view are in
+ * and the main thread is idle; at the latest AT_THE_LATEST_MS after it was asked.
+ */
+export function afterFirstScreen(http: WatchedHttp): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false
+    const finish = () => {
+      if (done) return
+      done = true
+      clearTimeout(latest)
+      resolve()
+    }
+    const latest = setTimeout(finish, AT_THE_LATEST_MS)
+    const look = () => {
+      if (done) return
+      if (document.readyState !== 'complete' || !http.quiet || pictureLoading()) {
+        setTimeout(look, LOOK_MS)
+        return
+      }
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(finish, { timeout: 1000 })
+      else setTimeout(finish, 0)
+    }
+    look()
+  })
+}
