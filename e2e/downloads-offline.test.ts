@@ -158,7 +158,7 @@ describe.skipIf(!hasChromium())('downloads without a network', () => {
           paused = now
           return steady
         },
-        { intervals: [300] },
+        { interval: 300 },
       )
       .toBe(true)
     expect(paused).toMatch(/^[\d.]+K?B\/[\d.]+KB$/)
