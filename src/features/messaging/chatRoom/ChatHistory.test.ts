@@ -91,7 +91,7 @@ describe('the chat history', () => {
     const { host, onAction } = await history([voice, picture, failed, text])
     const tap = (selector: string) => host.querySelector<HTMLElement>(selector)?.click()
 
-    tap('#msgv1 .chat-row__voice span')
+    tap('#msgv1 .chat-row__voice-icon')
     tap('#msgp1 .chat-row__picture')
     tap('#msglocal-k1 .chat-row__failed')
     tap('#msgt1 .chat-text')
