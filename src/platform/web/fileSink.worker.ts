@@ -5,7 +5,7 @@
 // written as one piece, as many small writes cost more than one large one. The worker can also make the
 // request itself and read its body here: the page then hears only of the reply's head, of progress now
 // and then, and of how the body ended, instead of handling every chunk of every download.
-import { concat, UNWRITTEN_LIMIT } from './fileSink'
+import { concat } from './fileSink'
 
 interface SyncHandle {
   write(data: ArrayBufferView | ArrayBuffer, options: { at: number }): number
@@ -191,13 +191,18 @@ async function pump(at: number, keep: boolean): Promise<void> {
         const { done, value } = await reader.read()
         if (done) break
         if (failed) break
-        take(value)
-        // a link faster than the file: the queue is written now rather than let grow
-        if (queued > UNWRITTEN_LIMIT) writeQueued()
+        // the body is read on this thread: each chunk goes on the file as it comes, never copied
+        try {
+          writeAll(value)
+        } catch (error) {
+          failed = true
+          self.postMessage(describe(error))
+          break
+        }
         const now = performance.now()
         if (now - lastReport >= PROGRESS_EVERY) {
           lastReport = now
-          self.postMessage({ op: 'progress', size: position + queued })
+          self.postMessage({ op: 'progress', size: position })
         }
       }
     } catch {
