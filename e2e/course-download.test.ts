@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { STUDENT_BOUGHT_COURSE } from '../server/seed/study'
 import { hasChromium, waitForRoute } from './harness'
-import { layer, shot, useSignedInPage } from './home-session'
+import { layer, openFirstSection, shot, useSignedInPage } from './home-session'
 
 const COURSE = `#/pages/selectClass/classDetail?id=${STUDENT_BOUGHT_COURSE}`
 
@@ -29,13 +29,7 @@ describe.skipIf(!hasChromium())('course page: downloads', () => {
     env.page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]') as Stored[], key)
 
   it('downloads a lesson to 100 in the store, and the saved file plays', async () => {
-    await course().getByRole('tab', { name: '课程目录' }).tap()
-    await course()
-      .getByRole('button', { name: /第一章 课程导学/ })
-      .tap()
-    await course()
-      .getByRole('button', { name: /第一节 学习规划/ })
-      .tap()
+    await openFirstSection(course())
     const row = course().locator('.chapter-tree__chapter').filter({ hasText: '课程介绍与学习方法' })
     await row.getByRole('button', { name: '下载' }).tap()
     await course().getByText('开始下载，').waitFor()

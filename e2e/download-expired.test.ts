@@ -18,7 +18,7 @@ import {
   type Phone,
   type RunningApp,
 } from './harness'
-import { layer, shot, signedIn } from './home-session'
+import { layer, openFirstSection, shot, signedIn } from './home-session'
 
 const COURSE = `#/pages/selectClass/classDetail?id=${STUDENT_BOUGHT_COURSE}`
 const LESSON = '课程介绍与学习方法'
@@ -95,13 +95,7 @@ describe.skipIf(!hasChromium())('a download whose address expires', () => {
   it('resumes from a fresh address and the bytes written, and saves the whole lesson', async () => {
     await page.goto(`${server.url}${COURSE}`)
     await course().getByText('考研英语阅读精讲班').first().waitFor()
-    await course().getByRole('tab', { name: '课程目录' }).tap()
-    await course()
-      .getByRole('button', { name: /第一章 课程导学/ })
-      .tap()
-    await course()
-      .getByRole('button', { name: /第一节 学习规划/ })
-      .tap()
+    await openFirstSection(course())
     slow = true
     const chapter = course().locator('.chapter-tree__chapter').filter({ hasText: LESSON })
     await chapter.getByRole('button', { name: '下载' }).tap()

@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { STUDENT_BOUGHT_COURSE } from '../server/seed/study'
 import { DOWNLOAD_WIFI_ONLY } from '../src/app/config'
 import { hasChromium, waitForRoute } from './harness'
-import { layer, shot, useSignedInPage } from './home-session'
+import { layer, openFirstSection, shot, useSignedInPage } from './home-session'
 
 const COURSE = `#/pages/selectClass/classDetail?id=${STUDENT_BOUGHT_COURSE}`
 const COURSE_NAME = '考研英语阅读精讲班'
@@ -71,13 +71,7 @@ describe.skipIf(!hasChromium())('downloads on mobile data and the space by cours
     await env.page.goto('about:blank')
     await env.page.goto(`${env.server.url}${COURSE}`)
     await course().getByText(COURSE_NAME).first().waitFor()
-    await course().getByRole('tab', { name: '课程目录' }).tap()
-    await course()
-      .getByRole('button', { name: /第一章 课程导学/ })
-      .tap()
-    await course()
-      .getByRole('button', { name: /第一节 学习规划/ })
-      .tap()
+    await openFirstSection(course())
     const row = course().locator('.chapter-tree__chapter').filter({ hasText: LESSON })
     await row.getByRole('button', { name: '下载' }).tap()
     await course().getByText('开始下载，').waitFor()

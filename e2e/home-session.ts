@@ -68,6 +68,13 @@ export const tabBar = (page: Page) => page.getByRole('tablist')
 export const tabItem = (page: Page, label: string) => tabBar(page).getByRole('tab').filter({ hasText: label })
 
 /** the course cards in a scope: each one names its count of participants */
+/** on a course page: the 课程目录 tab, open down to the first section of its first chapter */
+export async function openFirstSection(course: Locator): Promise<void> {
+  await course.getByRole('tab', { name: '课程目录' }).tap()
+  await course.getByRole('button', { name: /第一章 课程导学/ }).tap()
+  await course.getByRole('button', { name: /第一节 学习规划/ }).tap()
+}
+
 export const courseCards = (scope: Locator) => scope.getByRole('button', { name: /人参与/ })
 
 /** the rows of the paged list in a scope */

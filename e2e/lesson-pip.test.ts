@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { STUDENT_BOUGHT_COURSE } from '../server/seed/study'
 import { hasChromium } from './harness'
-import { layer, shot, useSignedInPage } from './home-session'
+import { layer, openFirstSection, shot, useSignedInPage } from './home-session'
 
 const COURSE = `#/pages/selectClass/classDetail?id=${STUDENT_BOUGHT_COURSE}`
 const TEACHER = 'pages/selectClass/classTeacher'
@@ -32,13 +32,7 @@ describe.skipIf(!hasChromium())('course page: a lesson in picture-in-picture', (
   async function playLesson() {
     await env.page.goto(`${env.server.url}${COURSE}`)
     await course().getByText('考研英语阅读精讲班').first().waitFor()
-    await course().getByRole('tab', { name: '课程目录' }).tap()
-    await course()
-      .getByRole('button', { name: /第一章 课程导学/ })
-      .tap()
-    await course()
-      .getByRole('button', { name: /第一节 学习规划/ })
-      .tap()
+    await openFirstSection(course())
     await course().locator('.chapter-tree__main').filter({ hasText: '考点分布与备考节奏' }).tap()
     await expect.poll(async () => (await videoState()).time, { timeout: 10_000 }).toBeGreaterThan(0.05)
     // the demo lessons last seconds: at half speed one outlasts a few report ticks

@@ -18,7 +18,7 @@ import {
   waitForRoute,
 } from './harness'
 import { button, openSettings, shown, signInHere } from './mine-kit'
-import { layer, shot } from './home-session'
+import { layer, openFirstSection, shot } from './home-session'
 
 const [STUDENT, TEACHER] = DEMO_ACCOUNTS.map((a) => a.mobile)
 const COURSE = `#/pages/selectClass/classDetail?id=${STUDENT_BOUGHT_COURSE}`
@@ -123,13 +123,7 @@ describe.skipIf(!hasChromium())('a phone two accounts use', () => {
 
     // the student: a lesson, courseware, and a practice left unsubmitted
     await openCourse(page)
-    await course(page).getByRole('tab', { name: '课程目录' }).tap()
-    await course(page)
-      .getByRole('button', { name: /第一章 课程导学/ })
-      .tap()
-    await course(page)
-      .getByRole('button', { name: /第一节 学习规划/ })
-      .tap()
+    await openFirstSection(course(page))
     await course(page)
       .locator('.chapter-tree__chapter')
       .filter({ hasText: LESSON })
