@@ -1,5 +1,5 @@
 // What a student waits for on the home tab (its first content row, its largest contentful paint, the bytes
-// fetched until the content shows) against a plain Vue + Vant floor page that fetches its list as JSON,
+// fetched until the content shows) against a plain Vue + Vant floor page that fetches its list and carousel as JSON,
 // both served compressed over the same throttled network; the weight of the entry; and the download
 // engine's, the manager's and the chat's figures. The CPU throttle is calibrated on a fixed workload, so
 // the figures mean the same phone on a fast machine and on a slow one.
@@ -46,8 +46,11 @@ const TARGET_HOME_LCP = 1.2
 const TARGET_HOME_BYTES = 1.3
 /** how long a page must fetch nothing and paint nothing larger before its largest paint counts as final */
 const SETTLED_MS = 1000
-// the first row of content each page draws from its reply: a course group of the home tab, a list row
-const APP_CONTENT = '[data-route="pages/index/index"] .home__block'
+// the first row of content each page draws from a reply: a course group, a teacher or an article of the
+// home tab (its blocks' headings are drawn before any reply), a row of the floor's list
+const APP_CONTENT = ['.home__group', '.home__teacher', '.home__article']
+  .map((row) => `[data-route="pages/index/index"] ${row}`)
+  .join(', ')
 const REF_CONTENT = '.van-list .van-cell'
 const LAUNCH_ARGS = [
   '--disable-gpu',
@@ -95,11 +98,13 @@ function measureSize(dir) {
   return { js, css, total: js + css, count: files.js.length + files.css.length }
 }
 
-async function startAppServer() {
+let registered = false
+async function startAppServer(distDir = APP_DIR) {
   // The demo server is TypeScript; tsx's loader lets this plain Node script import it.
-  register()
+  if (!registered) register()
+  registered = true
   const { buildServer } = await import('../server/app.ts')
-  const app = await buildServer({ distDir: APP_DIR, logger: false })
+  const app = await buildServer({ distDir, logger: false })
   await app.listen({ port: 0, host: '127.0.0.1' })
   return { app, url: `http://127.0.0.1:${app.server.address().port}/` }
 }
@@ -113,8 +118,15 @@ async function startReferenceServer() {
     title: `课程 ${i + 1}`,
     label: '共 12 讲',
   }))
-  app.get('/rows.json', async () => rows)
+  // the pictures the demo server's carousel names, served the way it serves them
+  const slides = [1, 2, 3].map((i) => `./slides/banner-${i}.png`)
+  app.get('/home.json', async () => ({ slides, rows }))
   await app.register(fastifyStatic, { root: REF_DIR })
+  await app.register(fastifyStatic, {
+    root: resolve(ROOT, 'public/static/demo'),
+    prefix: '/slides/',
+    decorateReply: false,
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   return { app, url: `http://127.0.0.1:${app.server.address().port}/` }
 }
@@ -252,6 +264,14 @@ async function timeHome(browser, url, seedStorage, contentSelector) {
         long: h.long,
         bytes: before.reduce((sum, r) => sum + r.encodedBodySize, nav?.encodedBodySize ?? 0),
         files: before.length + 1,
+        // every response of the page, for BENCH_FILES=1
+        list: performance.getEntriesByType('resource').map((r) => ({
+          name: r.name.replace(location.origin, ''),
+          bytes: r.encodedBodySize,
+          start: r.startTime,
+          end: r.responseEnd,
+          counted: r.responseEnd > 0 && r.responseEnd <= h.content,
+        })),
       }
     })
     return { ...m, mainMs: taskSeconds * 1000 }
@@ -302,7 +322,7 @@ function printHomeFigures(home, calibration) {
   console.log(
     `home tab: median of ${RUNS} runs each, alternating; the app from the demo server (API included), the floor page`,
   )
-  console.log('  from a server of its own with its list as JSON; both compressed, same network')
+  console.log('  from a server of its own with its list and carousel as JSON; both compressed, same network')
   console.log(`home LCP ${ratio(app.lcp, ref.lcp) <= TARGET_HOME_LCP ? 'within' : 'OVER'} target`)
   console.log(`home bytes ${ratio(app.bytes, ref.bytes) <= TARGET_HOME_BYTES ? 'within' : 'OVER'} target`)
 }
@@ -354,10 +374,18 @@ async function main() {
       await timeHome(browser, refServer.url, null, REF_CONTENT)
       const appRuns = []
       const refRuns = []
+      // BENCH_COMPARE=<a built app's folder>: that build too, alternating with this one (before and after)
+      const other = process.env.BENCH_COMPARE
+        ? await startAppServer(resolve(process.env.BENCH_COMPARE))
+        : null
+      const otherRuns = []
+      const otherEntry = other ? `${other.url}#/pages/index/index` : ''
+      if (other) await timeHome(browser, otherEntry, seed, APP_CONTENT)
       // alternating, so a machine that slows down in the middle of the run slows both alike
       for (let i = 0; i < RUNS; i++) {
         appRuns.push(await timeHome(browser, appEntry, seed, APP_CONTENT))
         refRuns.push(await timeHome(browser, refServer.url, null, REF_CONTENT))
+        if (other) otherRuns.push(await timeHome(browser, otherEntry, seed, APP_CONTENT))
         const [a, r] = [appRuns[i], refRuns[i]]
         process.stdout.write(
           `  run ${i + 1}/${RUNS}: app tab bar ${a.tabbar.toFixed(0)}, content ${a.content.toFixed(0)}, LCP ${a.lcp.toFixed(0)} ms; ` +
@@ -365,6 +393,26 @@ async function main() {
         )
       }
       home = { app: summarize(appRuns), ref: summarize(refRuns) }
+      if (other) {
+        const o = summarize(otherRuns)
+        console.log(`  BENCH_COMPARE ${process.env.BENCH_COMPARE} (same runs):`)
+        for (const key of ['tabbar', 'content', 'lcp', 'bytes', 'files', 'mainMs'])
+          console.log(
+            `    ${key.padEnd(8)} this ${home.app[key].toFixed(0).padStart(7)}  that ${o[key].toFixed(0).padStart(7)}  ` +
+              `floor ${home.ref[key].toFixed(0).padStart(7)}`,
+          )
+        await other.app.close()
+      }
+      // BENCH_FILES=1: what the app's last run fetched, when, and whether it counted as before the content
+      if (process.env.BENCH_FILES) {
+        const last = appRuns[appRuns.length - 1]
+        console.log(`  app's last run: content ${last.content.toFixed(0)} ms, LCP ${last.lcp.toFixed(0)} ms`)
+        for (const f of last.list)
+          console.log(
+            `    ${f.counted ? '*' : ' '} ${f.start.toFixed(0).padStart(5)}-${f.end.toFixed(0).padStart(5)} ms ` +
+              `${String(f.bytes).padStart(7)} B  ${f.name.slice(0, 90)}`,
+          )
+      }
       appMs = home.app.tabbar
       refMs = home.ref.tabbar
       // BENCH_ONLY=home: the home tab's figures alone, for a quick look after a change
