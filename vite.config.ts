@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -66,28 +68,53 @@ export function preloadFirstScreen(modules: string[]): Plugin {
   }
 }
 
-const ICON_FONT = 'vant-icon.woff2'
+const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
+const FONT_FACE = /@font-face\{[^}]*\}/
 const INLINE_WOFF2 = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/
+/** one rule a glyph: `.van-icon-<name>:before{content:"..."}` */
+const GLYPH_RULE = /\.van-icon-[a-z0-9-]+:before\{content:"[^"]*"\}/g
+/** what the app imports to learn the glyph sheet's address (empty where the kit's sheet is left whole) */
+export const ICON_SHEET_MODULE = 'virtual:brevaro-icon-sheet'
+
+const shortHash = (data: string | Buffer) => createHash('sha256').update(data).digest('hex').slice(0, 8)
 
 /**
- * The UI kit inlines its icon font as base64 in its style sheet, which puts 34 KB into the entry's CSS
- * that every first paint waits for. Built, the font is a file of its own that only the icons wait for.
+ * The UI kit inlines its icon font as base64 in its style sheet, with a rule per glyph (259 of them):
+ * 34 KB of font and 2 KB of rules in the entry's CSS that every first paint waits for. Built, the font
+ * and the glyph rules are a style sheet and a font file of their own, which the app adds once the first
+ * screen is in (src/platform/web/iconFont.ts); until then an icon draws nothing and nothing is fetched.
  */
 export function iconFontFile(): Plugin {
+  let build = false
+  let sheet = ''
   return {
     name: 'brevaro:icon-font-file',
-    apply: 'build',
     enforce: 'pre',
+    configResolved(config) {
+      build = config.command === 'build'
+    },
+    buildStart() {
+      if (!build) return
+      const source = readFileSync(fileURLToPath(import.meta.resolve('vant/es/icon/index.css')), 'utf8')
+      const face = FONT_FACE.exec(source)?.[0]
+      const font = face && INLINE_WOFF2.exec(face)
+      if (!face || !font) throw new Error("the UI kit's icon sheet has no inline woff2 font to split out")
+      const bytes = Buffer.from(font[1], 'base64')
+      const fontFile = `vant-icon-${shortHash(bytes)}.woff2`
+      this.emitFile({ type: 'asset', fileName: `assets/${fontFile}`, source: bytes })
+      const glyphs = `${face.replace(font[0], `url(./${fontFile})`)}${(source.match(GLYPH_RULE) ?? []).join('')}`
+      sheet = `assets/vant-icons-${shortHash(glyphs)}.css`
+      this.emitFile({ type: 'asset', fileName: sheet, source: glyphs })
+    },
+    resolveId(id) {
+      return id === ICON_SHEET_MODULE ? `\0${ICON_SHEET_MODULE}` : null
+    },
+    load(id) {
+      return id === `\0${ICON_SHEET_MODULE}` ? `export default ${JSON.stringify(sheet)}` : null
+    },
     transform(code, id) {
-      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
-      const found = INLINE_WOFF2.exec(code)
-      if (!found) return null
-      const ref = this.emitFile({
-        type: 'asset',
-        name: ICON_FONT,
-        source: Buffer.from(found[1], 'base64'),
-      })
-      return { code: code.replace(found[0], `url(__VITE_ASSET__${ref}__)`), map: null }
+      if (!build || !ICON_CSS.test(id.split('?')[0])) return null
+      return { code: code.replace(FONT_FACE, '').replace(GLYPH_RULE, ''), map: null }
     },
   }
 }
@@ -174,6 +201,8 @@ const ICONS = 'static/image/icons'
 
 export default defineConfig({
   base: './',
+  // every component is written with setup(): the framework's options API would be code nobody runs
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
   // text sizes follow the reader's text-size setting (px in the sources, rem in the build)
   css: { postcss: { plugins: [textSizeRem()] } },
   plugins: [
@@ -240,6 +269,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
+    // a browser without module preloads still loads every chunk when it is imported, only without the head start
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: {

@@ -1,10 +1,10 @@
 // The app behind the frame: loaded right after the frame is drawn, so the first paint waits for none of it.
 import type { Reactive } from 'vue'
 import { ConfigHolder, RESOURCE_VERSION, THEME } from './app/config'
-import type { AppContext } from './app/context'
+import type { AppContext, Downloads } from './app/context'
 import { getHeights, type Heights } from './app/helpers'
 import { launch, startUp } from './app/shell'
-import { DownloadLibrary } from './features/downloads/library'
+import { LaterDownloads } from './features/downloads/later'
 import { LaterImSession } from './features/messaging/laterSession'
 import { ImSummary } from './features/messaging/summary'
 import type { Host } from './platform/host'
@@ -43,6 +43,8 @@ export interface Booted {
   ctx: AppContext
   /** what the device kept durably (answers, outboxes, drafts) has been read back */
   ready: Promise<void>
+  /** the first screen is drawn, its requests answered and its pictures in */
+  firstScreen: Promise<void>
 }
 
 export function boot(
@@ -102,22 +104,35 @@ export function boot(
       },
     ],
   )
+  let library = null as LaterDownloads | null
   const app = startUp(host, {
     config,
-    services: (core) => ({
-      im,
-      imSummary: new ImSummary(core),
-      downloads: new DownloadLibrary(core),
-      // the practice sessions come with the question bank's pages (practiceSessions), not with the app
-    }),
+    services: (core) => {
+      // the download lists come after the first screen too; the shell's calls meanwhile are kept
+      library = new LaterDownloads(
+        () => core,
+        () => import('./features/downloads/library').then((m) => m.DownloadLibrary),
+      )
+      return {
+        im,
+        imSummary: new ImSummary(core),
+        // what the shell drives of it works at once; the screens that use the rest make it (libraryOf)
+        downloads: library as unknown as Downloads,
+        // the practice sessions come with the question bank's pages (practiceSessions), not with the app
+      }
+    },
   })
   ctx = app
   getHeights(host, (h) => Object.assign(heights, h))
-  launch(app)
   const firstScreenDone = afterFirstScreen(http)
+  // the launch's own checks change nothing the first screen shows: its requests go first
+  launch(app, firstScreenDone)
   im.loadWhen(firstScreenDone)
-  void firstScreenDone.then(() => later.warm())
-  // the pages' loaders, so the first page opened after the tabs does not wait for them
-  void import('./app/screens')
-  return { ctx: app, ready: host.durable.ready }
+  library?.loadWhen(firstScreenDone)
+  void firstScreenDone.then(() => {
+    later.warm()
+    // the pages' loaders, so the first page opened after the tabs does not wait for them
+    void import('./app/screens')
+  })
+  return { ctx: app, ready: host.durable.ready, firstScreen: firstScreenDone }
 }

@@ -7,6 +7,8 @@ import { installQuestionComponents } from './features/questions/components/appCo
 import { consoleLogger } from './platform/log'
 import { WebNavigation } from './platform/web/navigation'
 import { WebNetworkService } from './platform/web/network'
+import { iconsAfter } from './platform/web/iconFont'
+import iconSheet from 'virtual:brevaro-icon-sheet'
 import { WebThemeService } from './platform/web/theme'
 import { activate } from './ui/activate'
 import { BACK_LAYER } from './ui/backClose'
@@ -39,9 +41,12 @@ const booted: Promise<Booted> = import('./boot').then(({ boot, tabKeys }) => {
   const app = boot(nav, heights, log, network, theme)
   return app.ready.then(() => app)
 })
-// the kit's icon font once the app's code is in, so that it does not take bandwidth from that code; the
-// icons of the home tab's headings come a moment after its content
-void booted.then(() => document.fonts?.load('1em vant-icon')).catch(() => undefined)
+// the kit's icons once the first screen is in (their font would take bandwidth from it), at most 3 s after start
+iconsAfter(
+  iconSheet,
+  booted.then((app) => app.firstScreen),
+  3000,
+)
 const frame = createApp(Frame, {
   state: nav.state,
   network: network.state,
@@ -62,11 +67,20 @@ frame.mount('#app')
 
 void nav.start(`/${APP.entryPage}`)
 
-// the worker that keeps the app for offline use comes once the page has loaded: the first screen waits for none of it
+// the worker that keeps the app for offline use comes once the first screen is in: its install fetches the
+// whole app, which would share the line with that screen's replies and pictures
 if (import.meta.env.PROD) {
   // a new build takes over at start only while no download runs: the reload would cut it off
   const downloading = () => booted.then((app) => app.ctx.host.downloads.running()).catch(() => false)
   const offline = () =>
     void import('./platform/web/serviceWorker').then((m) => m.registerServiceWorker(log, { downloading }))
-  window.addEventListener('load', offline, { once: true })
+  // an app that could not start still gets the worker, which may bring the build that can
+  const loaded = new Promise<void>((done) => {
+    if (document.readyState === 'complete') done()
+    else window.addEventListener('load', () => done(), { once: true })
+  })
+  void booted
+    .then((app) => app.firstScreen)
+    .catch(() => loaded)
+    .then(offline)
 }

@@ -102,6 +102,23 @@ describe('launch', () => {
     expect([app.host.storage.get('is_check'), app.host.storage.get('is_test_user')]).toEqual(['1', '1'])
   })
 
+  it('sends its own checks only once the moment it is given has come', async () => {
+    const app = createTestApp({
+      storage: { isFirst: 'true' },
+      api: { shenhe: ok({ status: 1 }), checkIsTestUser: ok({ is_test_user: 1 }), getWgtEdition: ok({}) },
+    })
+    let firstScreen = () => {}
+    launch(app.ctx, new Promise<void>((done) => (firstScreen = done)))
+    await flush(10)
+    const sent = () =>
+      ['shenhe', 'checkIsTestUser', 'getWgtEdition'].map((name) => app.calls(name as 'shenhe').length)
+    expect(sent()).toEqual([0, 0, 0])
+    firstScreen()
+    await flush(10)
+    expect(sent()).toEqual([1, 1, 1])
+    expect([app.host.storage.get('is_check'), app.host.storage.get('is_test_user')]).toEqual(['1', '1'])
+  })
+
   it('drops unfinished downloads', async () => {
     const app = await launched({
       storage: {

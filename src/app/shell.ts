@@ -33,7 +33,11 @@ export function startUp(host: Host, options: { config?: ConfigHolder; services: 
 }
 
 /** The launch handler: runs once per start of the app. Nothing here waits on the server. */
-export function launch(ctx: AppContext): void {
+export function launch(
+  ctx: AppContext,
+  /** when the launch's checks (review status, test account, resource update) go out */
+  checksWhen: Promise<unknown> = Promise.resolve(),
+): void {
   const { host, store, api, bus } = ctx
   const { log } = host
   const cache = new StorageCache(host.storage, log)
@@ -53,8 +57,9 @@ export function launch(ctx: AppContext): void {
 
   bus.on('SDK_READY', () => ctx.services.im?.getConversationList())
 
-  host.runtime
-    .resourceVersion()
+  checksWhen
+    .catch(() => undefined)
+    .then(() => host.runtime.resourceVersion())
     .then((version) => {
       api.shenhe({ version }).then(
         (res) => void storeFlag(host, IS_CHECK, res.data, 'status'),

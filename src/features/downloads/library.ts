@@ -1,6 +1,6 @@
 import { shallowReactive, watch } from '@vue/reactivity'
 import { DOWNLOAD_WIFI_ONLY, FILELIST, VIDEOFILELIST, type ConfigHolder } from '../../app/config'
-import type { Downloads } from '../../app/context'
+import type { AppContext, Downloads } from '../../app/context'
 import { parseJson } from '../../app/read'
 import type { ApiClient } from '../../app/request'
 import { StorageCache } from '../../app/storageCache'
@@ -13,6 +13,7 @@ import type { ShareService } from '../../platform/share'
 import type { StorageService } from '../../platform/storage'
 import type { UiService } from '../../platform/ui'
 import type { DownloadRequest } from './events'
+import { LaterDownloads } from './later'
 import { MobileDataGate } from './mobileData'
 import { safeFileName } from './naming'
 import {
@@ -133,6 +134,16 @@ export function spaceByCourse(videos: VideoDownloadRecord[], files: CachedFileRe
   return [...courses.values()].sort(
     (a, b) => b.bytes - a.bytes || a.courseName.localeCompare(b.courseName, 'zh-CN'),
   )
+}
+
+/**
+ * The app's download library, for a screen that works on its lists: made now when the app has made it
+ * only once its code was needed (LaterDownloads), since this screen's code brought it.
+ */
+export function libraryOf(ctx: Pick<AppContext, 'services'>): DownloadLibrary {
+  const found: unknown = ctx.services.downloads
+  if (found instanceof LaterDownloads) return found.made(DownloadLibrary)
+  return ctx.services.downloads as DownloadLibrary
 }
 
 /** what the library needs of the app */

@@ -1,9 +1,10 @@
+import { defineAsyncComponent } from 'vue'
 import { webAddress, type WebViewService } from '../webview'
-import WebFrame from './WebFrame.vue'
 
 /** The embedded browser view as a sandboxed iframe; relative links are read against the app's own address. */
 export class WebWebViewService implements WebViewService {
-  readonly view = WebFrame
+  // the frame's code comes with the first web page shown
+  readonly view = defineAsyncComponent(() => import('./WebFrame.vue'))
 
   resolve(link: string, hosts: readonly string[] = []): string | null {
     return webAddress(link, window.location.href, hosts)

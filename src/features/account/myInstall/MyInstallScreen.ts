@@ -5,6 +5,7 @@ import { asText } from '../../../app/read'
 import { Screen } from '../../../app/Screen'
 import { logoff, userInfo } from '../api'
 import { ConfirmPopup } from '../components/ConfirmPopup/ConfirmPopup'
+import { libraryOf } from '../../downloads/library'
 import { maskMobile } from '../mask'
 import { signOut } from '../session'
 import { FRAME_END_AFTER } from '../../../app/PagedList'
@@ -36,7 +37,7 @@ export class MyInstallScreen extends Screen {
   readonly list = this.pullDownFrame({ endAfter: FRAME_END_AFTER, onRefresh: () => this.upCallback() })
 
   override onLoad(): void {
-    this.vm.wifiOnly = this.ctx.services.downloads.wifiOnly()
+    this.vm.wifiOnly = libraryOf(this.ctx).wifiOnly()
     this.vm.themeChoice = this.host.theme.choice()
     this.host.runtime.resourceVersion().then(
       (version) => {
@@ -78,7 +79,7 @@ export class MyInstallScreen extends Screen {
   /** "仅在Wi-Fi下下载": kept on the device; turned off, downloads waiting for Wi-Fi start */
   setWifiOnly(on: boolean): void {
     this.vm.wifiOnly = on
-    this.ctx.services.downloads.setWifiOnly(on)
+    libraryOf(this.ctx).setWifiOnly(on)
   }
 
   get themeLabel(): string {

@@ -12,6 +12,7 @@ import { coursewareFileName, lookupAddress, videoFileName, webAddress } from '..
 import { readCheckoutCourse } from '../records'
 import { findChapter, type Chapter } from '../tree'
 import { LessonPlayer } from './lesson'
+import { libraryOf } from '../../downloads/library'
 import { CoursePanels } from './panels'
 import { courseState, type CoursePage } from './state'
 import { ChapterTabs } from './tabs'
@@ -162,7 +163,7 @@ export class ClassDetailScreen extends Screen implements CoursePage {
     ui.showLoading({ title: '下载中' })
     const name = coursewareFileName(item.name, await this.platform(), Date.now())
     // kept even when the page has been left meanwhile: the file is on the device
-    this.ctx.services.downloads.saveCourseware(
+    libraryOf(this.ctx).saveCourseware(
       item.file,
       name,
       (path) => {

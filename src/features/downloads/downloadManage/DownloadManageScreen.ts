@@ -1,7 +1,7 @@
 import { computed, reactive, watch } from '@vue/reactivity'
 import { Screen } from '../../../app/Screen'
 import { splitTarget, type DownloadService, type DownloadTask } from '../../../platform/downloads'
-import { spaceByCourse, type CourseSpace } from '../library'
+import { libraryOf, spaceByCourse, type CourseSpace } from '../library'
 import { WAITING_LABEL, waitingForWifi } from '../mobileData'
 import { ownedBy, type CachedFileRecord, type VideoDownloadRecord } from '../records'
 import { shownName, sizeText, STATE_ICONS, STATE_LABELS, timeText } from './texts'
@@ -91,7 +91,7 @@ export class DownloadManageScreen extends Screen {
   /** a row's file is being looked for before it opens: a second tap meanwhile opens nothing more */
   private opening = false
   private stopWatching: (() => void) | null = null
-  private readonly library = this.ctx.services.downloads
+  private readonly library = libraryOf(this.ctx)
 
   readonly videos = computed(() => keyed(this.library.getters.ownVideoFileList.map((r) => this.videoRow(r))))
   readonly files = computed(() => keyed(this.library.getters.ownFileList.map((r) => this.fileRow(r))))
