@@ -95,7 +95,10 @@ export function iconFontFile(): Plugin {
     },
     buildStart() {
       if (!build) return
-      const source = readFileSync(fileURLToPath(import.meta.resolve('vant/es/icon/index.css')), 'utf8')
+      const source = readFileSync(
+        fileURLToPath(new URL('./node_modules/vant/es/icon/index.css', import.meta.url)),
+        'utf8',
+      )
       const face = FONT_FACE.exec(source)?.[0]
       const font = face && INLINE_WOFF2.exec(face)
       if (!face || !font) throw new Error("the UI kit's icon sheet has no inline woff2 font to split out")
@@ -114,7 +117,10 @@ export function iconFontFile(): Plugin {
     },
     transform(code, id) {
       if (!build || !ICON_CSS.test(id.split('?')[0])) return null
-      return { code: code.replace(FONT_FACE, '').replace(GLYPH_RULE, ''), map: null }
+      // until the glyphs come an icon keeps its square (the glyphs are 1em wide and as high as the line), so
+      // nothing moves when they do; their rules, as specific and later in the page, then fill it
+      const square = `[class*=' van-icon-']::before{content:'\\200b';width:1em;height:1em}`
+      return { code: `${code.replace(FONT_FACE, '').replace(GLYPH_RULE, '')}${square}`, map: null }
     },
   }
 }

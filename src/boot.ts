@@ -16,17 +16,8 @@ import { WebNetworkService } from './platform/web/network'
 import { WebDeviceService } from './platform/web/device'
 import { WebDurableStorage } from './platform/web/durable'
 import { WebHttpService } from './platform/web/http'
-import {
-  lazyAudio,
-  lazyFiles,
-  lazyIm,
-  lazyMedia,
-  lazyPayment,
-  lazyRecorder,
-  lazyScanner,
-} from './platform/web/lazy'
-import { lazyDownloads } from './platform/web/lazyDownloads'
-import { lazyServices } from './platform/web/lazyServices'
+import { early } from './platform/web/early'
+import type { StandInKey, StandIns } from './platform/web/standIns'
 import type { WebNavigation } from './platform/web/navigation'
 import { WebPlayerService } from './platform/web/player'
 import { WebPushService } from './platform/web/push'
@@ -45,6 +36,8 @@ export interface Booted {
   ready: Promise<void>
   /** the first screen is drawn, its requests answered and its pictures in */
   firstScreen: Promise<void>
+  /** every host service is there (the stand-ins' file is in; a failed load is tried again) */
+  services(): Promise<void>
 }
 
 export function boot(
@@ -59,8 +52,28 @@ export function boot(
   const storage = new WebStorageService(log)
   // the app's requests, watched so that what waits for the first screen knows when it is done
   const http = new WatchedHttp(new WebHttpService())
-  // the services the home tab does not use come with their first use (platform/web/lazy.ts)
-  const later = lazyServices(() => host.ui, log)
+  // the services the home tab does not use stand in for their code, which comes with their first use
+  // (platform/web/lazy*.ts); the stand-ins themselves come as one file once the first screen is in, or
+  // with the first page other than the home tab
+  let standIns: StandIns | null = null
+  let loading: Promise<StandIns> | null = null
+  const services = (): Promise<StandIns> =>
+    (loading ??= import('./platform/web/standIns').then(
+      (m) =>
+        (standIns = m.makeStandIns({
+          log,
+          ui: () => host.ui,
+          paymentHttp: new WebHttpService(),
+          base: () => config.ready.then((c) => c.HTTP_REQUEST_URL),
+          layers: nav,
+        })),
+      (error: unknown) => {
+        loading = null
+        log.warn('app', 'the host services could not be loaded', error)
+        throw error
+      },
+    ))
+  const standIn = <K extends StandInKey>(key: K): StandIns[K] => standIns?.[key] ?? early(key, services, log)
   const host: Host = {
     nav,
     ui: new WebUiService(log, nav),
@@ -68,24 +81,48 @@ export function boot(
     durable: new WebDurableStorage(log),
     http,
     network,
-    im: lazyIm(log),
+    get im() {
+      return standIn('im')
+    },
     device: new WebDeviceService(),
-    downloads: lazyDownloads(log),
-    files: lazyFiles(log),
-    display: later.display,
+    get downloads() {
+      return standIn('downloads')
+    },
+    get files() {
+      return standIn('files')
+    },
+    get display() {
+      return standIn('display')
+    },
     runtime: new WebRuntimeService(RESOURCE_VERSION, log),
     push: new WebPushService(storage, log),
     log,
-    location: later.location,
-    permissions: later.permissions,
-    scanner: lazyScanner(log),
+    get location() {
+      return standIn('location')
+    },
+    get permissions() {
+      return standIn('permissions')
+    },
+    get scanner() {
+      return standIn('scanner')
+    },
     webView: new WebWebViewService(),
     player: new WebPlayerService(),
-    share: later.share,
-    payment: lazyPayment(new WebHttpService(), () => config.ready.then((c) => c.HTTP_REQUEST_URL), log, nav),
-    audio: lazyAudio(log),
-    recorder: lazyRecorder(log),
-    media: lazyMedia(log),
+    get share() {
+      return standIn('share')
+    },
+    get payment() {
+      return standIn('payment')
+    },
+    get audio() {
+      return standIn('audio')
+    },
+    get recorder() {
+      return standIn('recorder')
+    },
+    get media() {
+      return standIn('media')
+    },
     theme,
   }
 
@@ -127,12 +164,20 @@ export function boot(
   const firstScreenDone = afterFirstScreen(http)
   // the launch's own checks change nothing the first screen shows: its requests go first
   launch(app, firstScreenDone)
-  im.loadWhen(firstScreenDone)
-  library?.loadWhen(firstScreenDone)
-  void firstScreenDone.then(() => {
-    later.warm()
-    // the pages' loaders, so the first page opened after the tabs does not wait for them
-    void import('./app/screens')
-  })
-  return { ctx: app, ready: host.durable.ready, firstScreen: firstScreenDone }
+  // what is made over the host services waits for their stand-ins as well
+  const thenServices = firstScreenDone.then(() => services())
+  im.loadWhen(thenServices)
+  library?.loadWhen(thenServices)
+  thenServices.then(
+    (s) => s.warm(),
+    () => undefined,
+  )
+  // the pages' loaders, so the first page opened after the tabs does not wait for them
+  void firstScreenDone.then(() => import('./app/screens'))
+  return {
+    ctx: app,
+    ready: host.durable.ready,
+    firstScreen: firstScreenDone,
+    services: () => services().then(() => undefined),
+  }
 }

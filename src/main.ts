@@ -30,7 +30,10 @@ const heights = reactive({ ...DEFAULT_HEIGHTS })
 // made with the frame, whose banner shows it before the app behind it has loaded
 const network = new WebNetworkService()
 const nav: WebNavigation = new WebNavigation(
-  pageFactory(() => booted.then((app) => app.ctx)),
+  // the home tab opens as soon as the app has started; every other page once all host services are in
+  pageFactory((path) =>
+    booted.then((app) => (path === APP.entryPage ? app.ctx : app.services().then(() => app.ctx))),
+  ),
   TAB_BAR,
   log,
 )
@@ -71,7 +74,8 @@ void nav.start(`/${APP.entryPage}`)
 // whole app, which would share the line with that screen's replies and pictures
 if (import.meta.env.PROD) {
   // a new build takes over at start only while no download runs: the reload would cut it off
-  const downloading = () => booted.then((app) => app.ctx.host.downloads.running()).catch(() => false)
+  const downloading = () =>
+    booted.then((app) => app.services().then(() => app.ctx.host.downloads.running())).catch(() => false)
   const offline = () =>
     void import('./platform/web/serviceWorker').then((m) => m.registerServiceWorker(log, { downloading }))
   // an app that could not start still gets the worker, which may bring the build that can

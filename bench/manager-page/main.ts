@@ -5,6 +5,7 @@ import { createApp, reactive } from 'vue'
 import type { AppContext } from '../../src/app/context'
 import { pageFactory } from '../../src/app/pages'
 import { TAB_BAR } from '../../src/app/routes'
+import { libraryOf, type DownloadLibrary } from '../../src/features/downloads/library'
 import type { VideoDownloadRecord } from '../../src/features/downloads/records'
 import { boot } from '../../src/boot'
 import { consoleLogger } from '../../src/platform/log'
@@ -23,7 +24,8 @@ const nav = new WebNavigation(
   TAB_BAR,
   consoleLogger,
 )
-const { ctx } = boot(nav, heights, consoleLogger)
+const booted = boot(nav, heights, consoleLogger)
+const { ctx } = booted
 started = ctx
 createApp(Frame, {
   state: nav.state,
@@ -39,19 +41,23 @@ interface Commit {
   state: number
 }
 const commits: Commit[] = []
-const library = ctx.services.downloads
-const commit = library.commit.bind(library)
-library.commit = ((type: string, ...payload: unknown[]) => {
-  const records =
-    type === 'SET_DOWNLOAD_FILE'
-      ? [payload[0] as VideoDownloadRecord]
-      : type === 'SET_DOWNLOAD_FILES'
-        ? (payload[0] as VideoDownloadRecord[])
-        : []
-  const at = performance.now()
-  for (const record of records) commits.push({ at, id: String(record.id), state: record.state })
-  return (commit as (t: string, ...p: unknown[]) => void)(type, ...payload)
-}) as typeof library.commit
+// as the app's pages do, the handle waits for every host service; the download library is made then
+let library!: DownloadLibrary
+function watchCommits(): void {
+  library = libraryOf(ctx)
+  const commit = library.commit.bind(library)
+  library.commit = ((type: string, ...payload: unknown[]) => {
+    const records =
+      type === 'SET_DOWNLOAD_FILE'
+        ? [payload[0] as VideoDownloadRecord]
+        : type === 'SET_DOWNLOAD_FILES'
+          ? (payload[0] as VideoDownloadRecord[])
+          : []
+    const at = performance.now()
+    for (const record of records) commits.push({ at, id: String(record.id), state: record.state })
+    return (commit as (t: string, ...p: unknown[]) => void)(type, ...payload)
+  }) as typeof library.commit
+}
 
 const page = {
   open(url: string): Promise<boolean> {
@@ -80,4 +86,7 @@ declare global {
     managerPage: typeof page
   }
 }
-window.managerPage = page
+void booted.services().then(() => {
+  watchCommits()
+  window.managerPage = page
+})

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../src/app/context'
 import { pageFactory } from '../../src/app/pages'
 import { TAB_BAR } from '../../src/app/routes'
+import { libraryOf, type DownloadLibrary } from '../../src/features/downloads/library'
 import type { VideoDownloadRecord } from '../../src/features/downloads/records'
 import { boot } from '../../src/boot'
 import type { DownloadTask } from '../../src/platform/downloads'
@@ -21,10 +22,12 @@ const nav = new WebNavigation(
   TAB_BAR,
   consoleLogger,
 )
-const { ctx } = boot(nav, reactive({ ...DEFAULT_HEIGHTS }), consoleLogger)
+const booted = boot(nav, reactive({ ...DEFAULT_HEIGHTS }), consoleLogger)
+const { ctx } = booted
 started = ctx
 const { bus, host } = ctx
-const library = ctx.services.downloads
+// the handle is there once the host services are, as the app's pages are; the library is made then
+let library!: DownloadLibrary
 
 /** a record as plain data: the live task handle shows as whether there is one */
 interface PlainRecord {
@@ -224,4 +227,7 @@ declare global {
     downloadPage: typeof page
   }
 }
-window.downloadPage = page
+void booted.services().then(() => {
+  library = libraryOf(ctx)
+  window.downloadPage = page
+})

@@ -8,7 +8,7 @@ import { findRoute } from './routes'
  * the frame draws before the app has started, and screens wait for it. Every page shares the app's one
  * context (one session store): all pages are drawn by the same web view.
  */
-export function pageFactory(context: () => AppContext | Promise<AppContext>): PageFactory {
+export function pageFactory(context: (path: string) => AppContext | Promise<AppContext>): PageFactory {
   return {
     kind(path) {
       return findRoute(path)?.kind
@@ -16,7 +16,7 @@ export function pageFactory(context: () => AppContext | Promise<AppContext>): Pa
     async create(path, extra): Promise<CreatedPage> {
       const route = findRoute(path)
       if (!route) throw new Error(`no route ${path}`)
-      const [module, ctx] = await Promise.all([route.load(), context()])
+      const [module, ctx] = await Promise.all([route.load(), context(route.path)])
       const handOff = isHandOff(extra) ? extra : undefined
       const screen = module.default.create({ ...ctx, route, handOff })
       return { page: screen, view: module.default.view }
