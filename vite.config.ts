@@ -185,6 +185,46 @@ export function popupOverlayNames() {
   }
 }
 
+const KIT_ICON = /[\\/]vant[\\/]es[\\/]icon[\\/]Icon\.mjs$/
+const KIT_CONFIG = /[\\/]vant[\\/]es[\\/]config-provider[\\/]ConfigProvider\.mjs$/
+const CONFIG_KEY_IMPORT = 'import { CONFIG_PROVIDER_KEY } from "../config-provider/ConfigProvider.mjs";'
+const CONFIG_KEY_MADE = 'const CONFIG_PROVIDER_KEY = Symbol(name);'
+const CONFIG_KEY_MODULE = 'virtual:brevaro-kit-config-key'
+
+/**
+ * The kit's icon reads one thing of its config provider, the key it is provided under, and for it imports
+ * the provider's whole module (its theme and z-index handling), which the app never draws, into the
+ * frame's first file. Built, the key is a module of its own that both import: the same key, so a provider
+ * drawn some day still reaches the icons.
+ */
+export function kitConfigKey(): Plugin {
+  const patch = (code: string, from: string, to: string, id: string) => {
+    // a kit whose module reads otherwise must not be left half patched
+    if (!code.includes(from)) throw new Error(`the UI kit's module does not read as expected: ${id}`)
+    return { code: code.replace(from, to), map: null }
+  }
+  return {
+    name: 'brevaro:kit-config-key',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id) {
+      return id === CONFIG_KEY_MODULE ? `\0${CONFIG_KEY_MODULE}` : null
+    },
+    load(id) {
+      return id === `\0${CONFIG_KEY_MODULE}`
+        ? "export const CONFIG_PROVIDER_KEY = Symbol('van-config-provider')"
+        : null
+    },
+    transform(code, id) {
+      const file = id.split('?')[0]
+      const use = `import { CONFIG_PROVIDER_KEY } from ${JSON.stringify(CONFIG_KEY_MODULE)};`
+      if (KIT_ICON.test(file)) return patch(code, CONFIG_KEY_IMPORT, use, id)
+      if (KIT_CONFIG.test(file)) return patch(code, CONFIG_KEY_MADE, use, id)
+      return null
+    },
+  }
+}
+
 /**
  * The kit's components, each from its own module rather than the kit's index: through the index every
  * component would seem imported by whatever imports any of them (the frame's tab bar too), and the
@@ -215,6 +255,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [kitComponents()], dts: false }),
     iconFontFile(),
+    kitConfigKey(),
     popupOverlayNames(),
     // the app behind the frame and the entry tab: fetched with the entry instead of after it has run
     preloadFirstScreen(['src/boot.ts', 'src/features/home/index/index.ts']),

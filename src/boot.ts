@@ -19,16 +19,11 @@ import { WebHttpService } from './platform/web/http'
 import { early } from './platform/web/early'
 import type { StandInKey, StandIns } from './platform/web/standIns'
 import type { WebNavigation } from './platform/web/navigation'
-import { WebPlayerService } from './platform/web/player'
 import { WebPushService } from './platform/web/push'
 import { WebRuntimeService } from './platform/web/runtime'
 import { WebStorageService } from './platform/web/storage'
 import { WebThemeService } from './platform/web/theme'
 import { WebUiService } from './platform/web/ui'
-import { WebWebViewService } from './platform/web/webview'
-
-// pages register it on the frame with the app (the frame itself has no tabs of the kit)
-export { tabKeys } from './ui/tabKeys'
 
 export interface Booted {
   ctx: AppContext
@@ -106,8 +101,12 @@ export function boot(
     get scanner() {
       return standIn('scanner')
     },
-    webView: new WebWebViewService(),
-    player: new WebPlayerService(),
+    get webView() {
+      return standIn('webView')
+    },
+    get player() {
+      return standIn('player')
+    },
     get share() {
       return standIn('share')
     },

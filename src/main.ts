@@ -38,9 +38,7 @@ const nav: WebNavigation = new WebNavigation(
   log,
 )
 // pages read what the device kept durably (answers, outboxes, drafts) as they open, so they wait for it
-const booted: Promise<Booted> = import('./boot').then(({ boot, tabKeys }) => {
-  // the frame has no tabs of the kit: the directive comes with the app, before any page is drawn
-  frame.directive('tab-keys', tabKeys)
+const booted: Promise<Booted> = import('./boot').then(({ boot }) => {
   const app = boot(nav, heights, log, network, theme)
   return app.ready.then(() => app)
 })

@@ -1,7 +1,7 @@
-// The stand-ins of the host services the home tab does not use on its way to its content: each stands for
-// its implementation behind the same interface and loads it with its first use (lazy.ts, lazyDownloads.ts,
-// lazyServices.ts). They come as one file once the first screen is in, or with the first page other than
-// the home tab; boot.ts answers for them until then.
+// The host services the home tab does not use on its way to its content: the embedded web view, the lesson
+// player's views, and stand-ins that stand each for its implementation behind the same interface and load
+// it with its first use (lazy.ts, lazyDownloads.ts, lazyServices.ts). They come as one file once the first
+// screen is in, or with the first page other than the home tab; boot.ts answers for them until then.
 import type { Host } from '../host'
 import type { HttpService } from '../http'
 import type { Logger } from '../log'
@@ -10,6 +10,8 @@ import type { UiService } from '../ui'
 import { lazyAudio, lazyFiles, lazyIm, lazyMedia, lazyPayment, lazyRecorder, lazyScanner } from './lazy'
 import { lazyDownloads } from './lazyDownloads'
 import { lazyServices } from './lazyServices'
+import { WebPlayerService } from './player'
+import { WebWebViewService } from './webview'
 
 /** the host services that come with this file */
 export type StandInKey =
@@ -25,6 +27,8 @@ export type StandInKey =
   | 'audio'
   | 'recorder'
   | 'media'
+  | 'webView'
+  | 'player'
 
 export type StandIns = Pick<Host, StandInKey> & {
   /** loads the permissions, position, share and full-screen code now; a failed one loads at its first use */
@@ -56,6 +60,8 @@ export function makeStandIns({ log, ui, paymentHttp, base, layers }: StandInDeps
     audio: lazyAudio(log),
     recorder: lazyRecorder(log),
     media: lazyMedia(log),
+    webView: new WebWebViewService(),
+    player: new WebPlayerService(),
     warm: () => later.warm(),
   }
 }

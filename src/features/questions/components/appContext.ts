@@ -1,12 +1,4 @@
-import {
-  defineAsyncComponent,
-  inject,
-  onBeforeUnmount,
-  shallowRef,
-  type App,
-  type InjectionKey,
-  type ShallowRef,
-} from 'vue'
+import { defineAsyncComponent, inject, shallowRef, type App, type InjectionKey, type ShallowRef } from 'vue'
 import type { AppContext } from '../../../app/context'
 
 /**
@@ -34,30 +26,4 @@ export function useAppContext(): AppContext {
   const ctx = inject(APP_CONTEXT, null)?.value
   if (!ctx) throw new Error('the question bank components need installQuestionComponents')
   return ctx
-}
-
-/** a picture of the app's own, also when the app is served below the site's root */
-export function assetUrl(path: string): string {
-  return path.startsWith('/static/') ? path.slice(1) : path
-}
-
-/** a recording or video of the server: a server-relative address is on the configured server */
-export function mediaUrl(url: string, server: string): string {
-  return url.startsWith('/') && !url.startsWith('//') && !url.startsWith('/static/') ? `${server}${url}` : url
-}
-
-/** a one-shot timer that ends with the component */
-export function useOwnTimer(): (ms: number, fn: () => void) => void {
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  onBeforeUnmount(() => {
-    for (const t of timers) clearTimeout(t)
-    timers.clear()
-  })
-  return (ms, fn) => {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      fn()
-    }, ms)
-    timers.add(t)
-  }
 }
