@@ -341,7 +341,29 @@ function row(cells, widths) {
   return cells.map((c, i) => String(c).padStart(widths[i])).join('  ')
 }
 
+/** BENCH_ONLY=chat: the chat room's figures alone, at the calibrated throttle */
+async function chatOnly() {
+  const executablePath = findChromium()
+  if (!executablePath) {
+    console.log('chat figures skipped: no Chromium found (install chromium or set CHROMIUM_PATH)')
+    return
+  }
+  const browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS })
+  let calibration
+  try {
+    calibration = await calibrateCpu(browser)
+  } finally {
+    await browser.close()
+  }
+  console.log(
+    `CPU throttle ${calibration.rate}x: the reference workload took ${calibration.plain.toFixed(0)} ms here, ` +
+      `${calibration.throttled.toFixed(0)} ms throttled (the phone: ${REFERENCE_WORKLOAD_MS} ms)`,
+  )
+  await chatFigures({ executablePath, outDir: OUT, cpuRate: calibration.rate, launchArgs: LAUNCH_ARGS, row })
+}
+
 async function main() {
+  if (process.env.BENCH_ONLY === 'chat') return chatOnly()
   console.log('building the app and the reference page ...')
   // its own output folder, so a build of dist/ running at the same time does not matter
   build(['--outDir', APP_DIR, '--emptyOutDir', '--bypass-lock'])
