@@ -29,7 +29,8 @@ const nav = new WebNavigation(
   TAB_BAR,
   consoleLogger,
 )
-const { ctx } = boot(nav, heights, consoleLogger)
+const booted = boot(nav, heights, consoleLogger)
+const { ctx } = booted
 started = ctx
 createApp(Frame, {
   state: nav.state,
@@ -137,7 +138,8 @@ const page = {
   /** opens the room on a history of `n` messages; resolves with the ms until the newest page shows at the bottom */
   async open(n: number, varied = false): Promise<{ ms: number; newestShown: boolean; rows: number }> {
     im.histories[CONV] = history(n, varied)
-    ctx.host.im = im
+    // the app's IM client is the host's own (made with the app's services); the page's hub stands in for it
+    Object.defineProperty(ctx.host, 'im', { value: im, configurable: true, writable: true })
     const from = performance.now()
     await nav.push(`/pages/mine/message/chatRoom?id=${PEER}&title=${encodeURIComponent('王静怡老师')}`)
     for (;;) {
@@ -195,4 +197,7 @@ declare global {
     chatPage: typeof page
   }
 }
-window.chatPage = page
+// as the app's pages do, the handle waits for every host service
+void booted.services().then(() => {
+  window.chatPage = page
+})
