@@ -364,6 +364,13 @@ async function chatOnly() {
 
 async function main() {
   if (process.env.BENCH_ONLY === 'chat') return chatOnly()
+  // BENCH_ONLY=download: the download engine's figures alone
+  if (process.env.BENCH_ONLY === 'download') {
+    const executablePath = findChromium()
+    if (executablePath) await downloadFigures(executablePath)
+    else console.log('download figures skipped: no Chromium found (install chromium or set CHROMIUM_PATH)')
+    return
+  }
   console.log('building the app and the reference page ...')
   // its own output folder, so a build of dist/ running at the same time does not matter
   build(['--outDir', APP_DIR, '--emptyOutDir', '--bypass-lock'])
