@@ -160,7 +160,7 @@ export function boot(
   })
   ctx = app
   getHeights(host, (h) => Object.assign(heights, h))
-  const firstScreenDone = afterFirstScreen(http)
+  const firstScreenDone = afterFirstScreen(http, nav)
   // the launch's own checks change nothing the first screen shows: its requests go first
   launch(app, firstScreenDone)
   // what is made over the host services waits for their stand-ins as well

@@ -121,6 +121,30 @@ describe('page stack lifecycles', () => {
   })
 })
 
+describe('navigation under way', () => {
+  it('is busy from the ask until the page is made, failed or not', async () => {
+    let arrive!: () => void
+    const code = new Promise<void>((done) => (arrive = done))
+    const factory: PageFactory = {
+      kind: (path) => (path.startsWith('p/') ? 'page' : 'tab'),
+      create: async (path) => {
+        await code
+        if (path === 'p/broken') throw new Error('chunk not found')
+        return { view: null, page: { load: () => {}, show: () => {}, hide: () => {}, unload: () => {} } }
+      },
+    }
+    const nav = new MemoryNavigation(factory, TABS, new MemoryLogger())
+    expect(nav.busy).toBe(false)
+    const opened = nav.push('/p/x')
+    const failed = nav.push('/p/broken')
+    expect(nav.busy).toBe(true)
+    arrive()
+    expect(await opened).toBe(true)
+    expect(await failed).toBe(false)
+    expect(nav.busy).toBe(false)
+  })
+})
+
 describe('route table pages', () => {
   it("gives the course page and the offline player the app's one store", async () => {
     const app = createTestApp()

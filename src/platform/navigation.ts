@@ -148,6 +148,8 @@ export class PageStack implements NavigationService {
   /** set by the host's start when the app is opened on a page other than its entry */
   launchUrl: string | null = null
   private queue: Promise<unknown> = Promise.resolve()
+  /** navigations asked for and not yet run to their end */
+  private running = 0
   private nextId = 1
 
   constructor(
@@ -167,6 +169,11 @@ export class PageStack implements NavigationService {
   get entries(): PageEntry[] {
     const tab = this.currentTabEntry()
     return tab ? [tab, ...this.state.pages] : [...this.state.pages]
+  }
+
+  /** whether a navigation is under way (a page's code or screen still on its way, among others) */
+  get busy(): boolean {
+    return this.running > 0
   }
 
   /** resolves when every navigation asked for so far has run */
@@ -291,6 +298,7 @@ export class PageStack implements NavigationService {
     url: string,
     step: (target: { path: string; query: Query }) => Promise<boolean>,
   ): Promise<boolean> {
+    this.running++
     const next = this.queue.then(async () => {
       try {
         const done = await step(parseUrl(url))
@@ -299,6 +307,8 @@ export class PageStack implements NavigationService {
       } catch (error) {
         this.log.warn('nav', `${kind} ${url} failed`, error)
         return false
+      } finally {
+        this.running--
       }
     })
     this.queue = next

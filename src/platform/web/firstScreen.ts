@@ -51,10 +51,15 @@ function pictureLoading(): boolean {
 }
 
 /**
- * Resolves once the page has loaded, the app's requests have been answered, the pictures in view are in
- * and the main thread is idle; at the latest AT_THE_LATEST_MS after it was asked.
+ * Resolves once the page has loaded, no navigation is under way (a page opened at once, a quick first tap:
+ * what waits for this moment must not share the line with that page's code and replies either), the app's
+ * requests have been answered, the pictures in view are in and the main thread is idle; at the latest
+ * AT_THE_LATEST_MS after it was asked.
  */
-export function afterFirstScreen(http: WatchedHttp): Promise<void> {
+export function afterFirstScreen(
+  http: WatchedHttp,
+  nav: { readonly busy: boolean } = { busy: false },
+): Promise<void> {
   return new Promise((resolve) => {
     let done = false
     const finish = () => {
@@ -64,14 +69,17 @@ export function afterFirstScreen(http: WatchedHttp): Promise<void> {
       resolve()
     }
     const latest = setTimeout(finish, AT_THE_LATEST_MS)
+    const settled = () => document.readyState === 'complete' && !nav.busy && http.quiet && !pictureLoading()
     const look = () => {
       if (done) return
-      if (document.readyState !== 'complete' || !http.quiet || pictureLoading()) {
+      if (!settled()) {
         setTimeout(look, LOOK_MS)
         return
       }
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(finish, { timeout: 1000 })
-      else setTimeout(finish, 0)
+      // a tap while the thread was busy may have started a navigation: looked at again once it is idle
+      const idle = () => (settled() ? finish() : look())
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(idle, { timeout: 1000 })
+      else setTimeout(idle, 0)
     }
     look()
   })
