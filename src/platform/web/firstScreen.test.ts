@@ -12,7 +12,7 @@ describe('the moment the first screen is done', () => {
     const nav = { busy: false }
     let done = false
     void afterFirstScreen(http, nav).then(() => (done = true))
-    void http.request({ url: '/a', method: 'GET' }).catch(() => undefined)
+    void http.request({ url: '/a', method: 'GET', header: {} }).catch(() => undefined)
     await vi.advanceTimersByTimeAsync(500)
     expect(done).toBe(false)
 
@@ -21,7 +21,7 @@ describe('the moment the first screen is done', () => {
     let second = false
     void afterFirstScreen(answered, nav).then(() => (second = true))
     nav.busy = true
-    await answered.request({ url: '/a', method: 'GET' })
+    await answered.request({ url: '/a', method: 'GET', header: {} })
     await vi.advanceTimersByTimeAsync(500)
     expect(second).toBe(false)
     nav.busy = false
