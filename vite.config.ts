@@ -74,7 +74,7 @@ const INLINE_WOFF2 = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["
 /** one rule a glyph: `.van-icon-<name>:before{content:"..."}` */
 const GLYPH_RULE = /\.van-icon-[a-z0-9-]+:before\{content:"[^"]*"\}/g
 /** what the app imports to learn the glyph sheet's address (empty where the kit's sheet is left whole) */
-export const ICON_SHEET_MODULE = 'virtual:brevaro-icon-sheet'
+const ICON_SHEET_MODULE = 'virtual:brevaro-icon-sheet'
 
 const shortHash = (data: string | Buffer) => createHash('sha256').update(data).digest('hex').slice(0, 8)
 
@@ -82,7 +82,8 @@ const shortHash = (data: string | Buffer) => createHash('sha256').update(data).d
  * The UI kit inlines its icon font as base64 in its style sheet, with a rule per glyph (259 of them):
  * 34 KB of font and 2 KB of rules in the entry's CSS that every first paint waits for. Built, the font
  * and the glyph rules are a style sheet and a font file of their own, which the app adds once the first
- * screen is in (src/platform/web/iconFont.ts); until then an icon draws nothing and nothing is fetched.
+ * screen is in (src/platform/web/iconFont.ts); until then an icon keeps its square, empty, and nothing is
+ * fetched for it.
  */
 export function iconFontFile(): Plugin {
   let build = false

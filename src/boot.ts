@@ -16,8 +16,9 @@ import { WebNetworkService } from './platform/web/network'
 import { WebDeviceService } from './platform/web/device'
 import { WebDurableStorage } from './platform/web/durable'
 import { WebHttpService } from './platform/web/http'
-import { early } from './platform/web/early'
-import type { StandInKey, StandIns } from './platform/web/standIns'
+import { early, STAND_IN_KEYS, type StandInKey } from './platform/web/early'
+import { Later } from './platform/web/later'
+import type { StandIns } from './platform/web/standIns'
 import type { WebNavigation } from './platform/web/navigation'
 import { WebPushService } from './platform/web/push'
 import { WebRuntimeService } from './platform/web/runtime'
@@ -50,80 +51,43 @@ export function boot(
   // the services the home tab does not use stand in for their code, which comes with their first use
   // (platform/web/lazy*.ts); the stand-ins themselves come as one file once the first screen is in, or
   // with the first page other than the home tab
-  let standIns: StandIns | null = null
-  let loading: Promise<StandIns> | null = null
+  const file = new Later(() =>
+    import('./platform/web/standIns').then((m) =>
+      m.makeStandIns({
+        log,
+        ui: () => host.ui,
+        paymentHttp: new WebHttpService(),
+        base: () => config.ready.then((c) => c.HTTP_REQUEST_URL),
+        layers: nav,
+      }),
+    ),
+  )
   const services = (): Promise<StandIns> =>
-    (loading ??= import('./platform/web/standIns').then(
-      (m) =>
-        (standIns = m.makeStandIns({
-          log,
-          ui: () => host.ui,
-          paymentHttp: new WebHttpService(),
-          base: () => config.ready.then((c) => c.HTTP_REQUEST_URL),
-          layers: nav,
-        })),
-      (error: unknown) => {
-        loading = null
-        log.warn('app', 'the host services could not be loaded', error)
-        throw error
-      },
-    ))
-  const standIn = <K extends StandInKey>(key: K): StandIns[K] => standIns?.[key] ?? early(key, services, log)
-  const host: Host = {
+    file.load().catch((error: unknown) => {
+      log.warn('app', 'the host services could not be loaded', error)
+      throw error
+    })
+  const fixed: Omit<Host, StandInKey> = {
     nav,
     ui: new WebUiService(log, nav),
     storage,
     durable: new WebDurableStorage(log),
     http,
     network,
-    get im() {
-      return standIn('im')
-    },
     device: new WebDeviceService(),
-    get downloads() {
-      return standIn('downloads')
-    },
-    get files() {
-      return standIn('files')
-    },
-    get display() {
-      return standIn('display')
-    },
     runtime: new WebRuntimeService(RESOURCE_VERSION, log),
     push: new WebPushService(storage, log),
     log,
-    get location() {
-      return standIn('location')
-    },
-    get permissions() {
-      return standIn('permissions')
-    },
-    get scanner() {
-      return standIn('scanner')
-    },
-    get webView() {
-      return standIn('webView')
-    },
-    get player() {
-      return standIn('player')
-    },
-    get share() {
-      return standIn('share')
-    },
-    get payment() {
-      return standIn('payment')
-    },
-    get audio() {
-      return standIn('audio')
-    },
-    get recorder() {
-      return standIn('recorder')
-    },
-    get media() {
-      return standIn('media')
-    },
     theme,
   }
+  const host = fixed as Host
+  // each the stand-in once its file is in, until then what early() lets the home tab ask of it
+  for (const key of STAND_IN_KEYS)
+    Object.defineProperty(host, key, {
+      get: () => file.now?.[key] ?? early(key, services, log),
+      enumerable: true,
+      configurable: true,
+    })
 
   const config = ConfigHolder.load(host.http, log)
   let ctx: AppContext | null = null

@@ -1,6 +1,27 @@
 // A host service whose stand-in (standIns.ts) is not in yet.
+import type { Host } from '../host'
 import type { Logger } from '../log'
-import type { StandInKey, StandIns } from './standIns'
+import type { StandIns } from './standIns'
+
+/** the host services that come with the stand-ins' file (standIns.ts) */
+export const STAND_IN_KEYS = [
+  'im',
+  'downloads',
+  'files',
+  'display',
+  'location',
+  'permissions',
+  'scanner',
+  'share',
+  'payment',
+  'audio',
+  'recorder',
+  'media',
+  'webView',
+  'player',
+] as const satisfies readonly (keyof Host)[]
+
+export type StandInKey = (typeof STAND_IN_KEYS)[number]
 
 /** what the home tab may ask of a stand-in before its file is in: calls that answer later anyway */
 const EARLY: Partial<Record<StandInKey, readonly string[]>> = {

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { IM_ERROR, ImError, type ImEvents } from '../im'
 import { consoleLogger } from '../log'
-import { Later, lazyAudio, lazyIm, lazyPayment, lazyRecorder } from './lazy'
+import { lazyAudio, lazyIm, lazyPayment, lazyRecorder } from './lazy'
+import { Later } from './later'
 
 // stand-ins for the implementations' chunks: what each facade hands on is what is checked
 const made = vi.hoisted(() => ({ im: [] as unknown[], audio: [] as unknown[], recorder: [] as unknown[] }))

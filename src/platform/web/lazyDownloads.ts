@@ -12,7 +12,7 @@ import {
 } from '../downloads'
 import type { Logger } from '../log'
 import type { WebDownloadService } from './downloads'
-import { Later } from './lazy'
+import { Later } from './later'
 import { absolutePath, sweepPartials } from './partials'
 
 /** how a facade task reaches the service's code and its fellow tasks */

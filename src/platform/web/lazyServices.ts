@@ -7,7 +7,7 @@ import type { Logger } from '../log'
 import type { PermissionService } from '../permissions'
 import type { ShareService } from '../share'
 import type { UiService } from '../ui'
-import { Later } from './lazy'
+import { Later } from './later'
 
 export interface LaterServices {
   permissions: PermissionService

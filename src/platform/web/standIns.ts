@@ -7,28 +7,12 @@ import type { HttpService } from '../http'
 import type { Logger } from '../log'
 import type { BackLayer } from '../navigation'
 import type { UiService } from '../ui'
+import type { StandInKey } from './early'
 import { lazyAudio, lazyFiles, lazyIm, lazyMedia, lazyPayment, lazyRecorder, lazyScanner } from './lazy'
 import { lazyDownloads } from './lazyDownloads'
 import { lazyServices } from './lazyServices'
 import { WebPlayerService } from './player'
 import { WebWebViewService } from './webview'
-
-/** the host services that come with this file */
-export type StandInKey =
-  | 'im'
-  | 'downloads'
-  | 'files'
-  | 'display'
-  | 'location'
-  | 'permissions'
-  | 'scanner'
-  | 'share'
-  | 'payment'
-  | 'audio'
-  | 'recorder'
-  | 'media'
-  | 'webView'
-  | 'player'
 
 export type StandIns = Pick<Host, StandInKey> & {
   /** loads the permissions, position, share and full-screen code now; a failed one loads at its first use */
